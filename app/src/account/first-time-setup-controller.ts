@@ -1,0 +1,8 @@
+import type { AppEnv } from '../shell/app-env';
+
+/** Placeholder until this screen is built. */
+export class FirstTimeSetupController {
+  constructor(readonly env: AppEnv) {}
+
+  start(): void {}
+}

@@ -1,0 +1,73 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { IonicVue } from '@ionic/vue';
+import { createApp, markRaw, reactive } from 'vue';
+import App from './App.vue';
+import { loadConfig } from './config';
+import { CapacitorDeviceBridge } from './platform/capacitor-device-bridge';
+import { WebKeyValueStore, WriteThroughKeyValueStore, type KeyValueStore } from './platform/key-value-store';
+import { createOverlayDialogBox, createOverlayNoticeBar, OverlayStore } from './platform/overlays';
+import { createDomPageChrome } from './platform/page-chrome';
+import { randomId } from './platform/random-id';
+import { UpdateLoginStatusService } from './server/login-status-service';
+import { FetchServerClient } from './server/server-client';
+import { GetUserProfileService } from './server/user-profile-service';
+import { createAppContext, type AppContext } from './shell/app-context';
+import type { AppEnv } from './shell/app-env';
+import { bodyCtrl, startSlowStartTimer } from './shell/body-ctrl';
+import { Router } from './shell/router';
+import { FALLBACK_STATE, STATES } from './shell/states';
+import './theme/app.css';
+
+const config = loadConfig();
+const overlays = new OverlayStore();
+const router = new Router<AppEnv>(STATES, FALLBACK_STATE, (path) => {
+  // The address mirrors the screen, but a start always begins at the landing screen.
+  history.replaceState(history.state, '', `#${path}`);
+});
+const device = new CapacitorDeviceBridge({
+  overlays,
+  goBack: () => router.goBack(),
+  pushConfigured: Capacitor.isNativePlatform() || config.pushConfigured,
+});
+
+const cancelSlowStart = startSlowStartTimer((message) => device.nativeAlert(message));
+if (document.readyState === 'complete') cancelSlowStart();
+else window.addEventListener('load', cancelSlowStart, { once: true });
+
+async function openStorage(): Promise<KeyValueStore> {
+  if (!Capacitor.isNativePlatform()) return new WebKeyValueStore(window.localStorage);
+  return WriteThroughKeyValueStore.load({
+    keys: async () => (await Preferences.keys()).keys,
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+  });
+}
+
+async function start(): Promise<void> {
+  const storage = await openStorage();
+  const app = reactive(createAppContext(config, storage)) as AppContext;
+  const server = new FetchServerClient(
+    () => app.serverURLConst,
+    () => app.sessionToken,
+  );
+  // The environment holds services, not state: controllers must not make it reactive.
+  const env: AppEnv = markRaw({
+    app,
+    server,
+    notices: createOverlayNoticeBar(overlays),
+    dialogs: createOverlayDialogBox(overlays),
+    device,
+    page: createDomPageChrome(),
+    router,
+    config,
+    loginStatus: new UpdateLoginStatusService(server, { info: (line) => console.info(line) }),
+    userProfile: new GetUserProfileService(server),
+    newId: randomId,
+  });
+  router.attach(env);
+  createApp(App, { router, overlays }).use(IonicVue, { mode: 'md' }).mount('#app');
+  bodyCtrl(env);
+}
+
+void start();

@@ -1,0 +1,19 @@
+/** The phone-side services the app calls. */
+export interface DeviceBridge {
+  /** Runs the handler once, when the phone's services can be used (always after the body start). */
+  onReady(handler: () => void): void;
+  /** Runs the handler on each press of the back key; the key does nothing by itself meanwhile. */
+  onBackButton(handler: () => void): void;
+  isOnline(): Promise<boolean>;
+  quitApp(): void;
+  /** Shows the previous screen of the app's history. */
+  goBack(): void;
+  lockPortrait(): void;
+  /** The phone's own one-button alert. It never blocks the caller. */
+  nativeAlert(message: string, onDismiss?: () => void, title?: string, buttonLabel?: string): void;
+  /** Exactly one of the two continuations runs later, or none where no push service exists. */
+  fetchPushToken(onToken: (token: string) => void, onError: (error: string) => void): void;
+  shareLink(message: string, subject: string, link: string): void;
+  /** Hands a link that leaves the app (store page, `tel:`) to the phone. */
+  openExternal(url: string): void;
+}

@@ -1,0 +1,102 @@
+/**
+ * The one app-wide object. Every controller and service reaches the same
+ * (reactive) instance. It is never saved: only the keys of `storage` outlive a run.
+ * A member that nothing has set yet is absent (undefined), which counts as false.
+ */
+import type { OrderListEntry } from '@harvelo/protocol';
+import type { KeyValueStore } from '../platform/key-value-store';
+
+/** The complete list of persisted keys. */
+export const PersistedKey = {
+  isUserLoggedIn: 'isUserLoggedIn',
+  mobileNoUserProfile: 'mobileNoUserProfile',
+  nameUserProfile: 'nameUserProfile',
+  memberSinceUserProfile: 'memberSinceUserProfile',
+  pincodeUserProfile: 'pincodeUserProfile',
+  streetAddressUserProfile: 'streetAddressUserProfile',
+  deviceToken: 'deviceToken',
+  isHowToOrderClicked: 'isHowToOrderClicked',
+  isShowItemImgPopupClicked: 'isShowItemImgPopupClicked',
+  /** The newest session token from the server; "" once signed out. */
+  sessionToken: 'sessionToken',
+} as const;
+export type PersistedKey = (typeof PersistedKey)[keyof typeof PersistedKey];
+
+/** The five profile keys, in the order `storeUserProfile` writes them. */
+export const PROFILE_KEYS = [
+  PersistedKey.mobileNoUserProfile,
+  PersistedKey.nameUserProfile,
+  PersistedKey.memberSinceUserProfile,
+  PersistedKey.pincodeUserProfile,
+  PersistedKey.streetAddressUserProfile,
+] as const;
+export type ProfileKey = (typeof PROFILE_KEYS)[number];
+
+export interface AppContext {
+  // Settings and run values.
+  appVersion: string;
+  serverURLConst: string;
+  storage: KeyValueStore;
+  notificationCtr: number;
+  deviceToken?: string;
+  /** The session token sent as `Authorization: Bearer` while one is held. */
+  sessionToken?: string;
+
+  // Flags and values passed between screens.
+  flagIsGuest?: boolean;
+  forgotPasswordFlag?: boolean;
+  mobileNoForReg?: string;
+  mobileNoForgotPassword?: string;
+  termNConditions?: string;
+  isItemImgPopupActive?: boolean;
+  showHidePreHome?: boolean;
+  showHideMainHome?: boolean;
+  selectedCategory?: string;
+  activeCategory?: string;
+  showHideOrderSummary?: boolean;
+  showHideHowToOrder?: boolean;
+  cartItemCtr?: number;
+  cartItems?: OrderListEntry[];
+
+  // Shop settings and shop state, as the server sent them.
+  minOrderValue?: number | string;
+  deliveryCharges?: number | string;
+  deliverySlot1?: string;
+  deliverySlot2?: string;
+  deliverySlot3?: string;
+  showNotificationPopupFlag?: string;
+  showHideGlobalOrderRelatedMsg?: boolean;
+  orderRelatedGlobalMessage?: string;
+
+  // Mirrors of the stored profile (text, except right after a profile-screen fetch).
+  mobileNoUserProfile?: string;
+  nameUserProfile?: string;
+  memberSinceUserProfile?: string;
+  pincodeUserProfile?: string | number;
+  streetAddressUserProfile?: string;
+
+  // App-wide operations, installed by the controllers that own them.
+  checkForAppUpdate?: () => void;
+  showServerMaintenanceAlert?: (header?: string) => void;
+  showUpdateAppAlert?: () => void;
+  validateMobileNo?: () => void;
+  getGlobalDeliveryFlag?: () => void;
+  getCartList?: () => void;
+  confirmationPopup?: (
+    text: import('../platform/rich-text').RichText,
+    answer: (yes: boolean) => void,
+  ) => void;
+  showModal?: (sheetName: string) => void;
+}
+
+export function createAppContext(
+  config: { appVersion: string; serverBaseUrl: string },
+  storage: KeyValueStore,
+): AppContext {
+  return {
+    appVersion: config.appVersion,
+    serverURLConst: config.serverBaseUrl,
+    notificationCtr: 0,
+    storage,
+  };
+}

@@ -1,0 +1,20 @@
+import type { AppEnv } from './app-env';
+
+export const PREVIEW_TIP = 'You can click anywhere on the screen to dismiss the image preview!';
+
+const QUIT_PATHS = new Set(['/login', '/landingPage']);
+
+/** The app-wide handler of the phone's back key. Open notices and dialogs are not looked at. */
+export function handleBackKey(env: AppEnv): void {
+  const { app, device, router } = env;
+  const path = router.currentPath;
+  if (app.isItemImgPopupActive === true) {
+    device.nativeAlert(PREVIEW_TIP, undefined, 'Tips', 'Okay');
+    app.isItemImgPopupActive = false;
+  } else if (path === '/home' && app.showHidePreHome === true) {
+    device.quitApp();
+    return;
+  }
+  if (path !== undefined && QUIT_PATHS.has(path)) device.quitApp();
+  else device.goBack();
+}

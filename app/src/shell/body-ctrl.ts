@@ -1,0 +1,53 @@
+/**
+ * The body start: runs once per run, before the first screen, and wires the
+ * phone's ready event and back key.
+ */
+import { PersistedKey } from './app-context';
+import type { AppEnv } from './app-env';
+import { handleBackKey } from './back-key';
+import { installBlockingAlerts } from './blocking-alerts';
+
+export const OFFLINE_MESSAGE = 'No internet detected! Please connect to internet to use the app.';
+export const SLOW_START_MESSAGE = 'Slow internet speed detected, it my ruin the app experience.';
+export const SLOW_START_MS = 10000;
+
+export function bodyCtrl(env: AppEnv): void {
+  const { app, device, router } = env;
+  // appVersion, serverURLConst, notificationCtr and storage are set when the context is made.
+  device.onBackButton(() => handleBackKey(env));
+  installBlockingAlerts(env);
+  app.deviceToken = app.storage.read(PersistedKey.deviceToken);
+  const token = app.storage.read(PersistedKey.sessionToken);
+  app.sessionToken = token === '' ? undefined : token;
+  if (app.storage.read(PersistedKey.isUserLoggedIn) === 'Yes') {
+    env.loginStatus.updateLoginStatus(
+      app.storage.read(PersistedKey.mobileNoUserProfile),
+      true,
+      app.appVersion,
+      app.deviceToken,
+    );
+  }
+  router.go('landingPage');
+  device.onReady(() => onDeviceReady(env));
+}
+
+export function onDeviceReady(env: AppEnv): void {
+  const { app, device } = env;
+  void device.isOnline().then((online) => {
+    if (!online) device.nativeAlert(OFFLINE_MESSAGE, () => device.quitApp(), 'No internet', 'Close');
+  });
+  device.lockPortrait();
+  device.fetchPushToken(
+    (token) => app.storage.write(PersistedKey.deviceToken, token),
+    (error) => device.nativeAlert(`error : ${error}`),
+  );
+}
+
+/**
+ * The slow-start warning: started as the page starts to load, cancelled once all
+ * of the app's own resources are in. Returns the function that cancels it.
+ */
+export function startSlowStartTimer(showAlert: (message: string) => void): () => void {
+  const timer = setTimeout(() => showAlert(SLOW_START_MESSAGE), SLOW_START_MS);
+  return () => clearTimeout(timer);
+}

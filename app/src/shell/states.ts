@@ -1,0 +1,118 @@
+/**
+ * The complete table of router states. Controllers are small and load with the
+ * app; each screen's view loads lazily, the first time its state is entered.
+ */
+import { defineAsyncComponent } from 'vue';
+import { ChangePasswordController } from '../account/change-password-controller';
+import { FirstTimeSetupController } from '../account/first-time-setup-controller';
+import { ForgotPasswordController } from '../account/forgot-password-controller';
+import { LandingPageController } from '../account/landing-page-controller';
+import { LoginController } from '../account/login-controller';
+import { LogoutController } from '../account/logout-controller';
+import { RegisterController } from '../account/register-controller';
+import { UserProfileController } from '../account/user-profile-controller';
+import { ValidateOTPController } from '../account/validate-otp-controller';
+import { ContactUsController } from '../feedback/contact-us-controller';
+import { WhatNextSurveyController } from '../feedback/what-next-survey-controller';
+import { MyOrdersController } from '../orders/my-orders-controller';
+import { HomeController } from '../shop/home-controller';
+import type { AppEnv } from './app-env';
+import { NavController } from './nav-controller';
+import type { StateDef } from './router';
+
+const lazy = (load: Parameters<typeof defineAsyncComponent>[0]) => defineAsyncComponent(load);
+
+const LandingScreen = lazy(() => import('../account/LandingScreen.vue'));
+const SideMenu = lazy(() => import('./SideMenu.vue'));
+const sideMenu = (env: AppEnv, state: string) => new NavController(env, state);
+
+export const FALLBACK_STATE = 'landingPage';
+
+export const STATES: readonly StateDef<AppEnv>[] = [
+  {
+    name: 'login',
+    path: '/login',
+    controller: (env) => new LoginController(env),
+    view: lazy(() => import('../account/LoginScreen.vue')),
+  },
+  { name: 'logout', path: '/logout', controller: (env) => new LogoutController(env), view: LandingScreen },
+  {
+    name: 'landingPage',
+    path: '/landingPage',
+    controller: (env) => new LandingPageController(env),
+    view: LandingScreen,
+  },
+  {
+    name: 'register',
+    path: '/register',
+    controller: (env) => new RegisterController(env),
+    view: lazy(() => import('../account/RegisterScreen.vue')),
+  },
+  {
+    name: 'validateOTP',
+    path: '/validateOTP',
+    controller: (env) => new ValidateOTPController(env),
+    view: lazy(() => import('../account/ValidateOtpScreen.vue')),
+  },
+  {
+    name: 'firstTimeSetup',
+    path: '/firstTimeSetup',
+    controller: (env) => new FirstTimeSetupController(env),
+    view: lazy(() => import('../account/FirstTimeSetupScreen.vue')),
+  },
+  {
+    name: 'home',
+    path: '/home',
+    menu: sideMenu,
+    menuView: SideMenu,
+    controller: (env) => new HomeController(env),
+    view: lazy(() => import('../shop/HomeScreen.vue')),
+  },
+  {
+    name: 'userProfile',
+    path: '/userProfile',
+    menu: sideMenu,
+    menuView: SideMenu,
+    controller: (env) => new UserProfileController(env),
+    view: lazy(() => import('../account/UserProfileScreen.vue')),
+  },
+  {
+    name: 'myOrders',
+    path: '/myOrders',
+    menu: sideMenu,
+    menuView: SideMenu,
+    controller: (env) => new MyOrdersController(env),
+    view: lazy(() => import('../orders/MyOrdersScreen.vue')),
+  },
+  {
+    name: 'contactUs',
+    path: '/contactUs',
+    menu: sideMenu,
+    menuView: SideMenu,
+    controller: (env) => new ContactUsController(env),
+    view: lazy(() => import('../feedback/ContactUsScreen.vue')),
+  },
+  {
+    name: 'forgotPassword',
+    path: '/forgotPassword',
+    controller: (env) => new ForgotPasswordController(env),
+    view: lazy(() => import('../account/ForgotPasswordScreen.vue')),
+  },
+  {
+    name: 'changePassword',
+    path: '/changePassword',
+    // In password recovery the screen is shown without the side menu.
+    menu: (env, state) => (env.app.forgotPasswordFlag === true ? undefined : sideMenu(env, state)),
+    menuView: SideMenu,
+    controller: (env) => new ChangePasswordController(env),
+    view: lazy(() => import('../account/ChangePasswordScreen.vue')),
+  },
+  {
+    name: 'what-next-survey',
+    path: '/what-next-survey',
+    menu: sideMenu,
+    menuView: SideMenu,
+    controller: (env) => new WhatNextSurveyController(env),
+    view: lazy(() => import('../feedback/WhatNextSurveyScreen.vue')),
+  },
+];

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from './harness';
+import { fail, offline, ok } from './fakes/fake-server';
+import type { LoginController } from '../src/account/login-controller';
+
+async function onLoginScreen(stored: Record<string, string> = {}) {
+  const t = createTestApp({ stored });
+  await t.boot();
+  await t.enter('login');
+  return { t, login: t.screen<LoginController>() };
+}
+
+describe('login', () => {
+  it.each([
+    ['', 'secret1'],
+    ['9876543210', ''],
+    ['   ', 'secret1'],
+  ])('with mobile %j and password %j only shows the notice and sends nothing', async (mobile, password) => {
+    const { t, login } = await onLoginScreen();
+    login.mobileNoLogin = mobile;
+    login.passwordLogin = password;
+    login.validateLogin();
+    await t.flush();
+    expect(t.notices.notices).toEqual([
+      { kind: 'error', text: 'Please fill both the fields', seconds: 2, position: 'top' },
+    ]);
+    expect(t.server.to('validateUserLogin')).toHaveLength(0);
+    expect(login.showPreloader).toBe(false);
+  });
+
+  it('on success stores the login, reports it, fetches the profile and moves home before the profile arrives', async () => {
+    const { t, login } = await onLoginScreen({ deviceToken: 'tok-1' });
+    t.server.reply('validateUserLogin', ok({ sessionToken: 'sess-1' }));
+    t.server.reply('updateLoginStatus', ok());
+    t.server.hold('getUserProfile');
+    t.app.forgotPasswordFlag = true;
+    login.mobileNoLogin = ' 9876543210 ';
+    login.passwordLogin = ' pass word ';
+    login.validateLogin();
+    expect(login.showPreloader).toBe(true);
+    await t.flush();
+
+    expect(t.server.last('validateUserLogin')?.body).toBe(
+      '{"mobileNo":"9876543210","password":" pass word "}',
+    );
+    expect(t.storage.read('isUserLoggedIn')).toBe('Yes');
+    expect(t.app.flagIsGuest).toBe(false);
+    expect(t.app.forgotPasswordFlag).toBe(false);
+    expect(t.server.last('updateLoginStatus')?.body).toBe(
+      '{"mobileNo":"9876543210","isLoggedIn":true,"installedAppVersion":"v1.4.8","deviceTokenPN":"tok-1"}',
+    );
+    expect(t.server.last('getUserProfile')?.headers.Authorization).toBe('Bearer sess-1');
+    expect(t.router.currentState).toBe('home');
+    expect(t.storage.read('nameUserProfile')).toBeUndefined();
+
+    t.server.release(
+      'getUserProfile',
+      ok({ data: { name: 'Asha', memberSince: '2026-01-02', pincode: 411001, streetAddress: 'MG Road' } }),
+    );
+    await t.flush();
+    expect(t.storage.read('pincodeUserProfile')).toBe('411001');
+    expect(t.app.pincodeUserProfile).toBe('411001');
+    expect(t.app.mobileNoUserProfile).toBe('9876543210');
+    expect(t.log).toEqual(["updated user's login status and app version"]);
+  });
+
+  it.each([
+    [fail('Invalid mobile no. or password'), 'Invalid mobile no. or password'],
+    [offline, 'Scheduled maintenance in progress, please try after sometimes'],
+    [
+      { status: 500, body: '{"returnFlag":"error","errorMessage":"not read"}' },
+      'Scheduled maintenance in progress, please try after sometimes',
+    ],
+  ])('a refused or failed login shows its text for 4 s at the top', async (answer, text) => {
+    const { t, login } = await onLoginScreen();
+    t.server.reply('validateUserLogin', answer);
+    login.mobileNoLogin = 'abc';
+    login.passwordLogin = 'x';
+    login.validateLogin();
+    await t.flush();
+    expect(t.notices.lastNotice).toEqual({ kind: 'error', text, seconds: 4, position: 'top' });
+    expect(login.showPreloader).toBe(false);
+    expect(t.router.currentState).toBe('login');
+    expect(t.storage.read('isUserLoggedIn')).toBeUndefined();
+  });
+});
