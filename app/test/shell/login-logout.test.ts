@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from './harness';
-import { fail, offline, ok } from './fakes/fake-server';
-import type { LoginController } from '../src/account/login-controller';
+import { createTestApp } from '../harness';
+import { fail, offline, ok } from '../fakes/fake-server';
+import type { LoginController } from '../../src/account/login-controller';
 
 async function onLoginScreen(stored: Record<string, string> = {}) {
   const t = createTestApp({ stored });
@@ -82,5 +82,68 @@ describe('login', () => {
     expect(login.showPreloader).toBe(false);
     expect(t.router.currentState).toBe('login');
     expect(t.storage.read('isUserLoggedIn')).toBeUndefined();
+  });
+});
+
+describe('landing', () => {
+  it('fetches the terms on every visit, also for a logged-in user who goes on to home', async () => {
+    const t = createTestApp({ stored: { isUserLoggedIn: 'Yes' } });
+    t.server.reply('getTermsNConditions', ok({ data: { termsNConditions: '<p>Be kind</p>' } }));
+    await t.boot();
+    await t.flush();
+    expect(t.router.currentState).toBe('home');
+    expect(t.app.flagIsGuest).toBe(false);
+    expect(t.app.termNConditions).toBe('<p>Be kind</p>');
+    expect(t.dialogs.closeAllCalls).toBe(1);
+  });
+
+  it('a failed terms fetch keeps the earlier terms', async () => {
+    const t = createTestApp();
+    t.server.reply('getTermsNConditions', ok({ data: { termsNConditions: 'v1' } }), offline);
+    await t.boot();
+    await t.enter('login');
+    await t.enter('landingPage');
+    expect(t.server.to('getTermsNConditions')).toHaveLength(2);
+    expect(t.app.termNConditions).toBe('v1');
+  });
+});
+
+describe('logout', () => {
+  it('writes the three keys, reports the mirror number, keeps the profile and empties the registration number', async () => {
+    const t = createTestApp({
+      stored: {
+        isUserLoggedIn: 'Yes',
+        mobileNoUserProfile: '9876543210',
+        nameUserProfile: 'Asha',
+        isHowToOrderClicked: 'yes',
+        isShowItemImgPopupClicked: 'yes',
+        sessionToken: 'sess-1',
+      },
+    });
+    t.server.reply('updateLoginStatus', ok());
+    await t.boot();
+    expect(t.router.currentState).toBe('home');
+    t.app.mobileNoUserProfile = '9999999999';
+    t.app.mobileNoForReg = '1234567890';
+    await t.enter('logout');
+
+    expect(
+      ['isUserLoggedIn', 'isHowToOrderClicked', 'isShowItemImgPopupClicked'].map((k) => t.storage.read(k)),
+    ).toEqual(['No', 'No', 'No']);
+    const report = t.server.last('updateLoginStatus');
+    expect(report?.json()).toEqual({
+      mobileNo: '9999999999',
+      isLoggedIn: false,
+      installedAppVersion: 'v1.4.8',
+      deviceTokenPN: null,
+    });
+    // The report carries the session it ends; later requests carry none.
+    expect(report?.headers.Authorization).toBe('Bearer sess-1');
+    expect(t.storage.read('sessionToken')).toBe('');
+    expect(t.storage.read('nameUserProfile')).toBe('Asha');
+    expect(t.app.mobileNoForReg).toBe('');
+    expect(t.router.history.slice(-2)).toEqual(['/logout', '/landingPage']);
+    expect(t.app.flagIsGuest).toBe(true);
+    expect(t.page.leftoverRemovals).toBeGreaterThan(0);
   });
 });
