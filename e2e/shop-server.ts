@@ -1,0 +1,117 @@
+/**
+ * Starts the real shop server on a temporary database for a browser suite, reads
+ * the codes its console SMS stand-in prints, and runs the admin command line
+ * against the same database.
+ */
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const repo = resolve(import.meta.dirname, '..');
+const tsx = join(repo, 'node_modules', '.bin', 'tsx');
+const SMS_LINE = /SMS \(local stand-in for a gateway\) to (\S+): Your Harvelo one-time code is (\d+)/;
+const LISTENING = /Harvelo shop server listening on (http:\/\/\S+)/;
+
+export class ShopServer {
+  baseURL = '';
+  private child: ChildProcess | undefined;
+  private readonly codes: { mobileNo: string; code: string }[] = [];
+  private output = '';
+
+  private constructor(
+    readonly dir: string,
+    readonly dbPath: string,
+  ) {}
+
+  static async start(): Promise<ShopServer> {
+    const dir = mkdtempSync(join(tmpdir(), 'harvelo-e2e-'));
+    const server = new ShopServer(dir, join(dir, 'harvelo.db'));
+    await server.launch();
+    return server;
+  }
+
+  private env(): NodeJS.ProcessEnv {
+    return {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: this.baseURL ? new URL(this.baseURL).port : '0',
+      HARVELO_DB: this.dbPath,
+      HARVELO_APP_DIR: join(repo, 'app', 'dist'),
+    };
+  }
+
+  /** Starts the server process (again, on the same port and database, after `stop`). */
+  async launch(): Promise<void> {
+    const child = spawn(tsx, [join(repo, 'shop-server', 'src', 'main.ts')], {
+      cwd: repo,
+      env: this.env(),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    await new Promise<void>((resolveStart, rejectStart) => {
+      const timer = setTimeout(() => rejectStart(new Error(`shop server did not start:\n${this.output}`)), 30_000);
+      const onData = (chunk: Buffer) => {
+        const text = chunk.toString();
+        this.output += text;
+        for (const line of text.split('\n')) {
+          const sms = SMS_LINE.exec(line);
+          if (sms) this.codes.push({ mobileNo: sms[1], code: sms[2] });
+          const listening = LISTENING.exec(line);
+          if (listening) {
+            this.baseURL = listening[1].replace(/\/$/, '');
+            clearTimeout(timer);
+            resolveStart();
+          }
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', onData);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        rejectStart(new Error(`shop server exited with ${code}:\n${this.output}`));
+      });
+    });
+  }
+
+  /** The newest code sent to a number, waiting for it to be printed. */
+  async codeFor(mobileNo: string, after = 0): Promise<string> {
+    for (let i = 0; i < 100; i++) {
+      const sent = this.codes.filter((c) => c.mobileNo === mobileNo);
+      if (sent.length > after) return sent[sent.length - 1].code;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`no code was sent to ${mobileNo}`);
+  }
+
+  codesSentTo(mobileNo: string): number {
+    return this.codes.filter((c) => c.mobileNo === mobileNo).length;
+  }
+
+  /** Runs the shop's admin command line against this server's database. */
+  async admin(...args: string[]): Promise<string> {
+    const { stdout } = await run(tsx, [join(repo, 'shop-server', 'src', 'admin.ts'), ...args], {
+      cwd: repo,
+      env: this.env(),
+    });
+    return stdout;
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null) return;
+    child.removeAllListeners('exit');
+    await new Promise<void>((done) => {
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+    this.child = undefined;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
