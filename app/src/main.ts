@@ -9,6 +9,7 @@ import { WebKeyValueStore, WriteThroughKeyValueStore, type KeyValueStore } from 
 import { createOverlayDialogBox, createOverlayNoticeBar, OverlayStore } from './platform/overlays';
 import { createDomPageChrome } from './platform/page-chrome';
 import { randomId } from './platform/random-id';
+import { registerServiceWorker } from './platform/service-worker';
 import { UpdateLoginStatusService } from './server/login-status-service';
 import { FetchServerClient } from './server/server-client';
 import { GetUserProfileService } from './server/user-profile-service';
@@ -70,4 +71,5 @@ async function start(): Promise<void> {
   bodyCtrl(env);
 }
 
+registerServiceWorker(Capacitor.isNativePlatform());
 void start();
