@@ -1,0 +1,74 @@
+/**
+ * Password hashes with scrypt. The cost parameters travel inside each stored
+ * hash, so a hash made at another cost still verifies after the cost is raised.
+ */
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+export interface ScryptCost {
+  readonly N: number;
+  readonly r: number;
+  readonly p: number;
+}
+
+/** OWASP's minimum for scrypt (equivalent to N = 2^17, r = 8, p = 1). */
+export const STRONG_COST: ScryptCost = { N: 2 ** 16, r: 8, p: 2 };
+
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  /** Checks a password against a stored hash, or against a dummy hash when there is none, at the same cost. */
+  verify(password: string, stored: string | undefined): Promise<boolean>;
+}
+
+function derive(password: string, salt: Buffer, cost: ScryptCost, keyLength = KEY_LENGTH): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; Node refuses more than 32 MiB unless told.
+  const maxmem = 256 * cost.N * cost.r;
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, { ...cost, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+function encode(cost: ScryptCost, salt: Buffer, key: Buffer): string {
+  return `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+interface ParsedHash {
+  readonly cost: ScryptCost;
+  readonly salt: Buffer;
+  readonly key: Buffer;
+}
+
+function decode(stored: string): ParsedHash | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (![N, r, p].every(Number.isSafeInteger)) return undefined;
+  return { cost: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
+}
+
+export function createPasswordHasher(cost: ScryptCost = STRONG_COST): PasswordHasher {
+  let dummy: Promise<string> | undefined;
+  const dummyHash = () => {
+    const salt = randomBytes(SALT_LENGTH);
+    dummy ??= derive(randomBytes(16).toString('hex'), salt, cost).then((key) => encode(cost, salt, key));
+    return dummy;
+  };
+
+  return {
+    async hash(password) {
+      const salt = randomBytes(SALT_LENGTH);
+      return encode(cost, salt, await derive(password, salt, cost));
+    },
+    async verify(password, stored) {
+      const known = stored !== undefined;
+      const parsed = decode(stored ?? (await dummyHash()));
+      if (!parsed || parsed.key.length === 0) return false;
+      const key = await derive(password, parsed.salt, parsed.cost, parsed.key.length);
+      return timingSafeEqual(key, parsed.key) && known;
+    },
+  };
+}

@@ -1,0 +1,89 @@
+/**
+ * Sessions: what a bearer token stands for. A customer session comes from a
+ * login or a finished registration; a code session comes from an accepted
+ * one-time code and allows exactly one step (setting up the new account, or
+ * setting a new password), after which it ends.
+ */
+import type { SessionKind, SessionRow, SessionStore } from '../store/session-store';
+import { newToken, tokenHash } from './tokens';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+export const SESSION_LIFETIMES = {
+  /** A customer session ends after this long without use... */
+  customerIdleMs: 30 * DAY,
+  /** ...and in any case this long after the login. */
+  customerAbsoluteMs: 180 * DAY,
+  /** Time to finish registration or recovery after the code was accepted. */
+  codeSessionMs: 15 * MINUTE,
+  /** Last-use times are written at most this often, to spare a write per request. */
+  touchEveryMs: MINUTE,
+  /** Customer sessions kept per number; older ones end when a new one starts. */
+  customerSessionsPerNumber: 20,
+} as const;
+
+export interface Session {
+  readonly tokenHash: string;
+  readonly mobileNo: string;
+  readonly kind: SessionKind;
+}
+
+export interface SessionService {
+  start(mobileNo: string, kind: SessionKind): string;
+  /** The live session a token stands for, or undefined for unknown, expired or idle tokens. */
+  resolve(token: string): Session | undefined;
+  /** Like `resolve` but without extending the session's idle time. */
+  peek(token: string): Session | undefined;
+  end(session: Session): void;
+  endAllFor(mobileNo: string): void;
+  endOthersFor(session: Session): void;
+  deleteExpired(): void;
+}
+
+export function createSessionService(store: SessionStore, now: () => number): SessionService {
+  const live = (row: SessionRow, at: number) =>
+    row.expiresAt > at && (row.kind !== 'customer' || row.lastUsedAt + SESSION_LIFETIMES.customerIdleMs > at);
+
+  const lookup = (token: string, touch: boolean): Session | undefined => {
+    const at = now();
+    const row = store.byHash(tokenHash(token));
+    if (!row) return undefined;
+    if (!live(row, at)) {
+      store.delete(row.tokenHash);
+      return undefined;
+    }
+    if (touch && row.kind === 'customer' && at - row.lastUsedAt >= SESSION_LIFETIMES.touchEveryMs) {
+      store.touch(row.tokenHash, at);
+    }
+    return { tokenHash: row.tokenHash, mobileNo: row.mobileNo, kind: row.kind };
+  };
+
+  return {
+    start(mobileNo, kind) {
+      const at = now();
+      const token = newToken();
+      const lifetime =
+        kind === 'customer' ? SESSION_LIFETIMES.customerAbsoluteMs : SESSION_LIFETIMES.codeSessionMs;
+      store.insert({
+        tokenHash: tokenHash(token),
+        mobileNo,
+        kind,
+        createdAt: at,
+        lastUsedAt: at,
+        expiresAt: at + lifetime,
+      });
+      if (kind === 'customer') store.trim(mobileNo, kind, SESSION_LIFETIMES.customerSessionsPerNumber);
+      return token;
+    },
+    resolve: (token) => lookup(token, true),
+    peek: (token) => lookup(token, false),
+    end: (session) => store.delete(session.tokenHash),
+    endAllFor: (mobileNo) => store.deleteAllFor(mobileNo),
+    endOthersFor: (session) => store.deleteOthersFor(session.mobileNo, session.tokenHash),
+    deleteExpired() {
+      const at = now();
+      store.deleteExpired(at, at - SESSION_LIFETIMES.customerIdleMs);
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { MESSAGES } from '../messages';
+import { failure } from './envelope';
+
+function describe(error: FastifyError): string {
+  if (error.validation && error.validation.length > 0) {
+    const first = error.validation[0];
+    const where = first.instancePath ? first.instancePath.slice(1).replaceAll('/', '.') : 'body';
+    return `${where} ${first.message ?? 'is not valid'}`;
+  }
+  return error.message;
+}
+
+/**
+ * Every failure becomes an "error" envelope with a fitting status: 4xx for a
+ * request the server cannot take (bad JSON, wrong members, too large), 500 for
+ * faults of its own, whose details go to the log and never to the client.
+ */
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send(failure(MESSAGES.serverFault));
+    }
+    if (status === 401) reply.header('www-authenticate', 'Bearer');
+    return reply
+      .status(status)
+      .send(status === 401 ? failure(error.message) : failure(MESSAGES.badRequest(describe(error))));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure(MESSAGES.notFound)));
+}

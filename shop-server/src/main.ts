@@ -1,0 +1,50 @@
+/**
+ * Starts the shop server: settings from the environment, the database opened
+ * (and created with the demo shop on first start), then listening.
+ */
+import { buildApp } from './app';
+import { ConfigError, loadConfig } from './config';
+import { openShopDatabase } from './shop-database';
+import { senderFromConfig } from './sms/sender-from-config';
+
+function addressText(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const db = openShopDatabase(config.dbPath);
+  const sms = senderFromConfig(config.sms);
+  const app = await buildApp({
+    db,
+    sms,
+    appDir: config.appDir,
+    allowedOrigins: config.allowedOrigins,
+    publicBaseUrl: config.publicBaseUrl,
+    trustProxy: config.trustProxy,
+    logger: { level: config.logLevel },
+  });
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  console.log(`Harvelo shop server listening on ${addressText(config.host, port)}`);
+  console.log(sms.describe());
+  console.log(`Database: ${config.dbPath}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  process.exit(1);
+});

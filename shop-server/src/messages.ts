@@ -1,0 +1,66 @@
+/**
+ * Every text the server sends to customers, in one place. The app shows most of
+ * them word for word; TOO_MANY_ATTEMPTS is the one text it recognises.
+ */
+import { TOO_MANY_ATTEMPTS } from '@harvelo/protocol';
+
+export const MESSAGES = {
+  tooManyAttempts: TOO_MANY_ATTEMPTS,
+  badRequest: (detail: string) => `Invalid request: ${detail}`,
+  notFound: 'No such address on this server',
+  serverFault: 'Something went wrong on the server, please try again later',
+  loginAgain: 'Please log in again',
+
+  invalidMobile: 'Please enter a valid 10-digit mobile number',
+  alreadyRegistered: 'This mobile number is already registered. Please login, or use "Forgot password?"',
+  notRegistered: 'This mobile number is not registered with us',
+  smsFailed: 'We could not send the code right now, please try again in a few minutes',
+  codeFormat: 'Please enter the 6-digit code sent to your mobile',
+  codeWrong: (triesLeft: number) =>
+    `Wrong code, please try again (${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left)`,
+  codeExhausted: 'Too many wrong codes. Please ask for a new code',
+  codeNone: 'This code has expired or was already used. Please ask for a new code',
+  loginFailed: 'Mobile number or password is incorrect',
+  passwordTooShort: (min: number) => `Password should be at least ${min} characters`,
+  passwordTooLong: (max: number) => `Password should be at most ${max} characters`,
+  nameInvalid: (max: number) => `Please enter your name (up to ${max} characters)`,
+  streetInvalid: (max: number) => `Please enter your street address (up to ${max} characters)`,
+  pincodeFormat: 'Invalid pincode',
+  pincodeNotServed: 'Sorry, we do not deliver to this pincode yet',
+  unknownNumber: 'This mobile number is not registered with us',
+  reportsThrottled: 'Too many reports from this network, please try later',
+
+  ordersClosed: (message: string) => message,
+  emptyOrder: 'Please select at least one item',
+  chooseDay: 'Please choose delivery today or tomorrow',
+  todayClosed: 'Delivery today can only be chosen between 1 am and 7 am. Please choose tomorrow',
+  chooseSlot: 'Please choose a delivery time slot',
+  slotGone: (slot: string, slots: readonly string[]) =>
+    `The delivery slot "${slot}" is not offered any more. Please choose one of: ${slots.join(' / ')}`,
+  // One sentence per problem line; orderRefused joins them.
+  itemGone: (name: string) => `${name} is not sold any more.`,
+  categoryChanged: (name: string, category: string) => `${name} is now listed under ${category}.`,
+  unitGone: (name: string, unit: string) => `${name} is not sold by ${unit} any more.`,
+  priceChanged: (name: string, unit: string, price: string) =>
+    `The price of ${name} (${unit}) is now ₹ ${price}.`,
+  quantityInvalid: (name: string, unit: string, max: number) =>
+    `${name} (${unit}) can be ordered 1 to ${max} times.`,
+  lineRepeated: (name: string, unit: string) => `${name} (${unit}) is listed twice.`,
+  orderRefused: (problems: readonly string[], more: number) =>
+    `${problems.join(' ')}${more > 0 ? ` (${more} more ${more === 1 ? 'change' : 'changes'}.)` : ''} Please order again.`,
+  keyReused: 'This order request was already used for a different order',
+  deliveryToday: 'Orders for today cannot be cancelled',
+  cancellableUntil: (until: string) => `You can cancel this order until ${until}`,
+  noOrders: 'No orders placed yet',
+  onlyCancel: 'Only cancelling an order is possible',
+  reasonUnknown: 'Please choose one of the listed reasons for cancelling',
+  alreadyCancelled: 'This order is already cancelled',
+  alreadyDelivered: 'This order is already delivered',
+  cancelWindowClosed: 'This order can no longer be cancelled',
+
+  wishThanks: 'Thank you! We will try to bring it soon.',
+  wishName: 'Please enter your name (up to 60 characters), or send as anonymous',
+  wishMobile: 'Please enter a valid 10-digit mobile number, or send as anonymous',
+  wishDescription: 'Please tell us which item you would like (up to 200 characters)',
+  wishesThrottled: 'Thank you for your wishes! Please send more after an hour',
+} as const;

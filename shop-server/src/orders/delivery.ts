@@ -1,0 +1,44 @@
+/**
+ * When an order is delivered and until when it can be cancelled. Delivery
+ * "today" is offered only in the early hours (01:00 to 06:59 in Kolkata), while
+ * the day's produce is still being bought, and cannot be cancelled; an order for
+ * tomorrow can be cancelled until the midnight before its delivery day.
+ */
+import { dateTimeText, dayText, shopDayOf, shopHour, startOfShopDay, type ShopDay } from '../shop-time';
+
+export const DELIVERY_DAYS = ['today', 'tomorrow'] as const;
+export type DeliveryDay = (typeof DELIVERY_DAYS)[number];
+
+export function isDeliveryDay(value: string): value is DeliveryDay {
+  return (DELIVERY_DAYS as readonly string[]).includes(value);
+}
+
+export function todayIsOffered(at: number): boolean {
+  const hour = shopHour(at);
+  return hour >= 1 && hour <= 6;
+}
+
+export interface DeliveryPlan {
+  readonly day: ShopDay;
+  readonly cancellableUntil: number | null;
+}
+
+export function planDelivery(day: DeliveryDay, placedAt: number): DeliveryPlan {
+  const today = shopDayOf(placedAt);
+  if (day === 'today') return { day: today, cancellableUntil: null };
+  return { day: today + 1, cancellableUntil: startOfShopDay(today + 1) };
+}
+
+export function isCancellable(cancellableUntil: number | null, at: number): boolean {
+  return cancellableUntil !== null && at < cancellableUntil;
+}
+
+/** "Thu, 13 Mar 2025, 7am - 10am": shown after "Expected delivery by". */
+export function expectedDeliveryText(day: ShopDay, slot: string): string {
+  return `${dayText(day)}, ${slot}`;
+}
+
+/** The last minute of the window, as customers say it: "12 Mar 2025, 11:59 pm". */
+export function cancellationDeadlineText(cancellableUntil: number): string {
+  return dateTimeText(cancellableUntil - 60_000);
+}

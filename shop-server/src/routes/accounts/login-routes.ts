@@ -1,0 +1,57 @@
+/** Logging in, and the app's reports of logins and logouts on a phone. */
+import { LIMITS } from '../../auth/rate-limits';
+import { isMobileNo } from '../../accounts/rules';
+import { failure, success } from '../../http/envelope';
+import type { Routes } from '../../http/route';
+import { MESSAGES } from '../../messages';
+
+export function loginRoutes(routes: Routes): void {
+  routes.post('validateUserLogin', async ({ mobileNo, password }, { services, address }) => {
+    const { limits, stores, passwords, sessions } = services;
+    if (!limits.allows(LIMITS.loginsPerAddress, address)) return failure(MESSAGES.tooManyAttempts);
+    limits.record(LIMITS.loginsPerAddress, address);
+    if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
+    if (!limits.allows(LIMITS.loginFailuresPerNumber, mobileNo)) return failure(MESSAGES.tooManyAttempts);
+    // Counted as a failure before the slow hash, so that parallel guesses cannot
+    // all pass the limit before the first one is judged; a success clears it.
+    limits.record(LIMITS.loginFailuresPerNumber, mobileNo);
+    const customer = stores.customers.byMobile(mobileNo);
+    // An unknown number costs the same hash as a known one.
+    const matches = await passwords.verify(password, customer?.passwordHash);
+    if (!matches || !customer) return failure(MESSAGES.loginFailed);
+    return stores.db.transaction(() => {
+      limits.clear(LIMITS.loginFailuresPerNumber, mobileNo);
+      return success({ sessionToken: sessions.start(mobileNo, 'customer') });
+    })();
+  });
+
+  // The app reports a stored login at start, perhaps with a token that has since
+  // expired, so this endpoint wants no session; it records what the phone says
+  // and never changes an account.
+  routes.post(
+    'updateLoginStatus',
+    ({ mobileNo, isLoggedIn, installedAppVersion, deviceTokenPN }, { services, token, address }) => {
+      const { limits, stores, sessions, now } = services;
+      if (!limits.allows(LIMITS.reportsPerAddress, address)) return failure(MESSAGES.reportsThrottled);
+      if (mobileNo !== null && !isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
+      return stores.db.transaction(() => {
+        limits.record(LIMITS.reportsPerAddress, address);
+        const session = token ? sessions.peek(token) : undefined;
+        const authenticated = session?.kind === 'customer' && session.mobileNo === mobileNo;
+        // A logout report ends the session whose token it carries.
+        if (!isLoggedIn && session) sessions.end(session);
+        if (mobileNo !== null && !stores.customers.exists(mobileNo)) return failure(MESSAGES.unknownNumber);
+        if (mobileNo === null && deviceTokenPN === null) return success();
+        stores.reports.upsert({
+          mobileNo: mobileNo ?? '',
+          deviceToken: deviceTokenPN ?? '',
+          appVersion: installedAppVersion,
+          isLoggedIn,
+          authenticated,
+          reportedAt: now(),
+        });
+        return success();
+      })();
+    },
+  );
+}

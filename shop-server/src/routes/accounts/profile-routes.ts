@@ -1,0 +1,59 @@
+/** A member's profile and password. */
+import type { UserProfile } from '@harvelo/protocol';
+import { LIMITS } from '../../auth/rate-limits';
+import { ACCOUNT_RULES, checkProfile, passwordProblem } from '../../accounts/rules';
+import { failure, success, type Reply } from '../../http/envelope';
+import { HttpError } from '../../http/http-error';
+import { requireNumber, type Routes } from '../../http/route';
+import { MESSAGES } from '../../messages';
+import { shortDateText } from '../../shop-time';
+
+export function profileRoutes(routes: Routes): void {
+  routes.post('getUserProfile', ({ mobileNo }, { services, session }) => {
+    const customer = services.stores.customers.byMobile(requireNumber(session, mobileNo).mobileNo);
+    if (!customer) return failure(MESSAGES.notRegistered);
+    // Only what the profile screen shows; the password hash never leaves the server.
+    const data: UserProfile = {
+      name: customer.name,
+      memberSince: shortDateText(customer.createdAt),
+      pincode: customer.pincode,
+      streetAddress: customer.streetAddress,
+    };
+    return success({ data });
+  });
+
+  routes.post('updateUserProfile', (body, { services, session }) => {
+    const { mobileNo } = requireNumber(session, body.mobileNo);
+    const profile = checkProfile(body, services.stores.settings.read());
+    if (!profile.ok) return failure(profile.message);
+    services.stores.customers.updateProfile(mobileNo, profile.values);
+    return success();
+  });
+
+  // A member changes the password with a full session; a recovery changes it
+  // with the session of an accepted recovery code.
+  routes.post('changeUserPassword', async ({ mobileNo, newPassword }, { services, session }) => {
+    const { stores, passwords, sessions, limits } = services;
+    const allowed = session?.kind === 'customer' || session?.kind === 'recovery';
+    if (!allowed || session.mobileNo !== mobileNo) throw new HttpError(401, MESSAGES.loginAgain);
+    const problem = passwordProblem(newPassword, ACCOUNT_RULES.changedPasswordMin);
+    if (problem) return failure(problem);
+    const passwordHash = await passwords.hash(newPassword);
+    return stores.db
+      .transaction((): Reply => {
+        if (!stores.sessions.byHash(session.tokenHash)) throw new HttpError(401, MESSAGES.loginAgain);
+        if (!stores.customers.exists(session.mobileNo)) return failure(MESSAGES.notRegistered);
+        stores.customers.updatePasswordHash(session.mobileNo, passwordHash);
+        if (session.kind === 'recovery') {
+          // Whoever knew the old password is logged out everywhere; the owner
+          // proved the number by the code, so earlier wrong guesses stop counting.
+          sessions.endAllFor(session.mobileNo);
+          limits.clear(LIMITS.loginFailuresPerNumber, session.mobileNo);
+        } else {
+          sessions.endOthersFor(session);
+        }
+        return success();
+      })
+      .immediate();
+  });
+}

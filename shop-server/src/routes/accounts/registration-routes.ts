@@ -1,0 +1,100 @@
+/**
+ * One-time codes for registration and password recovery, and the first-time
+ * setup that turns an accepted registration code into an account.
+ */
+import { LIMITS } from '../../auth/rate-limits';
+import { ACCOUNT_RULES, checkProfile, isMobileNo, passwordProblem } from '../../accounts/rules';
+import { failure, success, type Reply } from '../../http/envelope';
+import { HttpError } from '../../http/http-error';
+import type { RequestContext, Routes } from '../../http/route';
+import { MESSAGES } from '../../messages';
+import type { CodePurpose } from '../../store/code-store';
+
+async function sendCode(mobileNo: string, purpose: CodePurpose, context: RequestContext): Promise<Reply> {
+  const { limits, codes, sms, stores } = context.services;
+  if (
+    !limits.allows(LIMITS.codeSendsPerNumber, mobileNo) ||
+    !limits.allows(LIMITS.codeSendsPerAddress, context.address)
+  ) {
+    return failure(MESSAGES.tooManyAttempts);
+  }
+  const code = stores.db.transaction(() => {
+    limits.record(LIMITS.codeSendsPerNumber, mobileNo);
+    limits.record(LIMITS.codeSendsPerAddress, context.address);
+    return codes.issue(mobileNo, purpose);
+  })();
+  try {
+    await sms.sendCode(mobileNo, code);
+  } catch (error) {
+    context.log.error({ err: error }, 'one-time code not sent');
+    codes.withdraw(mobileNo);
+    return failure(MESSAGES.smsFailed);
+  }
+  return success();
+}
+
+export function registrationRoutes(routes: Routes): void {
+  routes.post('validateMobile', ({ mobileNo }, context) => {
+    if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
+    if (context.services.stores.customers.exists(mobileNo)) return failure(MESSAGES.alreadyRegistered);
+    return sendCode(mobileNo, 'registration', context);
+  });
+
+  routes.post('sendOTPForgotPassword', ({ mobileNo }, context) => {
+    if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
+    if (!context.services.stores.customers.exists(mobileNo)) return failure(MESSAGES.notRegistered);
+    return sendCode(mobileNo, 'recovery', context);
+  });
+
+  routes.post('validateOTP', ({ OTP, mobileNo }, { services }) => {
+    const { codes, stores, sessions } = services;
+    if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
+    const code = OTP.trim();
+    if (!/^\d{6}$/.test(code)) return failure(MESSAGES.codeFormat);
+    return stores.db.transaction((): Reply => {
+      const check = codes.check(mobileNo, code);
+      switch (check.outcome) {
+        case 'none':
+          return failure(MESSAGES.codeNone);
+        case 'exhausted':
+          return failure(MESSAGES.codeExhausted);
+        case 'wrong':
+          return failure(MESSAGES.codeWrong(check.triesLeft));
+        case 'accepted': {
+          const registered = stores.customers.exists(mobileNo);
+          if (check.purpose === 'registration' && registered) return failure(MESSAGES.alreadyRegistered);
+          if (check.purpose === 'recovery' && !registered) return failure(MESSAGES.notRegistered);
+          return success({ sessionToken: sessions.start(mobileNo, check.purpose) });
+        }
+      }
+    })();
+  });
+
+  routes.post('saveFirstTimeData', async (body, { services, session }) => {
+    const { stores, passwords, sessions, now } = services;
+    if (session?.kind !== 'registration' || session.mobileNo !== body.mobileNo) {
+      throw new HttpError(401, MESSAGES.loginAgain);
+    }
+    const problem = passwordProblem(body.password, ACCOUNT_RULES.registrationPasswordMin);
+    if (problem) return failure(problem);
+    const profile = checkProfile(body, stores.settings.read());
+    if (!profile.ok) return failure(profile.message);
+    // Hashing takes a while and must not hold a transaction open.
+    const passwordHash = await passwords.hash(body.password);
+    return stores.db
+      .transaction((): Reply => {
+        // A parallel request may have used the registration while the hash ran.
+        if (!stores.sessions.byHash(session.tokenHash)) throw new HttpError(401, MESSAGES.loginAgain);
+        if (stores.customers.exists(session.mobileNo)) return failure(MESSAGES.alreadyRegistered);
+        stores.customers.insert({
+          mobileNo: session.mobileNo,
+          passwordHash,
+          createdAt: now(),
+          ...profile.values,
+        });
+        sessions.end(session);
+        return success({ sessionToken: sessions.start(session.mobileNo, 'customer') });
+      })
+      .immediate();
+  });
+}

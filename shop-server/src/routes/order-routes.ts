@@ -1,0 +1,176 @@
+/** Placing, listing and cancelling orders. Every endpoint here needs the customer's session. */
+import { createHash } from 'node:crypto';
+import {
+  CANCELLATION_REASONS,
+  IDEMPOTENCY_HEADER,
+  type PlaceOrderData,
+  type UserOrder,
+  type UserOrderItem,
+  type UserOrdersData,
+} from '@harvelo/protocol';
+import { failure, success, type Reply } from '../http/envelope';
+import { HttpError } from '../http/http-error';
+import { requireNumber, type RequestContext, type Routes } from '../http/route';
+import { MESSAGES } from '../messages';
+import { rupees } from '../money';
+import {
+  cancellationDeadlineText,
+  expectedDeliveryText,
+  isCancellable,
+  isDeliveryDay,
+  planDelivery,
+  todayIsOffered,
+} from '../orders/delivery';
+import { priceOrder } from '../orders/pricing';
+import { slotLabels } from '../settings/definitions';
+import { dateTimeText, dayText, shopDayFromKey, shopDayKey } from '../shop-time';
+import type { Customer } from '../store/customer-store';
+import type { Order } from '../store/order-store';
+
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
+
+function customerOf(context: RequestContext, mobileNo: string | null): Customer {
+  const session = requireNumber(context.session, mobileNo);
+  const customer = context.services.stores.customers.byMobile(session.mobileNo);
+  if (!customer) throw new HttpError(401, MESSAGES.loginAgain);
+  return customer;
+}
+
+/**
+ * The customer's own order. Another customer's order and one that does not
+ * exist get the same 401, so that order numbers cannot be probed.
+ */
+function ownOrder(context: RequestContext, customer: Customer, orderID: number | string): Order {
+  const id = typeof orderID === 'number' ? orderID : /^\d{1,12}$/.test(orderID) ? Number(orderID) : 0;
+  const order = id > 0 ? context.services.stores.orders.byId(id) : undefined;
+  if (!order || order.customerId !== customer.id) throw new HttpError(401, MESSAGES.loginAgain);
+  return order;
+}
+
+function idempotencyKey(context: RequestContext): string | undefined {
+  const key = context.header(IDEMPOTENCY_HEADER);
+  if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
+    throw new HttpError(400, MESSAGES.badRequest('Idempotency-Key must be 1 to 128 visible characters'));
+  }
+  return key;
+}
+
+function userOrder(order: Order, now: number): UserOrder {
+  return {
+    orderID: order.id,
+    orderTime: dateTimeText(order.placedAt),
+    deliveryFlag: dayText(shopDayFromKey(order.deliveryDate)),
+    deliverySlot: order.deliverySlot,
+    cancellationFlag: order.status === 'active' && isCancellable(order.cancellableUntil, now) ? 'YES' : 'NO',
+  };
+}
+
+export function orderRoutes(routes: Routes): void {
+  routes.post('placeOrder', (body, context) => {
+    const { stores, now } = context.services;
+    const customer = customerOf(context, body.mobileNo);
+    const key = idempotencyKey(context);
+    const requestHash = createHash('sha256').update(JSON.stringify(body)).digest('hex');
+    if (key !== undefined) {
+      const earlier = stores.orders.storedRequest(customer.id, key);
+      if (earlier)
+        return earlier.requestHash === requestHash
+          ? (JSON.parse(earlier.reply) as Reply)
+          : failure(MESSAGES.keyReused);
+    }
+
+    const settings = stores.settings.read();
+    const placedAt = now();
+    if (settings.acceptOrders !== 1) return failure(MESSAGES.ordersClosed(settings.orderClosedMessage));
+    if (!isDeliveryDay(body.deliveryDay)) return failure(MESSAGES.chooseDay);
+    if (body.deliveryDay === 'today' && !todayIsOffered(placedAt)) return failure(MESSAGES.todayClosed);
+    const slots = slotLabels(settings.deliverySlots);
+    if (body.deliverySlot === undefined) return failure(MESSAGES.chooseSlot);
+    if (!slots.includes(body.deliverySlot)) return failure(MESSAGES.slotGone(body.deliverySlot, slots));
+    if (body.orderItems.length === 0) return failure(MESSAGES.emptyOrder);
+    const priced = priceOrder(body.orderItems, (name) => stores.catalogue.byName(name), settings);
+    if (!priced.ok) return failure(priced.message);
+
+    const plan = planDelivery(body.deliveryDay, placedAt);
+    const replyFor = (orderID: number): Reply => {
+      const data: PlaceOrderData & { orderID: number } = {
+        expectedDeliveryFlag: expectedDeliveryText(plan.day, body.deliverySlot ?? ''),
+        orderCancellationFlag:
+          plan.cancellableUntil === null
+            ? MESSAGES.deliveryToday
+            : MESSAGES.cancellableUntil(cancellationDeadlineText(plan.cancellableUntil)),
+        orderID,
+      };
+      return success({ data });
+    };
+    const orderID = stores.orders.place(
+      {
+        customerId: customer.id,
+        placedAt,
+        deliveryDate: shopDayKey(plan.day),
+        deliverySlot: body.deliverySlot,
+        itemsPaise: priced.itemsPaise,
+        deliveryPaise: priced.deliveryPaise,
+        totalPaise: priced.totalPaise,
+        cancellableUntil: plan.cancellableUntil,
+        lines: priced.lines,
+      },
+      key === undefined ? null : { key, hash: requestHash, reply: (id) => JSON.stringify(replyFor(id)) },
+    );
+    return replyFor(orderID);
+  });
+
+  routes.post('getUserOrders', (body, context) => {
+    const { stores, now } = context.services;
+    const customer = customerOf(context, body.mobileNo);
+    const orders = stores.orders.forCustomer(customer.id);
+    if (orders.length === 0) return failure(MESSAGES.noOrders, { data: null });
+    const at = now();
+    const group = (status: Order['status']) =>
+      orders.filter((o) => o.status === status).map((o) => userOrder(o, at));
+    const data: UserOrdersData = {
+      activeOrders: group('active'),
+      completedOrders: group('delivered'),
+      cancelledOrders: group('cancelled'),
+    };
+    return success({ data });
+  });
+
+  routes.post('getUserOrdersItems', (body, context) => {
+    const customer = customerOf(context, context.session?.mobileNo ?? null);
+    const order = ownOrder(context, customer, body.orderID);
+    const data: UserOrderItem[] = context.services.stores.orders.lines(order.id).map((line) => ({
+      itemName: line.itemName,
+      itemQty: String(line.quantity),
+      itemPerQtyPrice: rupees(line.unitPricePaise),
+      itemPriceUnit: line.unit,
+    }));
+    // Shown as a line of its own so that the lines add up to the total.
+    if (order.deliveryPaise > 0) {
+      data.push({
+        itemName: 'Delivery charges',
+        itemQty: '1',
+        itemPerQtyPrice: rupees(order.deliveryPaise),
+        itemPriceUnit: 'per order',
+      });
+    }
+    return success({ data, totalPrice: rupees(order.totalPaise) });
+  });
+
+  routes.post('updateOrderStatus', (body, context) => {
+    const { stores, now } = context.services;
+    const order = ownOrder(context, customerOf(context, body.mobileNo), body.orderID);
+    if (body.updateFlag !== 'cancelled') return failure(MESSAGES.onlyCancel);
+    if (!(CANCELLATION_REASONS as readonly string[]).includes(body.cancellationRsn)) {
+      return failure(MESSAGES.reasonUnknown);
+    }
+    if (order.status === 'cancelled') return failure(MESSAGES.alreadyCancelled);
+    if (order.status === 'delivered') return failure(MESSAGES.alreadyDelivered);
+    if (order.cancellableUntil === null) return failure(MESSAGES.deliveryToday);
+    const at = now();
+    if (!isCancellable(order.cancellableUntil, at)) return failure(MESSAGES.cancelWindowClosed);
+    if (!stores.orders.cancel(order.id, body.cancellationRsn, at))
+      return failure(MESSAGES.cancelWindowClosed);
+    return success();
+  });
+}

@@ -1,0 +1,20 @@
+import type { CodeService } from './auth/one-time-codes';
+import type { PasswordHasher } from './auth/passwords';
+import type { RateLimiter } from './auth/rate-limits';
+import type { SessionService } from './auth/sessions';
+import type { SmsSender } from './sms/sms-sender';
+import type { Stores } from './store';
+
+/** What the route handlers work with; built once per server by `buildApp`. */
+export interface Services {
+  readonly stores: Stores;
+  /** Milliseconds since 1970, from the configurable clock. */
+  readonly now: () => number;
+  readonly passwords: PasswordHasher;
+  readonly sessions: SessionService;
+  readonly codes: CodeService;
+  readonly limits: RateLimiter;
+  readonly sms: SmsSender;
+  /** The address under which the app finds a stored picture path. */
+  readonly pictureUrl: (stored: string) => string;
+}

@@ -1,0 +1,189 @@
+/**
+ * The shop's settings: their keys, defaults and rules. They live as texts in the
+ * `settings` table so that the shop can change them with the admin command while
+ * the server runs; every request reads them afresh.
+ */
+import { APP_VERSION } from '@harvelo/protocol';
+
+export class SettingError extends Error {}
+
+export interface ShopSettings {
+  /** Rupees; an order whose items cost less pays the delivery charge. */
+  readonly minOrderValue: number;
+  readonly deliveryCharges: number;
+  /** Slot labels separated by commas, as the app receives them. */
+  readonly deliverySlots: string;
+  /** "YES" shows the notice popup in the app; anything else hides it. */
+  readonly showNotificationPopupFlag: string;
+  readonly notificationImageURL: string;
+  readonly notificationImageHeader: string;
+  readonly acceptOrders: 0 | 1;
+  /** Shown in the app's banner while orders are not accepted. */
+  readonly orderClosedMessage: string;
+  readonly performAppUpdateCheckFlag: boolean;
+  readonly currentAppVersion: string;
+  /** May hold simple markup (<p>, <b>, <br>). */
+  readonly termsNConditions: string;
+  /** Six-digit pincodes the shop delivers to. */
+  readonly pincodes: readonly string[];
+}
+
+export type SettingKey = keyof ShopSettings;
+
+interface Definition<K extends SettingKey> {
+  readonly description: string;
+  readonly defaultText: string;
+  parse(text: string): ShopSettings[K];
+}
+
+type Definitions = { readonly [K in SettingKey]: Definition<K> };
+
+const MAX_TEXT = 4000;
+
+function rupees(text: string): number {
+  if (!/^\d{1,6}(\.\d{1,2})?$/.test(text))
+    throw new SettingError('expected an amount in rupees, like 200 or 42.5');
+  return Number(text);
+}
+
+function text(maxLength: number) {
+  return (value: string): string => {
+    if (value.trim() === '') throw new SettingError('expected some text');
+    if (value.length > maxLength) throw new SettingError(`expected at most ${maxLength} characters`);
+    return value;
+  };
+}
+
+export function slotLabels(deliverySlots: string): string[] {
+  return deliverySlots.split(',');
+}
+
+function slots(value: string): string {
+  const labels = slotLabels(value);
+  if (labels.length > 3 || labels.some((label) => label.trim() === '' || label.length > 40)) {
+    throw new SettingError(
+      'expected one to three slot labels separated by commas, like "7am - 10am,10am - 1pm"',
+    );
+  }
+  return value;
+}
+
+function pincodes(value: string): string[] {
+  const list = value.split(',').map((pincode) => pincode.trim());
+  if (list.length === 0 || list.some((pincode) => !/^\d{6}$/.test(pincode))) {
+    throw new SettingError('expected six-digit pincodes separated by commas, like 411001,411002');
+  }
+  return [...new Set(list)];
+}
+
+function flag(value: string): boolean {
+  if (value !== 'true' && value !== 'false') throw new SettingError('expected true or false');
+  return value === 'true';
+}
+
+function popupFlag(value: string): string {
+  if (value !== 'YES' && value !== 'NO') throw new SettingError('expected YES or NO');
+  return value;
+}
+
+function acceptOrders(value: string): 0 | 1 {
+  if (value !== '0' && value !== '1') throw new SettingError('expected 1 (orders accepted) or 0 (closed)');
+  return value === '1' ? 1 : 0;
+}
+
+function pictureAddress(value: string): string {
+  if (!/^(\/|https:\/\/|http:\/\/)\S+$/.test(value) || value.length > 500) {
+    throw new SettingError('expected a path on this server (/images/...) or an http(s) address');
+  }
+  return value;
+}
+
+const DEMO_TERMS = [
+  '<p><b>Welcome to Harvelo.</b> These terms apply to every order placed through the app.</p>',
+  '<p><b>Orders and payment.</b> All orders are cash on delivery. Prices are those shown at the time of ordering;',
+  ' a delivery charge applies to orders below the minimum order value.</p>',
+  '<p><b>Delivery.</b> We deliver within the pincodes we serve, in the slot you choose.<br>',
+  'Orders for tomorrow can be cancelled until midnight; orders for today cannot be cancelled.</p>',
+  '<p><b>Freshness.</b> Produce is natural: sizes and colours vary. Tell the delivery person at once',
+  ' if anything is not fresh and we will replace it.</p>',
+  '<p><b>Your data.</b> We keep your mobile number, name and address only to deliver your orders.</p>',
+].join('');
+
+export const SETTINGS: Definitions = {
+  minOrderValue: { description: 'minimum order value in rupees', defaultText: '200', parse: rupees },
+  deliveryCharges: {
+    description: 'delivery charge in rupees for orders below the minimum',
+    defaultText: '30',
+    parse: rupees,
+  },
+  deliverySlots: {
+    description: 'delivery slots, separated by commas',
+    defaultText: '7am - 10am,10am - 1pm,5pm - 8pm',
+    parse: slots,
+  },
+  showNotificationPopupFlag: {
+    description: 'YES shows the notice picture when the app opens',
+    defaultText: 'NO',
+    parse: popupFlag,
+  },
+  notificationImageURL: {
+    description: 'address of the notice picture',
+    defaultText: '/images/notice.svg',
+    parse: pictureAddress,
+  },
+  notificationImageHeader: {
+    description: 'title of the notice',
+    defaultText: 'Fresh mangoes are in!',
+    parse: text(100),
+  },
+  acceptOrders: {
+    description: '1 while orders are accepted, 0 while closed',
+    defaultText: '1',
+    parse: acceptOrders,
+  },
+  orderClosedMessage: {
+    description: 'message shown while orders are closed',
+    defaultText: 'We are not taking orders right now. Please check again soon.',
+    parse: text(300),
+  },
+  performAppUpdateCheckFlag: {
+    description: 'true makes the app compare its version with currentAppVersion',
+    defaultText: 'true',
+    parse: flag,
+  },
+  currentAppVersion: {
+    description: 'the app version customers must run',
+    defaultText: APP_VERSION,
+    parse: text(32),
+  },
+  termsNConditions: {
+    description: 'terms and conditions (simple markup)',
+    defaultText: DEMO_TERMS,
+    parse: text(MAX_TEXT),
+  },
+  pincodes: {
+    description: 'served pincodes, separated by commas',
+    defaultText: '411001,411002,411004,411005,411007',
+    parse: pincodes,
+  },
+};
+
+export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
+
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(SETTINGS, key);
+}
+
+/** Builds the settings from stored texts; a missing or damaged text falls back to its default. */
+export function settingsFromTexts(texts: ReadonlyMap<string, string>): ShopSettings {
+  const entries = SETTING_KEYS.map((key) => {
+    const definition: Definition<SettingKey> = SETTINGS[key];
+    const stored = texts.get(key);
+    try {
+      return [key, definition.parse(stored ?? definition.defaultText)];
+    } catch {
+      return [key, definition.parse(definition.defaultText)];
+    }
+  });
+  return Object.fromEntries(entries) as ShopSettings;
+}

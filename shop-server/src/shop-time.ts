@@ -1,0 +1,75 @@
+/**
+ * The shop's clock. The shop works in Asia/Kolkata, which has kept UTC+05:30 all
+ * year since 1945, so a fixed offset gives its wall-clock time without a time
+ * zone database.
+ */
+const OFFSET_MINUTES = 330;
+const OFFSET_MS = OFFSET_MINUTES * 60_000;
+const DAY_MS = 86_400_000;
+const OFFSET_TEXT = '+05:30';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+export type Clock = () => Date;
+
+/** A calendar day in the shop's zone, counted in days since 1970-01-01. */
+export type ShopDay = number;
+
+function wall(ms: number): Date {
+  return new Date(ms + OFFSET_MS);
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+export function shopHour(ms: number): number {
+  return wall(ms).getUTCHours();
+}
+
+export function shopDayOf(ms: number): ShopDay {
+  return Math.floor((ms + OFFSET_MS) / DAY_MS);
+}
+
+/** The instant at which a shop day begins (its midnight in Kolkata). */
+export function startOfShopDay(day: ShopDay): number {
+  return day * DAY_MS - OFFSET_MS;
+}
+
+/** ISO 8601 with the shop's offset, e.g. 2025-03-12T01:45:00.000+05:30. */
+export function isoWithOffset(ms: number): string {
+  return wall(ms).toISOString().replace('Z', OFFSET_TEXT);
+}
+
+/** "2025-03-13": the key under which a delivery day is stored. */
+export function shopDayKey(day: ShopDay): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+}
+
+export function shopDayFromKey(key: string): ShopDay {
+  return Math.floor(Date.parse(`${key}T00:00:00Z`) / DAY_MS);
+}
+
+/** "Thu, 13 Mar 2025". */
+export function dayText(day: ShopDay): string {
+  const date = new Date(day * DAY_MS);
+  return `${WEEKDAYS[date.getUTCDay()]}, ${dateText(date)}`;
+}
+
+function dateText(date: Date): string {
+  return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+}
+
+/** "13 Mar 2025". */
+export function shortDateText(ms: number): string {
+  return dateText(wall(ms));
+}
+
+/** "13 Mar 2025, 09:41 am". */
+export function dateTimeText(ms: number): string {
+  const date = wall(ms);
+  const hour = date.getUTCHours();
+  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${dateText(date)}, ${pad(hour12)}:${pad(date.getUTCMinutes())} ${hour < 12 ? 'am' : 'pm'}`;
+}

@@ -1,0 +1,63 @@
+import type { Db } from './database';
+
+export interface Customer {
+  readonly id: number;
+  readonly mobileNo: string;
+  readonly name: string;
+  readonly passwordHash: string;
+  readonly pincode: string;
+  readonly streetAddress: string;
+  readonly createdAt: number;
+}
+
+export interface NewCustomer {
+  readonly mobileNo: string;
+  readonly name: string;
+  readonly passwordHash: string;
+  readonly pincode: string;
+  readonly streetAddress: string;
+  readonly createdAt: number;
+}
+
+export interface ProfileChange {
+  readonly name: string;
+  readonly pincode: string;
+  readonly streetAddress: string;
+}
+
+export interface CustomerStore {
+  byMobile(mobileNo: string): Customer | undefined;
+  exists(mobileNo: string): boolean;
+  insert(customer: NewCustomer): number;
+  updateProfile(mobileNo: string, change: ProfileChange): void;
+  updatePasswordHash(mobileNo: string, passwordHash: string): void;
+}
+
+export function createCustomerStore(db: Db): CustomerStore {
+  const selectByMobile = db.prepare<[string], Customer>(
+    `SELECT id, mobile_no AS mobileNo, name, password_hash AS passwordHash, pincode,
+            street_address AS streetAddress, created_at AS createdAt
+       FROM customers WHERE mobile_no = ?`,
+  );
+  const selectExists = db.prepare<[string], { one: number }>(
+    'SELECT 1 AS one FROM customers WHERE mobile_no = ?',
+  );
+  const insert = db.prepare<NewCustomer>(
+    `INSERT INTO customers (mobile_no, name, password_hash, pincode, street_address, created_at)
+     VALUES (@mobileNo, @name, @passwordHash, @pincode, @streetAddress, @createdAt)`,
+  );
+  const updateProfile = db.prepare<[string, string, string, string]>(
+    'UPDATE customers SET name = ?, pincode = ?, street_address = ? WHERE mobile_no = ?',
+  );
+  const updatePassword = db.prepare<[string, string]>(
+    'UPDATE customers SET password_hash = ? WHERE mobile_no = ?',
+  );
+  return {
+    byMobile: (mobileNo) => selectByMobile.get(mobileNo),
+    exists: (mobileNo) => selectExists.get(mobileNo) !== undefined,
+    insert: (customer) => Number(insert.run(customer).lastInsertRowid),
+    updateProfile: (mobileNo, change) =>
+      void updateProfile.run(change.name, change.pincode, change.streetAddress, mobileNo),
+    updatePasswordHash: (mobileNo, passwordHash) => void updatePassword.run(passwordHash, mobileNo),
+  };
+}

@@ -1,0 +1,39 @@
+import { createCatalogueStore, type CatalogueStore } from './catalogue-store';
+import { createCodeStore, type CodeStore } from './code-store';
+import { createCustomerStore, type CustomerStore } from './customer-store';
+import type { Db } from './database';
+import { createOrderStore, type OrderStore } from './order-store';
+import { createRateStore, type RateStore } from './rate-store';
+import { createReportStore, type ReportStore } from './report-store';
+import { createSessionStore, type SessionStore } from './session-store';
+import { createSettingsStore, type SettingsStore } from './settings-store';
+import { createWishStore, type WishStore } from './wish-store';
+
+export interface Stores {
+  readonly db: Db;
+  readonly settings: SettingsStore;
+  readonly catalogue: CatalogueStore;
+  readonly customers: CustomerStore;
+  readonly sessions: SessionStore;
+  readonly codes: CodeStore;
+  readonly rates: RateStore;
+  readonly reports: ReportStore;
+  readonly orders: OrderStore;
+  readonly wishes: WishStore;
+}
+
+/** Prepares every statement once; handlers only run them. */
+export function createStores(db: Db): Stores {
+  return {
+    db,
+    settings: createSettingsStore(db),
+    catalogue: createCatalogueStore(db),
+    customers: createCustomerStore(db),
+    sessions: createSessionStore(db),
+    codes: createCodeStore(db),
+    rates: createRateStore(db),
+    reports: createReportStore(db),
+    orders: createOrderStore(db),
+    wishes: createWishStore(db),
+  };
+}

@@ -1,0 +1,121 @@
+/**
+ * Schema versions, applied in order on start. `PRAGMA user_version` records how
+ * far a database has come; a migration never changes once released, later ones
+ * are appended.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  ) STRICT;
+
+  CREATE TABLE catalogue_items (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    category TEXT NOT NULL,
+    name TEXT NOT NULL UNIQUE,
+    hindi_name TEXT NOT NULL,
+    price_paise INTEGER NOT NULL CHECK (price_paise > 0),
+    unit TEXT NOT NULL,
+    second_price_paise INTEGER CHECK (second_price_paise IS NULL OR second_price_paise > 0),
+    second_unit TEXT,
+    picture_url TEXT NOT NULL,
+    second_picture_url TEXT,
+    special_price INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY,
+    mobile_no TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    pincode TEXT NOT NULL,
+    street_address TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    mobile_no TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('customer', 'registration', 'recovery')),
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX sessions_by_number ON sessions (mobile_no, created_at);
+
+  CREATE TABLE one_time_codes (
+    mobile_no TEXT PRIMARY KEY,
+    purpose TEXT NOT NULL CHECK (purpose IN ('registration', 'recovery')),
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+
+  CREATE TABLE rate_events (
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX rate_events_lookup ON rate_events (scope, subject, at);
+  CREATE INDEX rate_events_age ON rate_events (at);
+
+  CREATE TABLE login_reports (
+    mobile_no TEXT NOT NULL,
+    device_token TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    is_logged_in INTEGER NOT NULL,
+    authenticated INTEGER NOT NULL,
+    reported_at INTEGER NOT NULL,
+    PRIMARY KEY (mobile_no, device_token)
+  ) STRICT;
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers (id),
+    placed_at INTEGER NOT NULL,
+    delivery_date TEXT NOT NULL,
+    delivery_slot TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('active', 'delivered', 'cancelled')),
+    items_paise INTEGER NOT NULL,
+    delivery_paise INTEGER NOT NULL,
+    total_paise INTEGER NOT NULL,
+    cancellable_until INTEGER,
+    cancellation_reason TEXT,
+    closed_at INTEGER
+  ) STRICT;
+  CREATE INDEX orders_by_customer ON orders (customer_id, id);
+  CREATE INDEX orders_by_status ON orders (status, id);
+
+  CREATE TABLE order_lines (
+    order_id INTEGER NOT NULL REFERENCES orders (id),
+    position INTEGER NOT NULL,
+    item_name TEXT NOT NULL,
+    category TEXT NOT NULL,
+    unit TEXT NOT NULL,
+    unit_price_paise INTEGER NOT NULL,
+    quantity INTEGER NOT NULL,
+    PRIMARY KEY (order_id, position)
+  ) STRICT;
+
+  CREATE TABLE order_requests (
+    customer_id INTEGER NOT NULL REFERENCES customers (id),
+    idempotency_key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, idempotency_key)
+  ) STRICT;
+  CREATE INDEX order_requests_age ON order_requests (created_at);
+
+  CREATE TABLE wishes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    mobile_no TEXT NOT NULL,
+    description TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  `,
+];

@@ -1,0 +1,149 @@
+import type { Db } from './database';
+
+export type OrderStatus = 'active' | 'delivered' | 'cancelled';
+
+export interface OrderLine {
+  readonly itemName: string;
+  readonly category: string;
+  readonly unit: string;
+  readonly unitPricePaise: number;
+  readonly quantity: number;
+}
+
+export interface NewOrder {
+  readonly customerId: number;
+  readonly placedAt: number;
+  /** "2025-03-13" in the shop's calendar. */
+  readonly deliveryDate: string;
+  readonly deliverySlot: string;
+  readonly itemsPaise: number;
+  readonly deliveryPaise: number;
+  readonly totalPaise: number;
+  /** Until this instant the customer may cancel; null when the order cannot be cancelled. */
+  readonly cancellableUntil: number | null;
+  readonly lines: readonly OrderLine[];
+}
+
+export interface Order extends Omit<NewOrder, 'lines'> {
+  readonly id: number;
+  readonly status: OrderStatus;
+  readonly cancellationReason: string | null;
+  readonly closedAt: number | null;
+}
+
+export interface AdminOrderRow extends Order {
+  readonly mobileNo: string;
+  readonly customerName: string;
+}
+
+export interface StoredRequest {
+  readonly requestHash: string;
+  readonly reply: string;
+}
+
+export interface OrderStore {
+  /** Stores an order, its lines and the reply kept for its idempotency key, all in one transaction. */
+  place(
+    order: NewOrder,
+    request: { key: string; hash: string; reply: (orderId: number) => string } | null,
+  ): number;
+  byId(id: number): Order | undefined;
+  forCustomer(customerId: number): Order[];
+  lines(orderId: number): OrderLine[];
+  hasAny(customerId: number): boolean;
+  cancel(id: number, reason: string, at: number): boolean;
+  deliver(id: number, at: number): boolean;
+  listForAdmin(status: OrderStatus | null): AdminOrderRow[];
+  storedRequest(customerId: number, key: string): StoredRequest | undefined;
+  deleteRequestsBefore(at: number): void;
+}
+
+const ORDER_COLUMNS = `o.id, o.customer_id AS customerId, o.placed_at AS placedAt, o.delivery_date AS deliveryDate,
+  o.delivery_slot AS deliverySlot, o.status, o.items_paise AS itemsPaise, o.delivery_paise AS deliveryPaise,
+  o.total_paise AS totalPaise, o.cancellable_until AS cancellableUntil,
+  o.cancellation_reason AS cancellationReason, o.closed_at AS closedAt`;
+
+export function createOrderStore(db: Db): OrderStore {
+  const insertOrder = db.prepare<Omit<NewOrder, 'lines'>>(
+    `INSERT INTO orders (customer_id, placed_at, delivery_date, delivery_slot, status, items_paise, delivery_paise,
+                         total_paise, cancellable_until)
+     VALUES (@customerId, @placedAt, @deliveryDate, @deliverySlot, 'active', @itemsPaise, @deliveryPaise,
+             @totalPaise, @cancellableUntil)`,
+  );
+  const insertLine = db.prepare<[number, number, string, string, string, number, number]>(
+    `INSERT INTO order_lines (order_id, position, item_name, category, unit, unit_price_paise, quantity)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertRequest = db.prepare<[number, string, string, string, number]>(
+    `INSERT INTO order_requests (customer_id, idempotency_key, request_hash, reply, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const selectById = db.prepare<[number], Order>(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ?`);
+  const selectForCustomer = db.prepare<[number], Order>(
+    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.customer_id = ? ORDER BY o.id DESC`,
+  );
+  const selectLines = db.prepare<[number], OrderLine>(
+    `SELECT item_name AS itemName, category, unit, unit_price_paise AS unitPricePaise, quantity
+       FROM order_lines WHERE order_id = ? ORDER BY position`,
+  );
+  const selectAny = db.prepare<[number], { one: number }>(
+    'SELECT 1 AS one FROM orders WHERE customer_id = ? LIMIT 1',
+  );
+  const cancel = db.prepare<[string, number, number]>(
+    "UPDATE orders SET status = 'cancelled', cancellation_reason = ?, closed_at = ? WHERE id = ? AND status = 'active'",
+  );
+  const deliver = db.prepare<[number, number]>(
+    "UPDATE orders SET status = 'delivered', closed_at = ? WHERE id = ? AND status = 'active'",
+  );
+  const adminColumns = `${ORDER_COLUMNS}, c.mobile_no AS mobileNo, c.name AS customerName`;
+  const selectAdminAll = db.prepare<[], AdminOrderRow>(
+    `SELECT ${adminColumns} FROM orders o JOIN customers c ON c.id = o.customer_id ORDER BY o.id DESC`,
+  );
+  const selectAdminByStatus = db.prepare<[string], AdminOrderRow>(
+    `SELECT ${adminColumns} FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.status = ? ORDER BY o.id DESC`,
+  );
+  const selectRequest = db.prepare<[number, string], StoredRequest>(
+    `SELECT request_hash AS requestHash, reply FROM order_requests WHERE customer_id = ? AND idempotency_key = ?`,
+  );
+  const deleteRequests = db.prepare<[number]>('DELETE FROM order_requests WHERE created_at < ?');
+
+  const place = db.transaction(
+    (order: NewOrder, request: { key: string; hash: string; reply: (orderId: number) => string } | null) => {
+      const { lines, ...head } = order;
+      const orderId = Number(insertOrder.run(head).lastInsertRowid);
+      lines.forEach((line, position) =>
+        insertLine.run(
+          orderId,
+          position,
+          line.itemName,
+          line.category,
+          line.unit,
+          line.unitPricePaise,
+          line.quantity,
+        ),
+      );
+      if (request)
+        insertRequest.run(
+          order.customerId,
+          request.key,
+          request.hash,
+          request.reply(orderId),
+          order.placedAt,
+        );
+      return orderId;
+    },
+  );
+
+  return {
+    place: (order, request) => place.immediate(order, request),
+    byId: (id) => selectById.get(id),
+    forCustomer: (customerId) => selectForCustomer.all(customerId),
+    lines: (orderId) => selectLines.all(orderId),
+    hasAny: (customerId) => selectAny.get(customerId) !== undefined,
+    cancel: (id, reason, at) => cancel.run(reason, at, id).changes === 1,
+    deliver: (id, at) => deliver.run(at, id).changes === 1,
+    listForAdmin: (status) => (status ? selectAdminByStatus.all(status) : selectAdminAll.all()),
+    storedRequest: (customerId, key) => selectRequest.get(customerId, key),
+    deleteRequestsBefore: (at) => void deleteRequests.run(at),
+  };
+}
