@@ -1,8 +1,279 @@
+/**
+ * The order history: the signed-in customer's active, delivered and cancelled
+ * orders, the item lines of an opened order, and cancelling an active order.
+ * Everything comes from the server; nothing is kept once the screen is left.
+ */
+import {
+  CANCELLATION_REASONS,
+  type ServerReply,
+  type UserOrder,
+  type UserOrderItem,
+  type UserOrdersData,
+} from '@harvelo/protocol';
+import { bold, lineBreak, type RichText } from '../platform/rich-text';
 import type { AppEnv } from '../shell/app-env';
 
-/** Placeholder until this screen is built. */
+export const MY_ORDERS_TEXTS = {
+  title: 'My Orders',
+  active: 'Active',
+  delivered: 'Delivered',
+  cancelled: 'Cancelled',
+  filter: 'Filter',
+  filterPlaceholder: 'Select',
+  noActiveOrder: 'No active order',
+  noOrderDelivered: 'No order delivered',
+  noCancelledOrder: 'No cancelled order',
+  noOrdersPlacedYet: 'No orders placed yet',
+  orderId: 'Order ID: ',
+  expectedDelivery: 'Expected delivery: ',
+  between: ' between ',
+  slNo: 'Sl No.',
+  item: 'Item',
+  price: 'Price',
+  priceTimes: ' x ₹ ',
+  total: 'Total',
+  rupee: '₹',
+  cancelOrder: 'Cancel Order',
+  reasonTitle: 'Select a reason for cancellation',
+  goBack: 'Go back',
+  orderCancelled: 'Order cancelled successfully!',
+  serverTrouble: 'Something bad occured on server, we are working on it.',
+} as const;
+
+/** The cancel question: "Are you sure?", a line break, then the question itself in bold. */
+export const CANCEL_QUESTION: RichText = ['Are you sure?', lineBreak, bold('Cancel order?')];
+
+/** What each reason's label ends with, in the order of the reasons; the value sent carries none. */
+const REASON_SMILEYS = [' \u263A', ' \u2639', ' \u{1F44D}', ''] as const;
+
+export const CANCELLATION_CHOICES = CANCELLATION_REASONS.map((value, i) => ({
+  value,
+  label: value + REASON_SMILEYS[i],
+}));
+
+/** An items-table price cell: "2 x ₹ 40 kg". */
+export function itemPriceText(item: UserOrderItem): string {
+  return `${item.itemQty}${MY_ORDERS_TEXTS.priceTimes}${item.itemPerQtyPrice} ${item.itemPriceUnit}`;
+}
+
+/** The total cell: "₹ 120" (just the sign before a total has arrived). */
+export function totalPriceText(totalPrice: number | undefined): string {
+  return `${MY_ORDERS_TEXTS.rupee} ${totalPrice ?? ''}`;
+}
+
+export type OrderStatus = 'Active' | 'Delivered' | 'Cancelled';
+export type OrderHeaderColour = 'teal' | 'green' | 'red';
+
+interface OrderFilter {
+  readonly list: 'arrActiveOrders' | 'arrCompletedOrders' | 'arrCancelledOrders';
+  readonly counter: 'ctrActiveOrders' | 'ctrCompletedOrders' | 'ctrCancelledOrders';
+  readonly cancelButton: boolean;
+  readonly deliveryLine: boolean;
+  readonly colour: OrderHeaderColour;
+  readonly emptyMessage: string;
+}
+
+/** What each filter shows. */
+export const ORDER_FILTERS: Readonly<Record<OrderStatus, OrderFilter>> = {
+  Active: {
+    list: 'arrActiveOrders',
+    counter: 'ctrActiveOrders',
+    cancelButton: true,
+    deliveryLine: true,
+    colour: 'teal',
+    emptyMessage: MY_ORDERS_TEXTS.noActiveOrder,
+  },
+  Delivered: {
+    list: 'arrCompletedOrders',
+    counter: 'ctrCompletedOrders',
+    cancelButton: false,
+    deliveryLine: false,
+    colour: 'green',
+    emptyMessage: MY_ORDERS_TEXTS.noOrderDelivered,
+  },
+  Cancelled: {
+    list: 'arrCancelledOrders',
+    counter: 'ctrCancelledOrders',
+    cancelButton: false,
+    deliveryLine: false,
+    colour: 'red',
+    emptyMessage: MY_ORDERS_TEXTS.noCancelledOrder,
+  },
+};
+
+/** A list from a reply; anything that is not a list counts as an empty one. */
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function hasData(reply: ServerReply): boolean {
+  return reply.data !== undefined && reply.data !== null;
+}
+
 export class MyOrdersController {
+  ctrActiveOrders?: number;
+  ctrCompletedOrders?: number;
+  ctrCancelledOrders?: number;
+  arrActiveOrders?: UserOrder[];
+  arrCompletedOrders?: UserOrder[];
+  arrCancelledOrders?: UserOrder[];
+  arrOrders?: UserOrder[];
+  readonly orderStatusType = [
+    { id: 1, status: 'Active' },
+    { id: 2, status: 'Delivered' },
+    { id: 3, status: 'Cancelled' },
+  ] as const;
+  orderRelatedMsg?: string;
+  showHideNoOrderPlacedMsg = false;
+  showHideCancelOrderBtn = true;
+  showHideDeliveryFlag = true;
+  orderItems?: UserOrderItem[];
+  totalPrice?: number;
+  showPreloader = true;
+  /** The line the filter drop-down shows; nothing is chosen at first. */
+  chosenOrderStatus: OrderStatus | '' = '';
+  orderHeaderColour: OrderHeaderColour = 'teal';
+  /** Position in `arrOrders` of the one opened entry, if any. */
+  openedOrderIndex?: number;
+
   constructor(readonly env: AppEnv) {}
 
-  start(): void {}
+  start(): void {
+    this.showPreloader = true;
+    this.showHideCancelOrderBtn = true;
+    this.showHideDeliveryFlag = true;
+    this.getSetOrderList();
+  }
+
+  getSetOrderList(): void {
+    const { app, server } = this.env;
+    server.post('getUserOrders', { mobileNo: app.mobileNoUserProfile ?? null, '': null }, (outcome) => {
+      switch (outcome.kind) {
+        case 'success': {
+          const data = (outcome.reply.data ?? {}) as Partial<UserOrdersData>;
+          this.arrActiveOrders = listOf<UserOrder>(data.activeOrders);
+          this.arrCompletedOrders = listOf<UserOrder>(data.completedOrders);
+          this.arrCancelledOrders = listOf<UserOrder>(data.cancelledOrders);
+          this.ctrActiveOrders = this.arrActiveOrders.length;
+          this.ctrCompletedOrders = this.arrCompletedOrders.length;
+          this.ctrCancelledOrders = this.arrCancelledOrders.length;
+          this.showPreloader = false;
+          this.changedValue('Active');
+          break;
+        }
+        case 'error': {
+          // No data means no order was ever placed; with data the server's own
+          // explanation is the better message.
+          const reply = outcome.reply;
+          const ownMessage = hasData(reply) && reply.errorMessage ? reply.errorMessage : undefined;
+          this.orderRelatedMsg = ownMessage ?? MY_ORDERS_TEXTS.noOrdersPlacedYet;
+          this.showHideNoOrderPlacedMsg = true;
+          this.ctrActiveOrders = 0;
+          this.ctrCompletedOrders = 0;
+          this.ctrCancelledOrders = 0;
+          this.showPreloader = false;
+          break;
+        }
+        case 'failure':
+          this.showPreloader = false;
+          this.notifyServerTrouble();
+          break;
+      }
+    });
+  }
+
+  /** The drop-down's choice: remembered for the drop-down, then applied. */
+  chooseOrderStatus(status: OrderStatus): void {
+    this.chosenOrderStatus = status;
+    this.changedValue(status);
+  }
+
+  /** Shows one group; the counters and the spinner stay as they are. */
+  changedValue(status: OrderStatus): void {
+    const filter = ORDER_FILTERS[status];
+    this.arrOrders = this[filter.list];
+    this.openedOrderIndex = undefined;
+    this.showHideCancelOrderBtn = filter.cancelButton;
+    this.showHideDeliveryFlag = filter.deliveryLine;
+    this.orderHeaderColour = filter.colour;
+    this.showHideNoOrderPlacedMsg = false;
+    if (this[filter.counter] === 0) {
+      this.orderRelatedMsg = filter.emptyMessage;
+      this.showHideNoOrderPlacedMsg = true;
+    }
+  }
+
+  /** A tap on an entry's header opens it (closing any other) or closes it, and loads its items either way. */
+  tapOrderHeader(index: number): void {
+    const order = this.arrOrders?.[index];
+    if (!order) return;
+    this.openedOrderIndex = this.openedOrderIndex === index ? undefined : index;
+    this.getOrderItems(order.orderID);
+  }
+
+  /** Replies are not matched to taps: whichever arrives last fills the one items table. */
+  getOrderItems(orderID: UserOrder['orderID']): void {
+    this.env.server.post('getUserOrdersItems', { orderID }, (outcome) => {
+      switch (outcome.kind) {
+        case 'success':
+          this.orderItems = listOf<UserOrderItem>(outcome.reply.data);
+          this.totalPrice = outcome.reply.totalPrice;
+          break;
+        case 'error':
+          break;
+        case 'failure':
+          this.notifyServerTrouble();
+          break;
+      }
+    });
+  }
+
+  cancelOrder(order: UserOrder): void {
+    const { app, notices } = this.env;
+    app.confirmationPopup?.(CANCEL_QUESTION, (yes) => {
+      if (!yes) return;
+      notices.choose(
+        MY_ORDERS_TEXTS.reasonTitle,
+        CANCELLATION_CHOICES.map((reason) => ({
+          label: reason.label,
+          action: () => this.sendCancellation(order, reason.value),
+        })),
+        MY_ORDERS_TEXTS.goBack,
+      );
+    });
+  }
+
+  private sendCancellation(order: UserOrder, cancellationRsn: string): void {
+    const { app, notices, server } = this.env;
+    this.showPreloader = true;
+    const body = {
+      mobileNo: app.mobileNoUserProfile ?? null,
+      orderID: order.orderID,
+      updateFlag: 'cancelled',
+      cancellationFlag: order.cancellationFlag,
+      orderTime: order.orderTime,
+      cancellationRsn,
+    } as const;
+    server.post('updateOrderStatus', body, (outcome) => {
+      switch (outcome.kind) {
+        case 'success':
+          notices.notify('success', MY_ORDERS_TEXTS.orderCancelled, 2, 'bottom');
+          // The reloaded list hides the spinner.
+          this.getSetOrderList();
+          break;
+        case 'error':
+          this.showPreloader = false;
+          notices.notify('error', outcome.reply.errorMessage ?? '', 3, 'bottom');
+          break;
+        case 'failure':
+          this.showPreloader = false;
+          this.notifyServerTrouble();
+          break;
+      }
+    });
+  }
+
+  private notifyServerTrouble(): void {
+    this.env.notices.notify('error', MY_ORDERS_TEXTS.serverTrouble, 2, 'bottom');
+  }
 }
