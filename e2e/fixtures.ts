@@ -59,7 +59,10 @@ export function freshMobileNo(): string {
 
 /** Taps a button by its visible text (Ionic buttons are web components with an inner button). */
 export async function tapButton(page: Page, name: string | RegExp): Promise<void> {
-  await page.getByRole('button', { name, exact: typeof name === 'string' }).first().click();
+  await page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .first()
+    .click();
 }
 
 /** Types into an Ionic field by its label. */

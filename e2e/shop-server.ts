@@ -52,7 +52,10 @@ export class ShopServer {
     });
     this.child = child;
     await new Promise<void>((resolveStart, rejectStart) => {
-      const timer = setTimeout(() => rejectStart(new Error(`shop server did not start:\n${this.output}`)), 30_000);
+      const timer = setTimeout(
+        () => rejectStart(new Error(`shop server did not start:\n${this.output}`)),
+        30_000,
+      );
       const onData = (chunk: Buffer) => {
         const text = chunk.toString();
         this.output += text;

@@ -23,7 +23,10 @@ function step(title) {
 
 function buildApp() {
   step('building the app');
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] });
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: repo,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (result.status !== 0) throw new Error('app build failed');
 }
 
@@ -56,7 +59,10 @@ async function startShop() {
 async function firstLoad(baseURL) {
   step('first load');
   const browser = await chromium.launch({ executablePath: chromePath });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const files = [];
   page.on('response', async (response) => {
@@ -131,7 +137,10 @@ try {
   console.log('\nHarvelo benchmark');
   console.log('first load (gzip)     JS %s (target < 135 KB), CSS %s', kb(load.js), kb(load.css));
   for (const f of load.files) console.log('   %s %s %s', f.type.padEnd(10), kb(f.gzip).padStart(9), f.url);
-  for (const [name, s] of [['landing', landing], ['home', home]]) {
+  for (const [name, s] of [
+    ['landing', landing],
+    ['home', home],
+  ]) {
     console.log(
       'lighthouse %s  performance %d (target 95), accessibility %d (target 100), LCP %d ms, TBT %d ms, CLS %s',
       name.padEnd(8),
@@ -143,7 +152,9 @@ try {
     );
   }
   console.log('server                %s', JSON.stringify(server));
-  console.log('BENCH_JSON ' + JSON.stringify({ firstLoad: { js: load.js, css: load.css }, landing, home, server }));
+  console.log(
+    'BENCH_JSON ' + JSON.stringify({ firstLoad: { js: load.js, css: load.css }, landing, home, server }),
+  );
 } catch (error) {
   shop.stop();
   throw error;

@@ -14,9 +14,13 @@ if (!existsSync(join(repo, 'app', 'dist', 'index.html'))) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'shop-server', 'src', 'main.ts')], {
-  cwd: repo,
-  stdio: 'inherit',
-});
+const server = spawn(
+  join(repo, 'node_modules', '.bin', 'tsx'),
+  [join(repo, 'shop-server', 'src', 'main.ts')],
+  {
+    cwd: repo,
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
