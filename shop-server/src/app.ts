@@ -13,6 +13,7 @@ import { createPasswordHasher, STRONG_COST, type ScryptCost } from './auth/passw
 import { createRateLimiter } from './auth/rate-limits';
 import { createSessionService } from './auth/sessions';
 import type { TrustProxy } from './config';
+import { installCompression } from './http/compression';
 import { installErrorHandlers } from './http/error-handlers';
 import { Routes } from './http/route';
 import { startHousekeeping } from './housekeeping';
@@ -123,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Replies of the protocol concern one customer at one moment: no cache may keep them.
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
+  installCompression(app);
 
   const services = createServices(options);
   const routes = new Routes(app, services);

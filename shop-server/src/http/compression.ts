@@ -1,0 +1,55 @@
+/**
+ * Compresses text replies (the app's files, pictures, larger JSON) for clients
+ * that accept it: phones on slow networks load the app several times faster.
+ * Brotli at a low quality compresses better than gzip at about the same speed.
+ */
+import { Readable } from 'node:stream';
+import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
+/** Below this a compressed reply would hardly be smaller. */
+const MIN_BYTES = 1024;
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+type Encoding = 'br' | 'gzip';
+
+function chooseEncoding(accepted: string | undefined): Encoding | undefined {
+  if (!accepted) return undefined;
+  const names = accepted
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, quality]) => quality === undefined || !/^\s*q=0(\.0*)?\s*$/.test(quality))
+    .map(([name]) => name.trim().toLowerCase());
+  if (names.includes('br')) return 'br';
+  if (names.includes('gzip')) return 'gzip';
+  return undefined;
+}
+
+export function installCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method === 'HEAD' || reply.statusCode !== 200 || reply.hasHeader('content-encoding'))
+      return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!COMPRESSIBLE.test(type)) return payload;
+    reply.header('vary', 'Accept-Encoding');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+      const bytes = Buffer.from(payload);
+      if (bytes.length < MIN_BYTES) return payload;
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      return encoding === 'br' ? zlib.brotliCompressSync(bytes, BROTLI) : zlib.gzipSync(bytes);
+    }
+    if (payload instanceof Readable) {
+      const length = Number(reply.getHeader('content-length') ?? MIN_BYTES);
+      if (length < MIN_BYTES) return payload;
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      return payload.pipe(encoding === 'br' ? zlib.createBrotliCompress(BROTLI) : zlib.createGzip());
+    }
+    return payload;
+  });
+}

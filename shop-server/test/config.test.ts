@@ -1,0 +1,63 @@
+/** Settings from the environment: safe defaults, and clear refusals of values that cannot work. */
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, REPO_ROOT } from '../src/config';
+
+describe('the configuration', () => {
+  it('defaults to the loopback address, port 8080, the repository data folder and the console SMS', () => {
+    expect(loadConfig({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: path.join(REPO_ROOT, 'data', 'harvelo.db'),
+      appDir: path.join(REPO_ROOT, 'app', 'dist'),
+      allowedOrigins: ['capacitor://localhost', 'https://localhost'],
+      publicBaseUrl: '',
+      trustProxy: false,
+      logLevel: 'warn',
+      sms: { kind: 'console' },
+    });
+  });
+
+  it('takes every variable', () => {
+    const config = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '0',
+      HARVELO_DB: '/var/lib/harvelo/shop.db',
+      HARVELO_APP_DIR: 'build/app',
+      HARVELO_ALLOWED_ORIGINS: 'capacitor://localhost, https://app.velmora.example',
+      HARVELO_PUBLIC_URL: 'https://shop.velmora.example/',
+      HARVELO_TRUST_PROXY: '10.0.0.1',
+      HARVELO_LOG_LEVEL: 'info',
+      HARVELO_SMS_WEBHOOK_URL: 'https://sms.example/send?key=k',
+      HARVELO_SMS_WEBHOOK_TOKEN: 'gateway-token',
+    });
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      dbPath: '/var/lib/harvelo/shop.db',
+      appDir: path.join(REPO_ROOT, 'build', 'app'),
+      allowedOrigins: ['capacitor://localhost', 'https://app.velmora.example'],
+      publicBaseUrl: 'https://shop.velmora.example',
+      trustProxy: '10.0.0.1',
+      logLevel: 'info',
+      sms: { kind: 'webhook', token: 'gateway-token' },
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ HARVELO_ALLOWED_ORIGINS: '*' }, 'HARVELO_ALLOWED_ORIGINS'],
+    [{ HARVELO_ALLOWED_ORIGINS: 'https://shop.example/app' }, 'HARVELO_ALLOWED_ORIGINS'],
+    [{ HARVELO_PUBLIC_URL: 'shop.example' }, 'HARVELO_PUBLIC_URL'],
+    [{ HARVELO_SMS_WEBHOOK_URL: 'http://sms.example/send' }, 'https'],
+    [{ HARVELO_LOG_LEVEL: 'loud' }, 'HARVELO_LOG_LEVEL'],
+  ])('refuses %j', (env, mentioned) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(mentioned);
+  });
+
+  it('lets codes go over plain http only to a gateway on this machine', () => {
+    expect(loadConfig({ HARVELO_SMS_WEBHOOK_URL: 'http://127.0.0.1:9000/sms' }).sms.kind).toBe('webhook');
+  });
+});

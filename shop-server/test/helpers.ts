@@ -1,0 +1,216 @@
+/** A shop on a fresh temporary database, driven through `inject()`, with a recording SMS sender. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { endpoints, type GetEndpoint, type PostEndpoint, type ServerReply } from '@harvelo/protocol';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app';
+import { openShopDatabase } from '../src/shop-database';
+import type { SmsSender } from '../src/sms/sms-sender';
+import { createStores, type Stores } from '../src/store';
+import type { Db } from '../src/store/database';
+
+/** Cheap enough for tests; the server's default is the strong cost. */
+export const TEST_COST = { N: 2 ** 10, r: 8, p: 1 };
+
+/** 10:00 in Kolkata: a time at which only delivery tomorrow is offered. */
+export const SHOP_MORNING = '2025-03-12T10:00:00+05:30';
+
+export class TestClock {
+  private ms: number;
+  constructor(iso: string) {
+    this.ms = Date.parse(iso);
+  }
+  set(iso: string): void {
+    this.ms = Date.parse(iso);
+  }
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+  readonly now = () => new Date(this.ms);
+}
+
+export class RecordingSms implements SmsSender {
+  readonly sent: { mobileNo: string; code: string }[] = [];
+  failing = false;
+  async sendCode(mobileNo: string, code: string): Promise<void> {
+    if (this.failing) throw new Error('gateway down');
+    this.sent.push({ mobileNo, code });
+  }
+  describe(): string {
+    return 'recorded by the test';
+  }
+  lastCode(mobileNo: string): string {
+    const last = this.sent.filter((message) => message.mobileNo === mobileNo).at(-1);
+    if (!last) throw new Error(`no code was sent to ${mobileNo}`);
+    return last.code;
+  }
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly body: ServerReply & Record<string, unknown>;
+  readonly headers: Record<string, unknown>;
+}
+
+export interface RequestOptions {
+  readonly token?: string;
+  readonly headers?: Record<string, string>;
+  readonly address?: string;
+}
+
+let tempDir: string | undefined;
+function tempFile(): string {
+  tempDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-test-'));
+  return path.join(tempDir, `shop-${Math.random().toString(36).slice(2)}.db`);
+}
+
+export class TestShop {
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly db: Db,
+    readonly stores: Stores,
+    readonly sms: RecordingSms,
+    readonly clock: TestClock,
+    readonly file: string,
+  ) {}
+
+  static async start(options: Partial<AppOptions> & { at?: string; file?: string } = {}): Promise<TestShop> {
+    const file = options.file ?? tempFile();
+    const db = openShopDatabase(file);
+    const sms = new RecordingSms();
+    const clock = new TestClock(options.at ?? SHOP_MORNING);
+    const app = await buildApp({ passwordCost: TEST_COST, now: clock.now, ...options, db, sms });
+    return new TestShop(app, db, createStores(db), sms, clock, file);
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+    this.db.close();
+  }
+
+  private headers(options: RequestOptions, json: boolean): Record<string, string> {
+    return {
+      accept: 'application/json, text/plain, */*',
+      ...(json ? { 'content-type': 'application/json;charset=utf-8' } : {}),
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+      ...options.headers,
+    };
+  }
+
+  private answer(response: { statusCode: number; body: string; headers: Record<string, unknown> }): Answer {
+    return {
+      status: response.statusCode,
+      body: JSON.parse(response.body) as Answer['body'],
+      headers: response.headers,
+    };
+  }
+
+  async get(name: GetEndpoint, options: RequestOptions = {}): Promise<Answer> {
+    const response = await this.app.inject({
+      method: 'GET',
+      url: endpoints[name].path,
+      headers: this.headers(options, false),
+      remoteAddress: options.address,
+    });
+    return this.answer(response);
+  }
+
+  /** Posts a body as the app does; a string is sent as it stands. */
+  async post(name: PostEndpoint, body: unknown, options: RequestOptions = {}): Promise<Answer> {
+    const response = await this.app.inject({
+      method: 'POST',
+      url: endpoints[name].path,
+      headers: this.headers(options, true),
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+      remoteAddress: options.address,
+    });
+    return this.answer(response);
+  }
+
+  /** Asks for a code, and gives back the code the SMS carried. */
+  async requestCode(name: 'validateMobile' | 'sendOTPForgotPassword', mobileNo: string): Promise<string> {
+    const sent = await this.post(name, { mobileNo });
+    if (sent.body.returnFlag !== 'success') throw new Error(`no code: ${sent.body.errorMessage}`);
+    return this.sms.lastCode(mobileNo);
+  }
+
+  async codeToken(name: 'validateMobile' | 'sendOTPForgotPassword', mobileNo: string): Promise<string> {
+    const code = await this.requestCode(name, mobileNo);
+    const accepted = await this.post('validateOTP', { OTP: code, mobileNo });
+    return tokenOf(accepted);
+  }
+
+  /** Registers a customer through the app's flow and gives back the customer's session token. */
+  async register(
+    mobileNo: string,
+    password = 'secret1',
+    profile: Partial<Record<string, string>> = {},
+  ): Promise<string> {
+    const token = await this.codeToken('validateMobile', mobileNo);
+    const saved = await this.post(
+      'saveFirstTimeData',
+      {
+        mobileNo,
+        password,
+        pincode: '411001',
+        streetAddress: '12 Laxmi Road',
+        name: 'Asha Patil',
+        ...profile,
+      },
+      { token },
+    );
+    return tokenOf(saved);
+  }
+
+  async login(mobileNo: string, password: string): Promise<Answer> {
+    return this.post('validateUserLogin', { mobileNo, password });
+  }
+
+  count(table: string): number {
+    return (this.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  }
+
+  /** Every row of every table, to show that a refused request changed nothing. */
+  snapshot(): string {
+    const tables = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all() as { name: string }[];
+    return JSON.stringify(tables.map(({ name }) => [name, this.db.prepare(`SELECT * FROM ${name}`).all()]));
+  }
+}
+
+export function tokenOf(answer: Answer): string {
+  const token = answer.body.sessionToken;
+  if (answer.body.returnFlag !== 'success' || typeof token !== 'string') {
+    throw new Error(`expected a session token, got ${JSON.stringify(answer.body)}`);
+  }
+  return token;
+}
+
+/** A cart line for a catalogue item as the app builds it. */
+export function line(
+  itemName: string,
+  itemQty: string,
+  itemPriceUnit: string,
+  itemPerQtyPrice: number | string | null,
+  itemCategory: string,
+) {
+  return {
+    itemName,
+    URL: `/images/items/${itemName.toLowerCase()}.svg`,
+    itemQty,
+    itemPriceUnit,
+    itemPerQtyPrice,
+    itemCategory,
+  };
+}
+
+export function order(
+  mobileNo: string,
+  orderItems: unknown[],
+  deliveryDay = 'tomorrow',
+  deliverySlot = '7am - 10am',
+) {
+  return { mobileNo, orderItems, deliveryDay, deliverySlot };
+}

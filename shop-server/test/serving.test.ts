@@ -1,0 +1,117 @@
+/** The built app and the pictures on the server's own origin, CORS for the native app only, and compression. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestShop } from './helpers';
+
+const NATIVE = 'capacitor://localhost';
+let appDir: string;
+let shop: TestShop;
+const bundle = `console.log(${JSON.stringify('harvelo '.repeat(400))});\n`;
+
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-app-'));
+  fs.mkdirSync(path.join(appDir, 'assets'));
+  fs.writeFileSync(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><title>Harvelo</title><script src="/assets/app-1a2b.js"></script>',
+  );
+  fs.writeFileSync(path.join(appDir, 'assets', 'app-1a2b.js'), bundle);
+  shop = await TestShop.start({ appDir, allowedOrigins: [NATIVE, 'https://localhost'] });
+});
+afterAll(() => shop.close());
+
+describe('the built app', () => {
+  it('is served at / with its index checked on every start', async () => {
+    const response = await shop.app.inject({ url: '/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('<title>Harvelo</title>');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('has its content-named assets kept for good', async () => {
+    const response = await shop.app.inject({ url: '/assets/app-1a2b.js' });
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('is replaced by a page saying how to build it while it is missing', async () => {
+    const bare = await TestShop.start({ appDir: path.join(appDir, 'not-built') });
+    try {
+      const response = await bare.app.inject({ url: '/' });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('is compressed for clients that accept it', async () => {
+    for (const [encoding, decode] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
+      const response = await shop.app.inject({
+        url: '/assets/app-1a2b.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.rawPayload.length).toBeLessThan(bundle.length / 4);
+      expect(decode(response.rawPayload).toString()).toBe(bundle);
+    }
+    const plain = await shop.app.inject({ url: '/assets/app-1a2b.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(bundle);
+  });
+
+  it('has larger JSON replies compressed too, and small ones left alone', async () => {
+    const items = await shop.app.inject({ url: '/getItemMaster', headers: { 'accept-encoding': 'gzip' } });
+    expect(items.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(items.rawPayload).toString()).returnFlag).toBe('success');
+    const flag = await shop.app.inject({
+      url: '/getAcceptOrdersFlag',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(flag.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('replies of the protocol', () => {
+  it('are never cached and carry the protective headers', async () => {
+    const response = await shop.app.inject({ url: '/getItemMaster' });
+    expect(response.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+});
+
+describe('cross-origin requests', () => {
+  it('are allowed for the native app, with the headers it sends', async () => {
+    const preflight = await shop.app.inject({
+      method: 'OPTIONS',
+      url: '/placeOrder',
+      headers: {
+        origin: NATIVE,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization,idempotency-key',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(NATIVE);
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+    expect(allowed.sort()).toEqual(['authorization', 'content-type', 'idempotency-key']);
+    const simple = await shop.app.inject({ url: '/getItemMaster', headers: { origin: NATIVE } });
+    expect(simple.headers['access-control-allow-origin']).toBe(NATIVE);
+    expect(simple.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it.each(['https://evil.example', 'http://localhost', 'null'])('are not allowed for %s', async (origin) => {
+    const response = await shop.app.inject({ url: '/getItemMaster', headers: { origin } });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
