@@ -1,8 +1,219 @@
+/**
+ * The home screen: the category chooser, the category tabs with their item rows
+ * and steppers, the checkout bars, the order summary and the picture preview.
+ * It loads the shop's state on every entry, holds the cart and runs checkout.
+ */
+import type { MasterItem, OrderListEntry } from '@harvelo/protocol';
+import { PersistedKey } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
+import {
+  cartLines,
+  cellsFor,
+  stepCell,
+  totalOf,
+  type CartCells,
+  type CategoryLists,
+  type PriceOption,
+} from './cart';
+import { getGlobalDeliveryFlag, loadItemMaster, loadShopSettings, type CatalogueScreen } from './catalogue';
+import { categoryByKey, neighbourPanel, type CategoryKey, type PanelId } from './categories';
+import { checkout, type CheckoutScreen } from './checkout';
+import { openOrderSummaryDialog } from './order-summary';
+import type { SwipeDirection } from './swipes';
 
-/** Placeholder until this screen is built. */
-export class HomeController {
+/** Chooser card to tab, and swipe to tab, each wait this long before the tab is selected. */
+export const TAB_DELAY_MS = 100;
+
+const EMPTY_LISTS: CategoryLists = {
+  vegetableMasterList: [],
+  fruitsMasterList: [],
+  plantsMasterList: [],
+  organicMasterList: [],
+};
+
+export class HomeController implements CatalogueScreen, CheckoutScreen {
+  vegetableMasterList: readonly MasterItem[] = [];
+  fruitsMasterList: readonly MasterItem[] = [];
+  plantsMasterList: readonly MasterItem[] = [];
+  organicMasterList: readonly MasterItem[] = [];
+  /** The cart: a count and an amount per item and price option. */
+  cells: CartCells = cellsFor(EMPTY_LISTS);
+  totalAmt = 0;
+  arrCartList: OrderListEntry[] = [];
+  /** The lines the order summary shows. */
+  orderItems: OrderListEntry[] = [];
+
+  showPreloader = false;
+  showHidePlantsOOS = false;
+  showHideOrganicComingSoon = false;
+  showHideEmptyCartImg = false;
+  notificationImageURL: string | undefined = undefined;
+  notificationImageHeader: string | undefined = undefined;
+  enableDisableCheckoutBar = true;
+  /** Swipes over the screen move between the tabs once the screen has started. */
+  enableDisableSwipes = false;
+  /** The pulsing ring on item pictures that says they can be tapped. */
+  showHideImgPulse = true;
+  /** The tab whose panel is shown; tab taps change it, but not `activeCategory`. */
+  selectedTab: PanelId = 'div_vegetables';
+  /** The picture the full-screen preview shows, while it is open. */
+  previewImageURL: string | undefined = undefined;
+
   constructor(readonly env: AppEnv) {}
 
-  start(): void {}
+  get app() {
+    return this.env.app;
+  }
+
+  start(): void {
+    const { app, page } = this.env;
+    app.getGlobalDeliveryFlag = () => getGlobalDeliveryFlag(this.env, this);
+    app.getGlobalDeliveryFlag();
+    app.showHidePreHome = true;
+    app.showHideMainHome = false;
+    app.checkForAppUpdate?.();
+    this.showPreloader = true;
+    page.scrollToTop();
+    page.removeSideMenuLeftovers();
+    app.cartItemCtr = 0;
+    this.enableDisableSwipes = true;
+    loadShopSettings(this.env, this);
+    loadItemMaster(this.env, this);
+    app.cartItems = [];
+    this.totalAmt = 0;
+    app.getCartList = () => this.showOrderSummary();
+    app.confirmationPopup = (text, answer) =>
+      this.env.notices.confirm(
+        text,
+        undefined,
+        undefined,
+        () => answer(true),
+        () => answer(false),
+      );
+    this.showHideImgPulse = app.storage.read(PersistedKey.isShowItemImgPopupClicked) !== 'yes';
+  }
+
+  /** A successful item-master reply: new lists, and cells for them all at 0. */
+  showCatalogue(lists: CategoryLists): void {
+    // The catalogue is read-only; frozen records also stay out of the reactivity system.
+    const frozen = (items: readonly MasterItem[]) => Object.freeze(items.map((item) => Object.freeze(item)));
+    this.vegetableMasterList = frozen(lists.vegetableMasterList);
+    this.fruitsMasterList = frozen(lists.fruitsMasterList);
+    this.plantsMasterList = frozen(lists.plantsMasterList);
+    this.organicMasterList = frozen(lists.organicMasterList);
+    this.cells = cellsFor(this);
+    this.showHideOrganicComingSoon = this.organicMasterList.length === 0;
+    this.showHidePlantsOOS = this.plantsMasterList.length === 0;
+  }
+
+  listOf(key: CategoryKey): readonly MasterItem[] {
+    const category = categoryByKey(key);
+    return category ? this[category.list] : [];
+  }
+
+  // ---- Chooser, tabs and swipes ----
+
+  redirectToSelectedCategory(key: string): void {
+    const { app, router } = this.env;
+    app.selectedCategory = key;
+    if (key === 'what-next-survey') {
+      router.go('what-next-survey');
+      return;
+    }
+    const category = categoryByKey(key);
+    if (!category) return;
+    app.activeCategory = category.panelId;
+    app.showHidePreHome = false;
+    app.showHideMainHome = true;
+    setTimeout(() => this.selectTab(category.panelId), TAB_DELAY_MS);
+  }
+
+  /** A tap on a tab: shows its panel and leaves `activeCategory` alone. */
+  selectTab(panelId: PanelId): void {
+    this.selectedTab = panelId;
+  }
+
+  /** The target is decided now, from `activeCategory`; the move happens a little later. */
+  swipe(direction: SwipeDirection): void {
+    if (!this.enableDisableSwipes) return;
+    const target = neighbourPanel(this.app.activeCategory, direction === 'left' ? 1 : -1);
+    if (target) setTimeout(() => this.executeSwipe(target), TAB_DELAY_MS);
+  }
+
+  executeSwipe(panelId: PanelId): void {
+    this.selectTab(panelId);
+    this.app.activeCategory = panelId;
+  }
+
+  // ---- Cart ----
+
+  increaseItemCount(key: string, position: number, option: number): void {
+    this.stepItemCount(key, position, option, 1);
+  }
+
+  decreaseItemCount(key: string, position: number, option: number): void {
+    this.stepItemCount(key, position, option, -1);
+  }
+
+  private stepItemCount(key: string, position: number, option: number, delta: 1 | -1): void {
+    const category = categoryByKey(key);
+    if (!category || (option !== 1 && option !== 2)) return;
+    const item = this[category.list][position];
+    const cell = this.cells[category.key][position]?.[option - 1];
+    if (!item || !cell) return;
+    if (stepCell(cell, item, option as PriceOption, delta)) this.calculateTotalAmt();
+  }
+
+  calculateTotalAmt(): void {
+    this.totalAmt = totalOf(this.cells);
+    this.getCartList((lines) => {
+      this.app.cartItemCtr = lines.length;
+    });
+  }
+
+  /** Assembles the cart lines, keeps them here and on the app context, and hands them on. */
+  getCartList(done: (lines: OrderListEntry[]) => void): void {
+    const lines = cartLines(this, this.cells);
+    this.arrCartList = lines;
+    this.app.cartItems = lines;
+    done(lines);
+  }
+
+  // ---- Checkout bar, order summary, checkout ----
+
+  tapCheckoutBar(): void {
+    if (this.enableDisableCheckoutBar) this.app.getCartList?.();
+  }
+
+  /** Installed on the app context as `getCartList`: opens the order summary. */
+  showOrderSummary(): void {
+    this.showHideEmptyCartImg = false;
+    this.getCartList((lines) => {
+      this.orderItems = lines;
+    });
+    const cartIsEmpty = this.orderItems.length === 0;
+    if (cartIsEmpty) this.showHideEmptyCartImg = true;
+    this.calculateTotalAmt();
+    this.app.showHideOrderSummary = true;
+    openOrderSummaryDialog(this.env, this, cartIsEmpty);
+  }
+
+  checkout(): void {
+    checkout(this);
+  }
+
+  // ---- Picture preview ----
+
+  /** Only the address is used; the id names the picture tapped. */
+  showItemImgPopup(_pictureId: string, url: string): void {
+    this.app.isItemImgPopupActive = true;
+    this.showHideImgPulse = false;
+    this.app.storage.write(PersistedKey.isShowItemImgPopupClicked, 'yes');
+    this.previewImageURL = url;
+  }
+
+  closeItemImgPopup(): void {
+    this.previewImageURL = undefined;
+    this.app.isItemImgPopupActive = false;
+  }
 }

@@ -1,0 +1,23 @@
+/** The order summary dialog: the cart lines and the total, live, with "Order" and "Go back". */
+import type { AppEnv } from '../shell/app-env';
+import { HOME_TEXTS as T } from './home-texts';
+import OrderSummaryPanel from './OrderSummaryPanel.vue';
+import type { HomeController } from './home-controller';
+
+export function openOrderSummaryDialog(env: AppEnv, home: HomeController, cartIsEmpty: boolean): void {
+  env.dialogs.confirmDialog(
+    { kind: 'panel', component: OrderSummaryPanel, props: { ctrl: home } },
+    () => home.checkout(),
+    undefined,
+    T.orderButton,
+    T.goBackButton,
+    {
+      header: T.orderSummaryHeader,
+      maximised: true,
+      fade: true,
+      notMovable: true,
+      edgeToEdge: true,
+      okButton: cartIsEmpty ? 'hidden' : 'shown',
+    },
+  );
+}

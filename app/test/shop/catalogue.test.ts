@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import { down, fail, offline, ok } from '../fakes/fake-server';
+import { createTestApp } from '../harness';
+import type { HomeController } from '../../src/shop/home-controller';
+import {
+  CATALOGUE,
+  catalogue,
+  HONEY,
+  item,
+  MANGO,
+  onHome,
+  POTATO,
+  settings,
+  TOMATO,
+  TULSI,
+} from './shop-fixture';
+
+const names = (list: readonly { itemName: string }[]) => list.map((i) => i.itemName);
+const lists = (home: HomeController) => [
+  names(home.vegetableMasterList),
+  names(home.fruitsMasterList),
+  names(home.plantsMasterList),
+  names(home.organicMasterList),
+];
+
+describe('home entry', () => {
+  it('sends its requests in order within one step and shows the chooser and the spinner', async () => {
+    const { t, home } = await onHome({ before: (t) => t.server.hold('getItemMaster') });
+    const fromHome = t.server.requests.map((r) => r.path);
+    const start = fromHome.indexOf('/getAcceptOrdersFlag');
+    expect(fromHome.slice(start)).toEqual([
+      '/getAcceptOrdersFlag',
+      '/getPerformAppUpdateCheckFlag',
+      '/getMinOrderValAndDeliveryCharges',
+      '/getItemMaster',
+    ]);
+    expect(home.showPreloader).toBe(true);
+    expect([t.app.showHidePreHome, t.app.showHideMainHome]).toEqual([true, false]);
+    expect([t.app.cartItemCtr, t.app.cartItems, home.totalAmt]).toEqual([0, [], 0]);
+    expect(t.page.scrollToTopCalls).toBeGreaterThan(0);
+    expect(t.page.leftoverRemovals).toBeGreaterThan(0);
+    expect(typeof t.app.getCartList).toBe('function');
+    expect(typeof t.app.confirmationPopup).toBe('function');
+  });
+
+  it('publishes a yes/no question with the default labels', async () => {
+    const { t } = await onHome();
+    const answers: boolean[] = [];
+    t.app.confirmationPopup?.('Sure?', (yes) => answers.push(yes));
+    t.app.confirmationPopup?.('Really?', (yes) => answers.push(yes));
+    expect(t.notices.open.map((q) => q.type === 'confirm' && [q.submitLabel, q.cancelLabel])).toEqual([
+      ['Yes', 'Cancel'],
+      ['Yes', 'Cancel'],
+    ]);
+    t.notices.answer(false);
+    t.notices.answer(true);
+    expect(answers).toEqual([false, true]);
+  });
+});
+
+describe('item master', () => {
+  it('fills the four lists in reply order and drops any item whose category is not one of the four tags exactly', async () => {
+    const odd = [
+      item('Lowercase', 'vegetable', 10),
+      item('Plural', 'Vegetables', 10),
+      item('Spaced', 'Fruit ', 10),
+      { ...item('Missing', 'Fruit', 10), itemCategory: undefined as unknown as string },
+    ];
+    const reply = catalogue([HONEY, MANGO, odd[0], TOMATO, TULSI, odd[1], POTATO, odd[2], odd[3]]);
+    const { home } = await onHome({ items: reply });
+    expect(lists(home)).toEqual([['Tomato', 'Potato'], ['Mango'], ['Tulsi'], ['Honey']]);
+    expect(home.showPreloader).toBe(false);
+    expect([home.showHidePlantsOOS, home.showHideOrganicComingSoon]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['no plants', [TOMATO, HONEY], [true, false]],
+    ['no organic', [TOMATO, TULSI], [false, true]],
+    ['neither', [MANGO], [true, true]],
+  ])('with %s shows the out-of-stock and coming-soon pictures accordingly', async (_, items, flags) => {
+    const { t, home } = await onHome({ before: (t) => t.server.hold('getItemMaster') });
+    expect([home.showHidePlantsOOS, home.showHideOrganicComingSoon]).toEqual([false, false]);
+    t.server.release('getItemMaster', catalogue(items));
+    await t.flush();
+    expect([home.showHidePlantsOOS, home.showHideOrganicComingSoon]).toEqual(flags);
+  });
+
+  it('an "error" reply hides the spinner and leaves the lists and pictures as they were', async () => {
+    const { home } = await onHome({ items: fail('catalogue unavailable') });
+    expect(home.showPreloader).toBe(false);
+    expect(lists(home)).toEqual([[], [], [], []]);
+    expect([home.showHidePlantsOOS, home.showHideOrganicComingSoon]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['no connection', offline],
+    ['status 500', { status: 500, body: '{"returnFlag":"success","data":[]}' }],
+  ])(
+    'a transport failure (%s) leaves the spinner turning over empty panels, with no notice',
+    async (_, answer) => {
+      const { t, home } = await onHome({ items: answer });
+      expect(home.showPreloader).toBe(true);
+      expect(lists(home)).toEqual([[], [], [], []]);
+      expect(t.notices.notices).toEqual([]);
+    },
+  );
+});
+
+describe('shop settings', () => {
+  it('copies the settings with their JSON types and splits the slots at every comma, blanks kept', async () => {
+    const { t, home } = await onHome({
+      settings: settings({
+        minOrderValue: '250' as unknown as number,
+        deliveryCharges: 25,
+        deliverySlots: '7am - 10am, 10am - 1pm,5pm - 8pm,9pm - 11pm',
+      }),
+    });
+    expect(t.app.minOrderValue).toBe('250');
+    expect(t.app.deliveryCharges).toBe(25);
+    expect([t.app.deliverySlot1, t.app.deliverySlot2, t.app.deliverySlot3]).toEqual([
+      '7am - 10am',
+      ' 10am - 1pm',
+      '5pm - 8pm',
+    ]);
+    expect([home.notificationImageURL, home.notificationImageHeader]).toEqual([
+      '/images/notice.png',
+      'Diwali offers',
+    ]);
+  });
+
+  it('with fewer than three pieces leaves the missing slots absent', async () => {
+    const { t } = await onHome({ settings: settings({ deliverySlots: 'Morning' }) });
+    expect([t.app.deliverySlot1, t.app.deliverySlot2, t.app.deliverySlot3]).toEqual([
+      'Morning',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['no connection', offline],
+    ['status 503', down],
+  ])('a transport failure (%s) shows the server-down alert once and no notification', async (_, answer) => {
+    const { t } = await onHome({
+      settings: answer,
+      before: (t) => (t.app.showNotificationPopupFlag = 'YES'),
+    });
+    expect(t.dialogs.opened.map((d) => d.title)).toEqual(['Oh ho!']);
+  });
+
+  it('a later entry whose settings fail keeps the earlier values', async () => {
+    const { t } = await onHome({ settings: settings({ minOrderValue: 300 }) });
+    t.server.reply('getMinOrderValAndDeliveryCharges', fail('busy'));
+    await t.enter('contactUs');
+    await t.enter('home');
+    expect(t.app.minOrderValue).toBe(300);
+    expect(t.app.deliverySlot3).toBe('5pm - 8pm');
+  });
+});
+
+describe('notification popup', () => {
+  const popups = (t: Awaited<ReturnType<typeof onHome>>['t']) =>
+    t.dialogs.opened.filter((d) => d.title === 'Diwali offers');
+
+  it('opens once per run, maximised with its picture, until its OK is pressed', async () => {
+    const { t } = await onHome({ settings: settings({ showNotificationPopupFlag: 'YES' }) });
+    expect(popups(t)).toHaveLength(1);
+    const popup = popups(t)[0];
+    expect(popup.content).toMatchObject({ kind: 'picture', src: '/images/notice.png', stretch: true });
+    expect(popup.options).toMatchObject({ fade: true, maximised: true });
+    t.dialogs.pressOk();
+    expect(t.app.notificationCtr).toBe(1);
+    await t.enter('contactUs');
+    await t.enter('home');
+    expect(popups(t)).toHaveLength(1);
+
+    // A new run of the app shows it again.
+    const again = await onHome({ settings: settings({ showNotificationPopupFlag: 'YES' }) });
+    expect(popups(again.t)).toHaveLength(1);
+  });
+
+  it.each(['Yes', 'yes', 'YES ', 'NO'])('does not open for the flag %j', async (flag) => {
+    const { t } = await onHome({ settings: settings({ showNotificationPopupFlag: flag }) });
+    expect(popups(t)).toHaveLength(0);
+  });
+
+  it('an "error" settings reply still runs the check on the values already held', async () => {
+    const { t } = await onHome({ settings: settings({ showNotificationPopupFlag: 'YES' }) });
+    t.dialogs.closeAllDialogs();
+    t.server.reply('getMinOrderValAndDeliveryCharges', fail('busy'));
+    await t.enter('contactUs');
+    await t.enter('home');
+    expect(popups(t)).toHaveLength(2);
+  });
+
+  it('an empty settings list changes nothing and skips the check', async () => {
+    const t = createTestApp({ stored: { isUserLoggedIn: 'Yes' } });
+    t.app.showNotificationPopupFlag = 'YES';
+    t.app.minOrderValue = 150;
+    t.server.reply('getMinOrderValAndDeliveryCharges', ok({ data: [] }));
+    await t.boot();
+    expect(t.router.currentState).toBe('home');
+    expect(t.app.minOrderValue).toBe(150);
+    expect(t.dialogs.opened).toHaveLength(0);
+  });
+});
+
+describe('accept-orders flag', () => {
+  it.each([0, '0'])('%j shows the banner message and makes the checkout bars inert', async (flag) => {
+    const { t, home } = await onHome({
+      acceptOrders: ok({ data: { acceptOrder: flag, orderRelatedGlobalMessage: 'Closed for Holi' } }),
+    });
+    expect([t.app.showHideGlobalOrderRelatedMsg, t.app.orderRelatedGlobalMessage]).toEqual([
+      true,
+      'Closed for Holi',
+    ]);
+    home.tapCheckoutBar();
+    expect(t.dialogs.opened).toHaveLength(0);
+
+    t.server.reply('getAcceptOrdersFlag', ok({ data: { acceptOrder: '1' } }));
+    await t.enter('contactUs');
+    await t.enter('home');
+    const next = t.screen<HomeController>();
+    expect(t.app.showHideGlobalOrderRelatedMsg).toBe(false);
+    next.tapCheckoutBar();
+    expect(t.dialogs.top?.title).toBe('Order summary');
+  });
+
+  it.each([
+    ['another number', ok({ data: { acceptOrder: 2, orderRelatedGlobalMessage: 'x' } })],
+    ['an empty text', ok({ data: { acceptOrder: '', orderRelatedGlobalMessage: 'x' } })],
+    ['no data', ok({ data: null })],
+    ['an "error" reply', fail('no')],
+    ['a transport failure', offline],
+  ])('%s changes nothing', async (_, answer) => {
+    const { t, home } = await onHome({
+      acceptOrders: ok({ data: { acceptOrder: 0, orderRelatedGlobalMessage: 'Closed' } }),
+    });
+    expect(home.enableDisableCheckoutBar).toBe(false);
+    t.server.reply('getAcceptOrdersFlag', answer);
+    await t.enter('contactUs');
+    await t.enter('home');
+    expect([t.app.showHideGlobalOrderRelatedMsg, t.app.orderRelatedGlobalMessage]).toEqual([true, 'Closed']);
+    expect(t.screen<HomeController>().enableDisableCheckoutBar).toBe(true);
+  });
+});
+
+it('keeps nothing between entries: every entry asks for the catalogue again', async () => {
+  const { t } = await onHome({ items: catalogue(CATALOGUE) });
+  await t.enter('contactUs');
+  await t.enter('home');
+  expect(t.server.to('getItemMaster')).toHaveLength(2);
+});
