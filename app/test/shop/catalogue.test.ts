@@ -190,7 +190,9 @@ describe('notification popup', () => {
     t.server.reply('getMinOrderValAndDeliveryCharges', fail('busy'));
     await t.enter('contactUs');
     await t.enter('home');
-    expect(popups(t)).toHaveLength(2);
+    // The picture address and title belong to the screen, so the fresh screen has none to show.
+    const shown = t.dialogs.opened.filter((d) => d.content.kind === 'picture' && d.content.stretch === true);
+    expect(shown.map((d) => d.title)).toEqual(['Diwali offers', '']);
   });
 
   it('an empty settings list changes nothing and skips the check', async () => {
