@@ -9,12 +9,17 @@ export function loginRoutes(routes: Routes): void {
   routes.post('validateUserLogin', async ({ mobileNo, password }, { services, address }) => {
     const { limits, stores, passwords, sessions } = services;
     if (!limits.allows(LIMITS.loginsPerAddress, address)) return failure(MESSAGES.tooManyAttempts);
-    limits.record(LIMITS.loginsPerAddress, address);
-    if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
+    if (!isMobileNo(mobileNo)) {
+      limits.record(LIMITS.loginsPerAddress, address);
+      return failure(MESSAGES.invalidMobile);
+    }
     if (!limits.allows(LIMITS.loginFailuresPerNumber, mobileNo)) return failure(MESSAGES.tooManyAttempts);
     // Counted as a failure before the slow hash, so that parallel guesses cannot
     // all pass the limit before the first one is judged; a success clears it.
-    limits.record(LIMITS.loginFailuresPerNumber, mobileNo);
+    stores.db.transaction(() => {
+      limits.record(LIMITS.loginsPerAddress, address);
+      limits.record(LIMITS.loginFailuresPerNumber, mobileNo);
+    })();
     const customer = stores.customers.byMobile(mobileNo);
     // An unknown number costs the same hash as a known one.
     const matches = await passwords.verify(password, customer?.passwordHash);

@@ -26,7 +26,11 @@ async function sendCode(mobileNo: string, purpose: CodePurpose, context: Request
   try {
     await sms.sendCode(mobileNo, code);
   } catch (error) {
-    context.log.error({ err: error }, 'one-time code not sent');
+    // Only the reason: a gateway's error may carry its address, which may hold a key.
+    context.log.error(
+      { reason: error instanceof Error ? error.message : String(error) },
+      'one-time code not sent',
+    );
     codes.withdraw(mobileNo);
     return failure(MESSAGES.smsFailed);
   }
