@@ -1,0 +1,180 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import HomeScreen from '../../src/shop/HomeScreen.vue';
+import OrderSummaryPanel from '../../src/shop/OrderSummaryPanel.vue';
+import { ok } from '../fakes/fake-server';
+import { add, catalogue, HONEY, item, MANGO, onHome, TOMATO, TULSI, type HomeSetup } from './shop-fixture';
+
+const mounted: { unmount(): void }[] = [];
+afterEach(() => {
+  // Each home view listens for swipes on the document until it is unmounted.
+  mounted.splice(0).forEach((view) => view.unmount());
+  vi.useRealTimers();
+});
+
+async function shown(key: string | undefined, setup: HomeSetup = {}) {
+  vi.useFakeTimers();
+  const shop = await onHome(setup);
+  // Ionic's segment control needs a real browser; the browser suite covers the tab bar.
+  const view = mount(HomeScreen, {
+    props: { ctrl: shop.home },
+    global: { stubs: { CategoryTabBar: true, teleport: true } },
+  });
+  mounted.push(view);
+  if (key) {
+    shop.home.redirectToSelectedCategory(key);
+    vi.advanceTimersByTime(100);
+    await nextTick();
+  }
+  return { ...shop, view };
+}
+
+const SPECIAL = item('Carrot', 'Vegetable', 12.5, { isSpecialPriceFlag: true });
+const BROKEN = item('Beans', 'Vegetable', null as unknown as number);
+
+describe('home screen view', () => {
+  it('the chooser shows the four category cards, the survey card and, while orders are off, the banner', async () => {
+    const { view } = await shown(undefined, {
+      acceptOrders: ok({ data: { acceptOrder: 0, orderRelatedGlobalMessage: 'Closed for Holi' } }),
+    });
+    expect(view.findAll('.card').map((c) => c.text())).toEqual([
+      'Vegetables',
+      'Fruits',
+      'Plants',
+      'Organic',
+      'Tell us what you want next?',
+    ]);
+    expect(view.get('[data-testid="order-banner"]').text()).toBe('Closed for Holi');
+    expect(view.find('[data-testid="checkout-bar"]').exists()).toBe(false);
+  });
+
+  it('an item row shows the name with the Hindi name, both price lines, named steppers and the amounts', async () => {
+    const { view } = await shown('vegetables', { items: catalogue([TOMATO, SPECIAL, BROKEN]) });
+    const tomato = view.get('[data-testid="item-Tomato"]');
+    expect(tomato.get('h3').text()).toBe('Tomato (Tomato-hi)');
+    expect(tomato.findAll('.price').map((p) => p.text())).toEqual(['₹ 40 1 kg', '₹ 75 2 kg']);
+    const labels = tomato.findAll('button.step').map((b) => b.attributes('aria-label'));
+    expect(labels).toEqual([
+      'Increase Tomato 1 kg',
+      'Decrease Tomato 1 kg',
+      'Increase Tomato 2 kg',
+      'Decrease Tomato 2 kg',
+    ]);
+    const picture = tomato.get('.picture img');
+    expect(picture.attributes()).toMatchObject({
+      src: '/images/items/tomato.svg',
+      loading: 'lazy',
+      width: '64',
+      height: '64',
+    });
+    expect(tomato.find('.badge').exists()).toBe(false);
+
+    const carrot = view.get('[data-testid="item-Carrot"]');
+    expect(carrot.findAll('.price')).toHaveLength(1);
+    expect(carrot.findAll('button.step')).toHaveLength(2);
+    expect(carrot.find('.badge').exists()).toBe(true);
+
+    const beans = view.get('[data-testid="item-Beans"]');
+    expect(beans.findAll('button.step').map((b) => b.attributes('disabled'))).toEqual(['', '']);
+  });
+
+  it('"+" updates the count, the amount and the running total in a polite live region', async () => {
+    const { view } = await shown('vegetables', { items: catalogue([SPECIAL]) });
+    const plus = view.get('[aria-label="Increase Carrot 1 kg"]');
+    for (let i = 0; i < 3; i++) await plus.trigger('click');
+    expect(view.get('[aria-label="Count of Carrot 1 kg"]').text()).toBe('3');
+    expect(view.get('[aria-label="Amount for Carrot 1 kg"]').text()).toBe('37.5');
+    const total = view.get('[data-testid="checkout-total"]');
+    expect(total.text()).toBe('Total : ₹ 37');
+    expect(total.attributes('aria-live')).toBe('polite');
+    expect(view.get('[data-testid="checkout-bar"]').text()).toContain('Checkout');
+  });
+
+  it('plant rows show the second picture; an empty plants list shows out of stock and keeps the bar', async () => {
+    const withPlants = await shown('plants', { items: catalogue([TULSI, HONEY]) });
+    expect(
+      withPlants.view.findAll('[data-testid="item-Tulsi"] .picture img').map((i) => i.attributes('src')),
+    ).toEqual(['/images/items/tulsi.svg', '/images/items/tulsi-2.svg']);
+
+    const { view } = await shown('plants', { items: catalogue([MANGO]) });
+    expect(view.get('[data-testid="div_plants"] img').attributes('alt')).toBe('Plants are out of stock');
+    expect(view.find('[data-testid="checkout-bar"]').exists()).toBe(true);
+  });
+
+  it('an empty organic list shows coming soon and no checkout bar', async () => {
+    const { view } = await shown('organic', { items: catalogue([MANGO]) });
+    expect(view.get('[data-testid="div_organic"] img').attributes('alt')).toBe(
+      'Organic produce is coming soon',
+    );
+    expect(view.find('[data-testid="checkout-bar"]').exists()).toBe(false);
+  });
+
+  it('while orders are off the bar is grey and does nothing', async () => {
+    const { t, view } = await shown('fruits', {
+      acceptOrders: ok({ data: { acceptOrder: 0, orderRelatedGlobalMessage: 'Closed' } }),
+    });
+    const bar = view.get('[data-testid="checkout-bar"]');
+    expect(bar.classes()).toContain('inert');
+    expect(bar.attributes('aria-disabled')).toBe('true');
+    await bar.trigger('click');
+    expect(t.dialogs.opened).toHaveLength(0);
+  });
+
+  it('a tap on a picture opens the full-screen preview; any tap on it closes it', async () => {
+    const { t, view } = await shown('vegetables');
+    await view.get('[aria-label="Show picture of Tomato"]').trigger('click');
+    const preview = view.get('[data-testid="picture-preview"]');
+    expect(preview.get('img').attributes('src')).toBe('/images/items/tomato.svg');
+    expect(view.find('.picture.pulse').exists()).toBe(false);
+    await preview.get('img').trigger('click');
+    expect(view.find('[data-testid="picture-preview"]').exists()).toBe(false);
+    expect(t.app.isItemImgPopupActive).toBe(false);
+  });
+
+  it('a swipe over the screen moves to the next tab', async () => {
+    const { home, view } = await shown('vegetables');
+    const at = (type: string, x: number) =>
+      document.body.dispatchEvent(
+        new PointerEvent(type, {
+          pointerType: 'mouse',
+          isPrimary: true,
+          clientX: x,
+          clientY: 300,
+          bubbles: true,
+        }),
+      );
+    at('pointerdown', 300);
+    at('pointerup', 120);
+    vi.advanceTimersByTime(100);
+    await nextTick();
+    expect(home.selectedTab).toBe('div_fruits');
+    expect(view.find('[data-testid="item-Mango"]').exists()).toBe(true);
+  });
+});
+
+describe('order summary panel', () => {
+  it('lists each cart line with its picture and "{qty} x ₹ {price} {unit}", then the bold total row', async () => {
+    const { home } = await onHome();
+    add(home, 'vegetables', 0, 1, 2);
+    add(home, 'vegetables', 0, 2);
+    home.tapCheckoutBar();
+    const panel = mount(OrderSummaryPanel, { props: { ctrl: home } });
+    const rows = panel.findAll('tr').map((r) => r.findAll('td').map((c) => c.text()));
+    expect(rows).toEqual([
+      ['', 'Tomato', '2 x ₹ 40 1 kg'],
+      ['', 'Tomato', '1 x ₹ 75 2 kg'],
+      ['', 'Total', '₹ 155'],
+    ]);
+    expect(panel.get('[data-testid="summary-total"]').classes()).toContain('summary-total');
+    expect(panel.find('tr img').attributes('src')).toBe('/images/items/tomato.svg');
+  });
+
+  it('on an empty cart shows only the empty-cart picture', async () => {
+    const { home } = await onHome();
+    home.tapCheckoutBar();
+    const panel = mount(OrderSummaryPanel, { props: { ctrl: home } });
+    expect(panel.find('table').exists()).toBe(false);
+    expect(panel.get('img').attributes('alt')).toBe('Your cart is empty');
+  });
+});
