@@ -47,14 +47,22 @@ async function registerCustomer(request: APIRequestContext, shop: ShopServer): P
   return { mobileNo, token: saved.sessionToken ?? '' };
 }
 
-/** Places a tomorrow's order of the first vegetables of the catalogue; returns its id and lines. */
-async function placeOrder(request: APIRequestContext, customer: Customer, counts: readonly number[]) {
+async function shopData(request: APIRequestContext) {
   const master = (await (await request.get('/getItemMaster')).json()) as { data: MasterItem[] };
-  const vegetables = master.data.filter((item) => item.itemCategory === 'Vegetable').slice(0, counts.length);
   const settings = (await (await request.get('/getMinOrderValAndDeliveryCharges')).json()) as {
     data: { deliverySlots: string }[];
   };
-  const orderItems: OrderListEntry[] = vegetables.map((item, i) => ({
+  return {
+    vegetables: master.data.filter((item) => item.itemCategory === 'Vegetable'),
+    firstSlot: settings.data[0].deliverySlots.split(',')[0],
+  };
+}
+
+/** Places a tomorrow's order of the first vegetables of the catalogue; returns its id and lines. */
+async function placeOrder(request: APIRequestContext, customer: Customer, counts: readonly number[]) {
+  const { vegetables, firstSlot } = await shopData(request);
+  const ordered = vegetables.slice(0, counts.length);
+  const orderItems: OrderListEntry[] = ordered.map((item, i) => ({
     itemName: item.itemName,
     URL: item.URL,
     itemQty: String(counts[i]),
@@ -65,18 +73,36 @@ async function placeOrder(request: APIRequestContext, customer: Customer, counts
   const reply = (await post(
     request,
     '/placeOrder',
-    {
-      mobileNo: customer.mobileNo,
-      orderItems,
-      deliveryDay: 'tomorrow',
-      deliverySlot: settings.data[0].deliverySlots.split(',')[0],
-    },
+    { mobileNo: customer.mobileNo, orderItems, deliveryDay: 'tomorrow', deliverySlot: firstSlot },
     customer.token,
   )) as { data?: { orderID: number } };
   return {
     orderID: String(reply.data?.orderID),
-    lines: vegetables.map((item, i) => ({ item, count: counts[i] })),
+    lines: ordered.map((item, i) => ({ item, count: counts[i] })),
   };
+}
+
+/** Orders two of an item through the app's own checkout, for tomorrow, and lands on the order history. */
+async function orderInTheApp(page: Page, item: MasterItem, slot: string) {
+  await page.getByTestId('card-vegetables').click();
+  const increase = page.getByRole('button', {
+    name: `Increase ${item.itemName} ${item.itemUnit}`,
+    exact: true,
+  });
+  await increase.click();
+  await increase.click();
+  await page.getByTestId('checkout-bar').click();
+  await tapButton(page, 'Order');
+  // "Place order?" or, below the minimum, the delivery-charge question.
+  await page.getByTestId('sheet').getByRole('button', { name: 'Yes', exact: true }).click();
+  await page.getByTestId('sheet').getByRole('button', { name: slot, exact: true }).click();
+  // The day is offered only in the small hours; tomorrow keeps the order cancellable.
+  const tomorrow = page.getByRole('button', { name: /^Delivered tomorrow/ });
+  const placed = page.getByTestId('sheet').filter({ hasText: 'Order placed successfully' });
+  await expect(tomorrow.or(placed)).toBeVisible();
+  if (await tomorrow.isVisible()) await tomorrow.click();
+  await placed.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page).toHaveURL(/#\/myOrders$/);
 }
 
 async function logIn(page: Page, mobileNo: string) {
@@ -101,7 +127,7 @@ const orderEntry = (page: Page, orderID: string) =>
   page.locator(`[data-testid="order"][data-order-id="${orderID}"]`);
 
 test.describe('order history', () => {
-  test('an order is listed with its lines and total, cancelled with a reason, and a delivered one is found under "Delivered"', async ({
+  test('an order placed in the app is listed with its lines, cancelled with a reason, and a delivered one is found under "Delivered"', async ({
     page,
     request,
     shop,
@@ -110,14 +136,19 @@ test.describe('order history', () => {
   }) => {
     const customer = await registerCustomer(request, shop);
     const kept = await placeOrder(request, customer, [2, 1]);
-    const toCancel = await placeOrder(request, customer, [3]);
+    const { vegetables, firstSlot } = await shopData(request);
+    const tomato = vegetables[0];
 
     await openApp();
     await logIn(page, customer.mobileNo);
-    await openMenuEntry(page, 'My Orders');
-    await expect(page).toHaveURL(/#\/myOrders$/);
+    await orderInTheApp(page, tomato, firstSlot);
     await expect(page.getByTestId('counter-active')).toHaveText(/^\s*2\s*Active\s*$/);
     await expect(page.getByTestId('counter-cancelled')).toHaveText(/^\s*0\s*Cancelled\s*$/);
+    const ids = await page
+      .getByTestId('order')
+      .evaluateAll((entries) => entries.map((entry) => entry.getAttribute('data-order-id') ?? ''));
+    const placedID = ids.find((id) => id !== kept.orderID) ?? '';
+    expect(ids.sort()).toEqual([kept.orderID, placedID].sort());
 
     const entry = orderEntry(page, kept.orderID);
     await expect(entry).toContainText(`Order ID: ${kept.orderID}`);
@@ -133,10 +164,13 @@ test.describe('order history', () => {
     await snap('my-orders-opened');
 
     // Opening the other entry closes this one.
-    const other = orderEntry(page, toCancel.orderID);
+    const other = orderEntry(page, placedID);
     await other.getByTestId('order-header').click();
     await expect(entry.getByTestId('order-body')).toHaveCount(0);
-    await expect(other.getByTestId('order-item').first()).toContainText(toCancel.lines[0].item.itemName);
+    await expect(other.getByTestId('order-item').first()).toContainText(tomato.itemName);
+    await expect(other.getByTestId('order-item').first()).toContainText(
+      `2 x ₹ ${tomato.itemPrice} ${tomato.itemUnit}`,
+    );
 
     await other.getByRole('button', { name: 'Cancel Order' }).click();
     await expect(page.getByTestId('sheet')).toContainText('Are you sure?');
@@ -148,12 +182,12 @@ test.describe('order history', () => {
     await expect(notice(page)).toHaveText('Order cancelled successfully!');
     await expect(page.getByTestId('counter-active')).toHaveText(/^\s*1\s*Active\s*$/);
     await expect(page.getByTestId('counter-cancelled')).toHaveText(/^\s*1\s*Cancelled\s*$/);
-    expect(await shop.admin('order', toCancel.orderID)).toContain('Cancelled: I was just trying the app\n');
+    expect(await shop.admin('order', placedID)).toContain('Cancelled: I was just trying the app\n');
 
     await page.getByLabel('Filter').selectOption('Cancelled');
-    await expect(orderEntry(page, toCancel.orderID)).toBeVisible();
+    await expect(orderEntry(page, placedID)).toBeVisible();
     await expect(page.getByTestId('order-delivery')).toHaveCount(0);
-    await orderEntry(page, toCancel.orderID).getByTestId('order-header').click();
+    await orderEntry(page, placedID).getByTestId('order-header').click();
     await expect(page.getByRole('button', { name: 'Cancel Order' })).toHaveCount(0);
 
     // The shop delivers the other order; the list is fetched anew on the next visit.
