@@ -178,15 +178,18 @@ const COMMANDS: Record<string, Command> = {
       io.err(`There is no setting "${key}". Settings: ${SETTING_KEYS.join(', ')}`);
       return EXIT.usage;
     }
+    let parsed: unknown;
     try {
-      SETTINGS[key].parse(value);
+      parsed = SETTINGS[key].parse(value);
     } catch (error) {
       if (!(error instanceof SettingError)) throw error;
       io.err(`${key}: ${error.message}.`);
       return EXIT.failed;
     }
-    stores.settings.write(key, value);
-    io.out(`${key} = ${value}`);
+    // Lists are kept in their plain form, "411001,411002".
+    const stored = Array.isArray(parsed) ? parsed.join(',') : value;
+    stores.settings.write(key, stored);
+    io.out(`${key} = ${stored}`);
     return EXIT.ok;
   },
 

@@ -92,8 +92,9 @@ export class Routes {
 
 /** Throws HTTP 401 unless the session belongs to the number the request names. */
 export function requireNumber(session: Session | undefined, mobileNo: string | null): Session {
-  if (!session || mobileNo === null || session.mobileNo !== mobileNo)
+  if (!session || mobileNo === null || session.mobileNo !== mobileNo) {
     throw new HttpError(401, MESSAGES.loginAgain);
+  }
   return session;
 }
 
