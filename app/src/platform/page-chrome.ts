@@ -16,8 +16,13 @@ export function createDomPageChrome(): PageChrome {
       }
     },
     removeSideMenuLeftovers() {
-      for (const backdrop of document.querySelectorAll('ion-menu ion-backdrop, .menu-content-open')) {
-        backdrop.classList.remove('menu-content-open');
+      for (const content of document.querySelectorAll('.menu-content-open')) {
+        content.classList.remove('menu-content-open');
+      }
+      // An open menu hides the page from screen readers and taps; give it back.
+      for (const main of document.querySelectorAll('#main-content')) {
+        main.removeAttribute('aria-hidden');
+        main.removeAttribute('inert');
       }
       for (const menu of document.querySelectorAll('ion-menu')) {
         const el = menu as HTMLIonMenuElement;
