@@ -27,10 +27,8 @@ export const MESSAGES = {
   streetInvalid: (max: number) => `Please enter your street address (up to ${max} characters)`,
   pincodeFormat: 'Invalid pincode',
   pincodeNotServed: 'Sorry, we do not deliver to this pincode yet',
-  unknownNumber: 'This mobile number is not registered with us',
   reportsThrottled: 'Too many reports from this network, please try later',
 
-  ordersClosed: (message: string) => message,
   emptyOrder: 'Please select at least one item',
   chooseDay: 'Please choose delivery today or tomorrow',
   todayClosed: 'Delivery today can only be chosen between 1 am and 7 am. Please choose tomorrow',

@@ -273,6 +273,9 @@ describe('repeating an order request', () => {
   it.each(['', 'a'.repeat(129), 'with space'])('refuses the key "%s" with 400', async (key) => {
     const answer = await place(order(ASHA, [TOMATOES]), { 'idempotency-key': key });
     expect(answer.status).toBe(400);
+    expect(answer.body.errorMessage).toBe(
+      'Invalid request: Idempotency-Key must be 1 to 128 visible characters',
+    );
     expect(shop.count('orders')).toBe(0);
   });
 });

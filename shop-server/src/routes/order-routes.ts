@@ -1,5 +1,6 @@
 /** Placing, listing and cancelling orders. Every endpoint here needs the customer's session. */
 import { createHash } from 'node:crypto';
+import type { Static } from 'typebox';
 import {
   CANCELLATION_REASONS,
   IDEMPOTENCY_HEADER,
@@ -15,6 +16,8 @@ import { MESSAGES } from '../messages';
 import { rupees } from '../money';
 import {
   cancellationDeadlineText,
+  type DeliveryDay,
+  type DeliveryPlan,
   expectedDeliveryText,
   isCancellable,
   isDeliveryDay,
@@ -22,7 +25,8 @@ import {
   todayIsOffered,
 } from '../orders/delivery';
 import { priceOrder } from '../orders/pricing';
-import { slotLabels } from '../settings/definitions';
+import { BODIES } from './schemas';
+import { slotLabels, type ShopSettings } from '../settings/definitions';
 import { dateTimeText, dayText, shopDayFromKey, shopDayKey } from '../shop-time';
 import type { Customer } from '../store/customer-store';
 import type { Order } from '../store/order-store';
@@ -50,7 +54,7 @@ function ownOrder(context: RequestContext, customer: Customer, orderID: number |
 function idempotencyKey(context: RequestContext): string | undefined {
   const key = context.header(IDEMPOTENCY_HEADER);
   if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
-    throw new HttpError(400, MESSAGES.badRequest('Idempotency-Key must be 1 to 128 visible characters'));
+    throw new HttpError(400, 'Idempotency-Key must be 1 to 128 visible characters');
   }
   return key;
 }
@@ -65,59 +69,78 @@ function userOrder(order: Order, now: number): UserOrder {
   };
 }
 
+type PlaceOrderBody = Static<(typeof BODIES)['placeOrder']>;
+
+type DeliveryChoice =
+  | { readonly ok: true; readonly day: DeliveryDay; readonly slot: string }
+  | { readonly ok: false; readonly message: string };
+
+/** The day and slot asked for, if the shop can deliver then; otherwise why not, as the customer should read it. */
+function deliveryChoice(body: PlaceOrderBody, settings: ShopSettings, at: number): DeliveryChoice {
+  const refused = (message: string): DeliveryChoice => ({ ok: false, message });
+  if (settings.acceptOrders !== 1) return refused(settings.orderClosedMessage);
+  const day = body.deliveryDay;
+  if (!isDeliveryDay(day)) return refused(MESSAGES.chooseDay);
+  if (day === 'today' && !todayIsOffered(at)) return refused(MESSAGES.todayClosed);
+  const slot = body.deliverySlot;
+  const slots = slotLabels(settings.deliverySlots);
+  if (slot === undefined) return refused(MESSAGES.chooseSlot);
+  if (!slots.includes(slot)) return refused(MESSAGES.slotGone(slot, slots));
+  return { ok: true, day, slot };
+}
+
+function placedReply(plan: DeliveryPlan, slot: string, orderID: number): Reply {
+  const data: PlaceOrderData & { orderID: number } = {
+    expectedDeliveryFlag: expectedDeliveryText(plan.day, slot),
+    orderCancellationFlag:
+      plan.cancellableUntil === null
+        ? MESSAGES.deliveryToday
+        : MESSAGES.cancellableUntil(cancellationDeadlineText(plan.cancellableUntil)),
+    orderID,
+  };
+  return success({ data });
+}
+
 export function orderRoutes(routes: Routes): void {
   routes.post('placeOrder', (body, context) => {
     const { stores, now } = context.services;
     const customer = customerOf(context, body.mobileNo);
     const key = idempotencyKey(context);
     const requestHash = createHash('sha256').update(JSON.stringify(body)).digest('hex');
-    if (key !== undefined) {
-      const earlier = stores.orders.storedRequest(customer.id, key);
-      if (earlier)
-        return earlier.requestHash === requestHash
-          ? (JSON.parse(earlier.reply) as Reply)
-          : failure(MESSAGES.keyReused);
+    const earlier = key === undefined ? undefined : stores.orders.storedRequest(customer.id, key);
+    if (earlier) {
+      return earlier.requestHash === requestHash
+        ? (JSON.parse(earlier.reply) as Reply)
+        : failure(MESSAGES.keyReused);
     }
 
     const settings = stores.settings.read();
     const placedAt = now();
-    if (settings.acceptOrders !== 1) return failure(MESSAGES.ordersClosed(settings.orderClosedMessage));
-    if (!isDeliveryDay(body.deliveryDay)) return failure(MESSAGES.chooseDay);
-    if (body.deliveryDay === 'today' && !todayIsOffered(placedAt)) return failure(MESSAGES.todayClosed);
-    const slots = slotLabels(settings.deliverySlots);
-    if (body.deliverySlot === undefined) return failure(MESSAGES.chooseSlot);
-    if (!slots.includes(body.deliverySlot)) return failure(MESSAGES.slotGone(body.deliverySlot, slots));
+    const choice = deliveryChoice(body, settings, placedAt);
+    if (!choice.ok) return failure(choice.message);
     if (body.orderItems.length === 0) return failure(MESSAGES.emptyOrder);
     const priced = priceOrder(body.orderItems, (name) => stores.catalogue.byName(name), settings);
     if (!priced.ok) return failure(priced.message);
 
-    const plan = planDelivery(body.deliveryDay, placedAt);
-    const replyFor = (orderID: number): Reply => {
-      const data: PlaceOrderData & { orderID: number } = {
-        expectedDeliveryFlag: expectedDeliveryText(plan.day, body.deliverySlot ?? ''),
-        orderCancellationFlag:
-          plan.cancellableUntil === null
-            ? MESSAGES.deliveryToday
-            : MESSAGES.cancellableUntil(cancellationDeadlineText(plan.cancellableUntil)),
-        orderID,
-      };
-      return success({ data });
-    };
+    const plan = planDelivery(choice.day, placedAt);
+    const { slot } = choice;
     const orderID = stores.orders.place(
       {
         customerId: customer.id,
         placedAt,
         deliveryDate: shopDayKey(plan.day),
-        deliverySlot: body.deliverySlot,
+        deliverySlot: slot,
         itemsPaise: priced.itemsPaise,
         deliveryPaise: priced.deliveryPaise,
         totalPaise: priced.totalPaise,
         cancellableUntil: plan.cancellableUntil,
         lines: priced.lines,
       },
-      key === undefined ? null : { key, hash: requestHash, reply: (id) => JSON.stringify(replyFor(id)) },
+      key === undefined
+        ? null
+        : { key, hash: requestHash, reply: (id) => JSON.stringify(placedReply(plan, slot, id)) },
     );
-    return replyFor(orderID);
+    return placedReply(plan, slot, orderID);
   });
 
   routes.post('getUserOrders', (body, context) => {

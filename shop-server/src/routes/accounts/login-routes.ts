@@ -45,7 +45,7 @@ export function loginRoutes(routes: Routes): void {
         const authenticated = session?.kind === 'customer' && session.mobileNo === mobileNo;
         // A logout report ends the session whose token it carries.
         if (!isLoggedIn && session) sessions.end(session);
-        if (mobileNo !== null && !stores.customers.exists(mobileNo)) return failure(MESSAGES.unknownNumber);
+        if (mobileNo !== null && !stores.customers.exists(mobileNo)) return failure(MESSAGES.notRegistered);
         if (mobileNo === null && deviceTokenPN === null) return success();
         stores.reports.upsert({
           mobileNo: mobileNo ?? '',
