@@ -136,7 +136,8 @@ test.describe('accounts', () => {
     await fillField(page, 'Mobile', mobileNo);
     await fillField(page, 'Password', PASSWORD);
     await tapButton(page, 'Submit');
-    await expect(notice(page)).not.toHaveText('Updated successfully');
+    // The old password no longer opens the account; the server's own text is shown.
+    await expect(notice(page)).toHaveText('Mobile number or password is incorrect');
     await expect(page).toHaveURL(/#\/login$/);
     await logIn(page, mobileNo, newPassword);
   });
