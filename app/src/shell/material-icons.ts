@@ -3,6 +3,7 @@
  * and cost no extra request. Only the path data of each icon file is kept.
  */
 import accountBox from '@material-design-icons/svg/filled/account_box.svg?raw';
+import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import computer from '@material-design-icons/svg/filled/computer.svg?raw';
 import exitToApp from '@material-design-icons/svg/filled/exit_to_app.svg?raw';
 import help from '@material-design-icons/svg/filled/help.svg?raw';
@@ -14,6 +15,7 @@ import viewList from '@material-design-icons/svg/filled/view_list.svg?raw';
 
 const sources: Record<string, string> = {
   account_box: accountBox,
+  arrow_back: arrowBack,
   computer,
   exit_to_app: exitToApp,
   help,
