@@ -16,18 +16,23 @@ export function createDomPageChrome(): PageChrome {
       }
     },
     removeSideMenuLeftovers() {
-      for (const content of document.querySelectorAll('.menu-content-open')) {
-        content.classList.remove('menu-content-open');
-      }
-      // An open menu hides the page from screen readers and taps; give it back.
-      for (const main of document.querySelectorAll('#main-content')) {
-        main.removeAttribute('aria-hidden');
-        main.removeAttribute('inert');
-      }
+      // An open menu hides the page from screen readers and taps; give it back. Closing
+      // marks the page again as it starts, and a menu removed meanwhile never unmarks
+      // it, so the page is given back once more when the close has run.
+      const giveBackPage = () => {
+        for (const content of document.querySelectorAll('.menu-content-open')) {
+          content.classList.remove('menu-content-open');
+        }
+        for (const main of document.querySelectorAll('#main-content')) {
+          main.removeAttribute('aria-hidden');
+          main.removeAttribute('inert');
+        }
+      };
+      giveBackPage();
       for (const menu of document.querySelectorAll('ion-menu')) {
         const el = menu as HTMLIonMenuElement;
         el.swipeGesture = false;
-        void el.close?.(false);
+        void Promise.resolve(el.close?.(false)).finally(giveBackPage);
       }
     },
     closeSideMenu() {
