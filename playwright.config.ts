@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { PHONE } from './e2e/phone';
 
 // Debian's Chromium, never a browser Playwright downloads itself.
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -23,11 +24,7 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-    // A phone: 412 x 915, touch, mobile viewport.
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     serviceWorkers: 'block',
     trace: 'off',
   },

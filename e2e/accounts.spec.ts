@@ -2,55 +2,22 @@
  * Accounts on a phone against the real shop server: registration with the code
  * the server's console sender prints, password recovery, and the profile screen.
  */
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, fillField, freshMobileNo, notice, tapButton, test } from './fixtures';
-import type { ShopServer } from './shop-server';
+import { expect, test } from './fixtures';
+import {
+  fillField,
+  freshMobileNo,
+  logIn,
+  logInFromLanding,
+  notice,
+  openMenu,
+  openMenuEntry,
+  PASSWORD,
+  registerCustomer,
+  tapButton,
+  textArea,
+} from './journeys';
 
-const PASSWORD = 'garden-fresh-7';
-
-async function post(request: APIRequestContext, path: string, body: unknown, token?: string) {
-  const response = await request.post(path, {
-    data: body,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
-  const reply = (await response.json()) as {
-    returnFlag: string;
-    errorMessage?: string;
-    sessionToken?: string;
-  };
-  expect(reply.errorMessage, path).toBeUndefined();
-  return reply;
-}
-
-/** An account made through the server's own endpoints, as the app makes one. */
-async function registeredCustomer(request: APIRequestContext, shop: ShopServer): Promise<string> {
-  const mobileNo = freshMobileNo();
-  await post(request, '/validateMobile', { mobileNo });
-  const accepted = await post(request, '/validateOTP', { OTP: await shop.codeFor(mobileNo), mobileNo });
-  await post(
-    request,
-    '/saveFirstTimeData',
-    { mobileNo, password: PASSWORD, pincode: '411002', streetAddress: '4 Station Road', name: 'Ravi Patil' },
-    accepted.sessionToken,
-  );
-  return mobileNo;
-}
-
-async function logIn(page: Page, mobileNo: string, password: string) {
-  await fillField(page, 'Mobile', mobileNo);
-  await fillField(page, 'Password', password);
-  await tapButton(page, 'Submit');
-  await expect(page).toHaveURL(/#\/home$/);
-}
-
-async function openMenuEntry(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Open menu' }).last().click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-}
-
-/** Multi-line fields keep their label in Ionic's shadow tree, so they are found by role. */
-const textArea = (page: Page, name: string) => page.getByRole('textbox', { name });
+const RAVI = { name: 'Ravi Patil', pincode: '411002', streetAddress: '4 Station Road' };
 
 test.describe('accounts', () => {
   test('a new number registers with the code from the SMS, sets up the profile and reaches home as a member', async ({
@@ -75,6 +42,7 @@ test.describe('accounts', () => {
     await expect(page.getByTestId('register-mobile-hint')).toHaveText('Please enter 10 digits only');
     await fillField(page, 'Mobile', mobileNo);
     await expect(page.getByTestId('register-mobile-hint')).toHaveCount(0);
+    await snap('register');
     await page.getByLabel('Mobile', { exact: true }).press('Enter');
 
     await expect(page.getByRole('heading', { name: 'ENTER OTP SENT ON YOUR MOBILE' })).toBeVisible();
@@ -95,9 +63,9 @@ test.describe('accounts', () => {
 
     await expect(notice(page)).toHaveText('Thank You for registering.');
     await expect(page).toHaveURL(/#\/home$/);
-    await page.getByRole('button', { name: 'Open menu' }).last().click();
-    await expect(page.getByTestId('menu-id_profile')).toBeVisible();
-    await expect(page.getByTestId('menu-id_register')).toHaveCount(0);
+    const menu = await openMenu(page);
+    await expect(menu.getByTestId('menu-id_profile')).toBeVisible();
+    await expect(menu.getByTestId('menu-id_register')).toHaveCount(0);
   });
 
   test('a forgotten password is recovered with a code, changed, and the new one logs in', async ({
@@ -107,7 +75,7 @@ test.describe('accounts', () => {
     openApp,
     snap,
   }) => {
-    const mobileNo = await registeredCustomer(request, shop);
+    const { mobileNo } = await registerCustomer(request, shop);
     const newPassword = 'new-harvest-2';
     await openApp();
     await tapButton(page, 'Login');
@@ -149,15 +117,14 @@ test.describe('accounts', () => {
     openApp,
     snap,
   }) => {
-    const mobileNo = await registeredCustomer(request, shop);
+    const customer = await registerCustomer(request, shop, RAVI);
     await openApp();
-    await tapButton(page, 'Login');
-    await logIn(page, mobileNo, PASSWORD);
+    await logInFromLanding(page, customer);
     await openMenuEntry(page, 'My Profile');
 
     await expect(page).toHaveURL(/#\/userProfile$/);
     const name = page.getByLabel('Name', { exact: true });
-    await expect(name).toHaveValue('Ravi Patil');
+    await expect(name).toHaveValue(RAVI.name);
     await expect(name).not.toBeEditable();
     await expect(page.getByLabel('Password', { exact: true })).toHaveValue('••••••••');
     await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeDisabled();

@@ -18,8 +18,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Opens the app at its start, as a customer opening it on the phone. */
   openApp: () => Promise<void>;
-  /** Saves a screenshot of the page under docs/screenshots/<name>.png. */
-  snap: (name: string) => Promise<void>;
+  /** Saves a screenshot of the page (or of another one) under docs/screenshots/<name>.png. */
+  snap: (name: string, of?: Page) => Promise<void>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -40,38 +40,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
   },
   snap: async ({ page }, use) => {
-    await use(async (name: string) => {
+    await use(async (name: string, of: Page = page) => {
       mkdirSync(screenshots, { recursive: true });
       // Let fades and lazy pictures settle so the picture shows what a customer sees.
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: join(screenshots, `${name}.png`) });
+      await of.waitForTimeout(600);
+      await of.screenshot({ path: join(screenshots, `${name}.png`) });
     });
   },
 });
-
-/** A distinct 10-digit mobile number per call, so tests sharing a server never collide. */
-let numberSeq = 0;
-export function freshMobileNo(): string {
-  numberSeq++;
-  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10;
-  return `9${worker}${String((Date.now() * 10 + numberSeq) % 100_000_000).padStart(8, '0')}`;
-}
-
-/** Taps a button by its visible text (Ionic buttons are web components with an inner button). */
-export async function tapButton(page: Page, name: string | RegExp): Promise<void> {
-  await page
-    .getByRole('button', { name, exact: typeof name === 'string' })
-    .first()
-    .click();
-}
-
-/** Types into an Ionic field by its label. */
-export async function fillField(page: Page, label: string, value: string): Promise<void> {
-  const input = page.getByLabel(label, { exact: true }).first();
-  await input.fill(value);
-}
-
-/** The text of the newest notice on screen. */
-export function notice(page: Page) {
-  return page.getByTestId('notice').last();
-}

@@ -1,4 +1,5 @@
-import { expect, notice, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { notice } from './journeys';
 
 test.describe('landing and login', () => {
   test('the landing screen offers its three ways on; a wrong login shows the server text', async ({

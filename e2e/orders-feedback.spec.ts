@@ -4,127 +4,23 @@
  * server's own endpoints, so these journeys start where a customer who has
  * already ordered would be.
  */
-import type { APIRequestContext, Page } from '@playwright/test';
-import type { MasterItem, OrderListEntry } from '@harvelo/protocol';
-import { expect, fillField, freshMobileNo, notice, tapButton, test } from './fixtures';
-import type { ShopServer } from './shop-server';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  logInFromLanding,
+  notice,
+  openMenuEntry,
+  orderEntry,
+  orderInTheApp,
+  placeOrder,
+  registerCustomer,
+  sheet,
+  shopData,
+  tapButton,
+  textArea,
+} from './journeys';
 
-const PASSWORD = 'fresh-greens-1';
-const NAME = 'Meera Kulkarni';
-
-interface Customer {
-  readonly mobileNo: string;
-  readonly token: string;
-}
-
-async function post(request: APIRequestContext, path: string, body: unknown, token?: string) {
-  const response = await request.post(path, {
-    data: body,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
-  const reply = (await response.json()) as {
-    returnFlag: string;
-    errorMessage?: string;
-    sessionToken?: string;
-  };
-  expect(reply.errorMessage, path).toBeUndefined();
-  return reply;
-}
-
-/** Registers a customer the way the app does: code by SMS, then the first-time setup. */
-async function registerCustomer(request: APIRequestContext, shop: ShopServer): Promise<Customer> {
-  const mobileNo = freshMobileNo();
-  await post(request, '/validateMobile', { mobileNo });
-  const OTP = await shop.codeFor(mobileNo);
-  const accepted = await post(request, '/validateOTP', { OTP, mobileNo });
-  const saved = await post(
-    request,
-    '/saveFirstTimeData',
-    { mobileNo, password: PASSWORD, pincode: '411001', streetAddress: '12 Market Lane', name: NAME },
-    accepted.sessionToken,
-  );
-  return { mobileNo, token: saved.sessionToken ?? '' };
-}
-
-async function shopData(request: APIRequestContext) {
-  const master = (await (await request.get('/getItemMaster')).json()) as { data: MasterItem[] };
-  const settings = (await (await request.get('/getMinOrderValAndDeliveryCharges')).json()) as {
-    data: { deliverySlots: string }[];
-  };
-  return {
-    vegetables: master.data.filter((item) => item.itemCategory === 'Vegetable'),
-    firstSlot: settings.data[0].deliverySlots.split(',')[0],
-  };
-}
-
-/** Places a tomorrow's order of the first vegetables of the catalogue; returns its id and lines. */
-async function placeOrder(request: APIRequestContext, customer: Customer, counts: readonly number[]) {
-  const { vegetables, firstSlot } = await shopData(request);
-  const ordered = vegetables.slice(0, counts.length);
-  const orderItems: OrderListEntry[] = ordered.map((item, i) => ({
-    itemName: item.itemName,
-    URL: item.URL,
-    itemQty: String(counts[i]),
-    itemPriceUnit: item.itemUnit,
-    itemPerQtyPrice: item.itemPrice,
-    itemCategory: 'vegetable',
-  }));
-  const reply = (await post(
-    request,
-    '/placeOrder',
-    { mobileNo: customer.mobileNo, orderItems, deliveryDay: 'tomorrow', deliverySlot: firstSlot },
-    customer.token,
-  )) as { data?: { orderID: number } };
-  return {
-    orderID: String(reply.data?.orderID),
-    lines: ordered.map((item, i) => ({ item, count: counts[i] })),
-  };
-}
-
-/** Orders two of an item through the app's own checkout, for tomorrow, and lands on the order history. */
-async function orderInTheApp(page: Page, item: MasterItem, slot: string) {
-  await page.getByTestId('card-vegetables').click();
-  const increase = page.getByRole('button', {
-    name: `Increase ${item.itemName} ${item.itemUnit}`,
-    exact: true,
-  });
-  await increase.click();
-  await increase.click();
-  await page.getByTestId('checkout-bar').click();
-  await tapButton(page, 'Order');
-  // "Place order?" or, below the minimum, the delivery-charge question.
-  await page.getByTestId('sheet').getByRole('button', { name: 'Yes', exact: true }).click();
-  await page.getByTestId('sheet').getByRole('button', { name: slot, exact: true }).click();
-  // The day is offered only in the small hours; tomorrow keeps the order cancellable.
-  const tomorrow = page.getByRole('button', { name: /^Delivered tomorrow/ });
-  const placed = page.getByTestId('sheet').filter({ hasText: 'Order placed successfully' });
-  await expect(tomorrow.or(placed)).toBeVisible();
-  if (await tomorrow.isVisible()) await tomorrow.click();
-  await placed.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(page).toHaveURL(/#\/myOrders$/);
-}
-
-async function logIn(page: Page, mobileNo: string) {
-  await tapButton(page, 'Login');
-  await fillField(page, 'Mobile', mobileNo);
-  await fillField(page, 'Password', PASSWORD);
-  await tapButton(page, 'Submit');
-  await expect(page).toHaveURL(/#\/home$/);
-}
-
-/** The multi-line field's label lives in Ionic's shadow tree, so it is found by role. */
-async function fillDescription(page: Page, text: string) {
-  await page.getByRole('textbox', { name: 'Description' }).fill(text);
-}
-
-async function openMenuEntry(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Open menu' }).last().click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-}
-
-const orderEntry = (page: Page, orderID: string) =>
-  page.locator(`[data-testid="order"][data-order-id="${orderID}"]`);
+const description = (page: Page) => textArea(page, 'Description');
 
 test.describe('order history', () => {
   test('an order placed in the app is listed with its lines, cancelled with a reason, and a delivered one is found under "Delivered"', async ({
@@ -136,12 +32,12 @@ test.describe('order history', () => {
   }) => {
     const customer = await registerCustomer(request, shop);
     const kept = await placeOrder(request, customer, [2, 1]);
-    const { vegetables, firstSlot } = await shopData(request);
+    const { vegetables, slots } = await shopData(request);
     const tomato = vegetables[0];
 
     await openApp();
-    await logIn(page, customer.mobileNo);
-    await orderInTheApp(page, tomato, firstSlot);
+    await logInFromLanding(page, customer);
+    await orderInTheApp(page, tomato, slots[0]);
     await expect(page.getByTestId('counter-active')).toHaveText(/^\s*2\s*Active\s*$/);
     await expect(page.getByTestId('counter-cancelled')).toHaveText(/^\s*0\s*Cancelled\s*$/);
     const ids = await page
@@ -173,10 +69,10 @@ test.describe('order history', () => {
     );
 
     await other.getByRole('button', { name: 'Cancel Order' }).click();
-    await expect(page.getByTestId('sheet')).toContainText('Are you sure?');
-    await expect(page.getByTestId('sheet').locator('strong')).toHaveText('Cancel order?');
+    await expect(sheet(page)).toContainText('Are you sure?');
+    await expect(sheet(page).locator('strong')).toHaveText('Cancel order?');
     await tapButton(page, 'Yes');
-    await expect(page.getByTestId('sheet')).toContainText('Select a reason for cancellation');
+    await expect(sheet(page)).toContainText('Select a reason for cancellation');
     await snap('my-orders-reasons');
     await tapButton(page, 'I was just trying the app \u{1F44D}');
     await expect(notice(page)).toHaveText('Order cancelled successfully!');
@@ -189,6 +85,7 @@ test.describe('order history', () => {
     await expect(page.getByTestId('order-delivery')).toHaveCount(0);
     await orderEntry(page, placedID).getByTestId('order-header').click();
     await expect(page.getByRole('button', { name: 'Cancel Order' })).toHaveCount(0);
+    await snap('my-orders-cancelled');
 
     // The shop delivers the other order; the list is fetched anew on the next visit.
     await shop.admin('deliver', kept.orderID);
@@ -205,7 +102,7 @@ test.describe('order history', () => {
   test('a member who never ordered is told so', async ({ page, request, shop, openApp }) => {
     const customer = await registerCustomer(request, shop);
     await openApp();
-    await logIn(page, customer.mobileNo);
+    await logInFromLanding(page, customer);
     await openMenuEntry(page, 'My Orders');
     await expect(page.getByTestId('orders-message')).toHaveText('No orders placed yet');
     await page.getByLabel('Filter').selectOption('Delivered');
@@ -223,21 +120,21 @@ test.describe("what's-next survey", () => {
   }) => {
     const customer = await registerCustomer(request, shop);
     await openApp();
-    await logIn(page, customer.mobileNo);
+    await logInFromLanding(page, customer);
 
     await tapButton(page, 'Tell us what you want next?');
     await expect(page).toHaveURL(/#\/what-next-survey$/);
-    await expect(page.getByLabel('Name', { exact: true })).toHaveValue(NAME);
+    await expect(page.getByLabel('Name', { exact: true })).toHaveValue(customer.name);
     await expect(page.getByLabel('Mobile No.', { exact: true })).toHaveValue(customer.mobileNo);
     const counter = page.getByTestId('survey-counter');
     await expect(counter).toHaveText('200 chars left');
-    await fillDescription(page, 'x'.repeat(201));
+    await description(page).fill('x'.repeat(201));
     await expect(counter).toHaveText('-1 chars limit crossed');
     await expect(counter).toHaveCSS('color', 'rgb(198, 40, 40)');
     await tapButton(page, 'Submit');
     await expect(notice(page)).toHaveText('Character limit of 200 for description');
 
-    await fillDescription(page, 'Fresh figs \u{1F95D}');
+    await description(page).fill('Fresh figs \u{1F95D}');
     await expect(counter).toHaveText('187 chars left');
     await snap('survey');
     await tapButton(page, 'Submit');
@@ -247,12 +144,12 @@ test.describe("what's-next survey", () => {
     await tapButton(page, 'Tell us what you want next?');
     await page.getByText('Fill as anonymous').click();
     await expect(page.getByLabel('Name', { exact: true })).toHaveCount(0);
-    await fillDescription(page, 'Drumsticks on Sundays');
+    await description(page).fill('Drumsticks on Sundays');
     await tapButton(page, 'Submit');
     await expect(page).toHaveURL(/#\/home$/);
 
     const wishes = await shop.admin('wishes');
-    expect(wishes).toContain(`${NAME} (${customer.mobileNo}): Fresh figs \u{1F95D}`);
+    expect(wishes).toContain(`${customer.name} (${customer.mobileNo}): Fresh figs \u{1F95D}`);
     expect(wishes).toContain('Anonymous (-): Drumsticks on Sundays');
   });
 });

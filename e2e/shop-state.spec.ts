@@ -1,0 +1,103 @@
+/**
+ * What the shop's settings make of the home screen: a shop that has stopped taking
+ * orders, and the notice popup that shows once per run. Each journey puts the
+ * setting back, since the worker's other journeys share the server.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { browseAsGuest, openMenuEntry, orderSummary, stepper } from './journeys';
+
+/** Lets the page run its handlers and paint twice, so that an overlay that was going to open has. */
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** The colour the theme calls grey, as the browser resolves it. */
+const themeGrey = (page: Page) =>
+  page.evaluate(() => {
+    const probe = document.body.appendChild(document.createElement('div'));
+    probe.style.background = 'var(--hv-grey)';
+    const colour = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    return colour;
+  });
+
+/** Leaves home for the contact screen and enters it again, once its settings have arrived. */
+async function enterHomeAgain(page: Page) {
+  await openMenuEntry(page, 'Contact');
+  await expect(page).toHaveURL(/#\/contactUs$/);
+  const settings = page.waitForResponse('**/getMinOrderValAndDeliveryCharges');
+  const catalogue = page.waitForResponse('**/getItemMaster');
+  await openMenuEntry(page, 'Home');
+  await Promise.all([settings, catalogue]);
+  await expect(page.getByTestId('spinner')).toBeHidden();
+}
+
+test.describe('shop settings on the home screen', () => {
+  test('a closed shop scrolls its message over the chooser, and its grey checkout bars open nothing', async ({
+    page,
+    shop,
+    openApp,
+    snap,
+  }) => {
+    const message = 'Closed for Diwali, we deliver again on Monday';
+    await shop.admin('close', message);
+    try {
+      await openApp();
+      await browseAsGuest(page);
+      const banner = page.getByTestId('order-banner');
+      await expect(banner).toHaveText(message);
+      await expect(banner.locator('.order-banner-text')).not.toHaveCSS('animation-name', 'none');
+      await snap('shop-closed');
+
+      await page.getByTestId('card-vegetables').click();
+      await stepper(page, 'Tomato', '1 kg').click();
+      const bar = page.getByTestId('checkout-bar');
+      await expect(bar).toHaveCSS('background-color', await themeGrey(page));
+      await expect(bar).toHaveAttribute('aria-disabled', 'true');
+      await snap('shop-closed-checkout-bar');
+      // Marked disabled for assistive technology, the bar still takes a finger's tap.
+      await bar.click({ force: true });
+      await settle(page);
+      await expect(orderSummary(page)).toHaveCount(0);
+
+      // Open again: the next entry hides the banner and the bars work.
+      await shop.admin('open');
+      await enterHomeAgain(page);
+      await expect(banner).toHaveCount(0);
+      await page.getByTestId('card-vegetables').click();
+      await expect(bar).not.toHaveCSS('background-color', await themeGrey(page));
+      await bar.click();
+      await expect(orderSummary(page)).toBeVisible();
+    } finally {
+      await shop.admin('open');
+    }
+  });
+
+  test('the notice popup shows on the first home entry only, and again after a restart', async ({
+    page,
+    shop,
+    openApp,
+    snap,
+  }) => {
+    await shop.admin('set', 'showNotificationPopupFlag', 'YES');
+    try {
+      await openApp();
+      await browseAsGuest(page);
+      const popup = page.getByRole('dialog', { name: 'Fresh mangoes are in!' });
+      await expect(popup.getByRole('img', { name: 'Fresh mangoes are in!' })).toBeVisible();
+      await snap('notice-popup');
+      await popup.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(popup).toHaveCount(0);
+
+      await enterHomeAgain(page);
+      await settle(page);
+      await expect(popup).toHaveCount(0);
+
+      await page.reload();
+      await browseAsGuest(page);
+      await expect(popup).toBeVisible();
+    } finally {
+      await shop.admin('set', 'showNotificationPopupFlag', 'NO');
+    }
+  });
+});
