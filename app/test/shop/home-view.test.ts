@@ -61,9 +61,10 @@ describe('home screen view', () => {
       'Increase Tomato 2 kg',
       'Decrease Tomato 2 kg',
     ]);
+    // The address is set once the row comes near the screen, which a headless page never reports.
     const picture = tomato.get('.picture img');
     expect(picture.attributes()).toMatchObject({
-      src: '/images/items/tomato.svg',
+      'data-src': '/images/items/tomato.svg',
       loading: 'lazy',
       width: '64',
       height: '64',
@@ -94,7 +95,7 @@ describe('home screen view', () => {
   it('plant rows show the second picture; an empty plants list shows out of stock and keeps the bar', async () => {
     const withPlants = await shown('plants', { items: catalogue([TULSI, HONEY]) });
     expect(
-      withPlants.view.findAll('[data-testid="item-Tulsi"] .picture img').map((i) => i.attributes('src')),
+      withPlants.view.findAll('[data-testid="item-Tulsi"] .picture img').map((i) => i.attributes('data-src')),
     ).toEqual(['/images/items/tulsi.svg', '/images/items/tulsi-2.svg']);
 
     const { view } = await shown('plants', { items: catalogue([MANGO]) });
@@ -126,7 +127,7 @@ describe('home screen view', () => {
     await view.get('[aria-label="Show picture of Tomato"]').trigger('click');
     const preview = view.get('[data-testid="picture-preview"]');
     expect(preview.get('img').attributes('src')).toBe('/images/items/tomato.svg');
-    expect(view.find('.picture.pulse').exists()).toBe(false);
+    expect(view.find('.picture.pulsing').exists()).toBe(false);
     await preview.get('img').trigger('click');
     expect(view.find('[data-testid="picture-preview"]').exists()).toBe(false);
     expect(t.app.isItemImgPopupActive).toBe(false);
