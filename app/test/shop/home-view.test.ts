@@ -53,7 +53,9 @@ describe('home screen view', () => {
     const { view } = await shown('vegetables', { items: catalogue([TOMATO, SPECIAL, BROKEN]) });
     const tomato = view.get('[data-testid="item-Tomato"]');
     expect(tomato.get('h3').text()).toBe('Tomato (Tomato-hi)');
-    expect(tomato.findAll('.price').map((p) => p.text())).toEqual(['₹ 40 1 kg', '₹ 75 2 kg']);
+    expect(tomato.findAll('.price').map((p) => p.text())).toEqual(['₹ 40 1 kg', '₹ 75 2 kg₹ 37.5/kg']);
+    // The price per kg shows only where it says more than the price itself.
+    expect(tomato.findAll('.per-unit').map((p) => p.text())).toEqual(['₹ 37.5/kg']);
     const labels = tomato.findAll('button.step').map((b) => b.attributes('aria-label'));
     expect(labels).toEqual([
       'Increase Tomato 1 kg',
