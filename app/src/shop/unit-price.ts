@@ -42,6 +42,15 @@ export function unitPriceOf(price: unknown, unitText: unknown): UnitPrice | unde
   return { amount, per: unit.base };
 }
 
+/**
+ * The hint beside a price option: its price per kg or litre where that says more than
+ * the price itself ("₹ 44/kg" beside "₹ 22 500 gm"), and "" for one whole kg or litre.
+ */
+export function unitPriceHint(price: unknown, unitText: unknown): string {
+  const unitPrice = unitPriceOf(price, unitText);
+  return unitPrice && unitPrice.amount !== asNumber(price) ? unitPriceText(price, unitText) : '';
+}
+
 /** "₹ 44/kg", "₹ 120/litre", or "" where the option has no price per kg or litre. */
 export function unitPriceText(price: unknown, unitText: unknown): string {
   const unitPrice = unitPriceOf(price, unitText);

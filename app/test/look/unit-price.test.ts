@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unitPriceText } from '../../src/shop/unit-price';
+import { unitPriceHint, unitPriceText } from '../../src/shop/unit-price';
 
 describe('price per kg or litre beside a price option', () => {
   it.each([
@@ -47,5 +47,21 @@ describe('price per kg or litre beside a price option', () => {
     [40, ''],
   ])('₹ %s for %j shows nothing', (price, unit) => {
     expect(unitPriceText(price, unit)).toBe('');
+  });
+});
+
+describe('the hint beside a price option', () => {
+  it.each([
+    [22, '500 gm', '₹ 44/kg'],
+    [75, '2 kg', '₹ 37.5/kg'],
+    [30, '500 ml', '₹ 60/litre'],
+    // one whole kg or litre: the price already is the price per kg or litre
+    [40, '1 kg', ''],
+    [64, '1 ltr', ''],
+    [40, '1000 g', ''],
+    // no weight or volume at all
+    [60, 'dozen', ''],
+  ])('₹ %s for "%s" hints %j', (price, unit, hint) => {
+    expect(unitPriceHint(price, unit)).toBe(hint);
   });
 });
