@@ -169,12 +169,16 @@ export async function browseAsGuest(page: Page): Promise<void> {
   await expect(page.getByTestId('spinner')).toBeHidden();
 }
 
-/** Opens the side menu and waits until it has slid in. */
+/**
+ * Opens the side menu and waits until it has slid in all the way. A menu that is
+ * still sliding ignores taps, so a menu closing from the last screen is let finish.
+ */
 export async function openMenu(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Open menu' }).last().click();
   const menu = page.locator('ion-menu');
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await page.getByRole('button', { name: 'Open menu' }).last().click();
   await expect(menu).toHaveClass(/show-menu/);
-  await expect(menu.getByTestId('menu-id_home')).toBeInViewport();
+  await expect(menu.getByTestId('menu-id_home')).toBeInViewport({ ratio: 1 });
   return menu;
 }
 

@@ -11,7 +11,12 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 const repo = resolve(import.meta.dirname, '..');
-const tsx = join(repo, 'node_modules', '.bin', 'tsx');
+// Node itself with tsx's loader, not the tsx command: one process per server, so a
+// stop reaches the server and not a wrapper that relays signals.
+const node = (script: string, ...args: string[]) =>
+  [process.execPath, ['--import', 'tsx', script, ...args]] as const;
+/** How long a stopping server may take to close gracefully before it is killed. */
+const GRACE_MS = 2000;
 const SMS_LINE = /SMS \(local stand-in for a gateway\) to (\S+): Your Harvelo one-time code is (\d+)/;
 const LISTENING = /Harvelo shop server listening on (http:\/\/\S+)/;
 
@@ -45,7 +50,7 @@ export class ShopServer {
 
   /** Starts the server process (again, on the same port and database, after `stop`). */
   async launch(): Promise<void> {
-    const child = spawn(tsx, [join(repo, 'shop-server', 'src', 'main.ts')], {
+    const child = spawn(...node(join(repo, 'shop-server', 'src', 'main.ts')), {
       cwd: repo,
       env: this.env(),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -95,7 +100,7 @@ export class ShopServer {
 
   /** Runs the shop's admin command line against this server's database. */
   async admin(...args: string[]): Promise<string> {
-    const { stdout } = await run(tsx, [join(repo, 'shop-server', 'src', 'admin.ts'), ...args], {
+    const { stdout } = await run(...node(join(repo, 'shop-server', 'src', 'admin.ts'), ...args), {
       cwd: repo,
       env: this.env(),
     });
@@ -107,7 +112,13 @@ export class ShopServer {
     if (!child || child.exitCode !== null) return;
     child.removeAllListeners('exit');
     await new Promise<void>((done) => {
-      child.once('exit', () => done());
+      // A graceful close waits for every open connection, and a browser keeps some
+      // open without a request in them (preconnects): past the grace period, kill.
+      const kill = setTimeout(() => child.kill('SIGKILL'), GRACE_MS);
+      child.once('exit', () => {
+        clearTimeout(kill);
+        done();
+      });
       child.kill('SIGTERM');
     });
     this.child = undefined;

@@ -46,7 +46,17 @@ test.describe('shop settings on the home screen', () => {
       await browseAsGuest(page);
       const banner = page.getByTestId('order-banner');
       await expect(banner).toHaveText(message);
-      await expect(banner.locator('.order-banner-text')).not.toHaveCSS('animation-name', 'none');
+      // It scrolls from right to left; the picture is taken once it has crossed the screen.
+      const messageLeft = () =>
+        banner.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el.querySelector('.order-banner-text') ?? el);
+          return range.getBoundingClientRect().left;
+        });
+      expect(await messageLeft()).toBeGreaterThan(16);
+      await expect
+        .poll(async () => Math.abs((await messageLeft()) - 8) <= 8, { timeout: 12_000, intervals: [40] })
+        .toBe(true);
       await snap('shop-closed');
 
       await page.getByTestId('card-vegetables').click();

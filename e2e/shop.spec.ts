@@ -2,6 +2,7 @@
  * The shop on a phone against the real shop server: browsing as a guest, and a
  * member's order from the cart to the order history.
  */
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   answerDeliveryDay,
@@ -15,6 +16,18 @@ import {
   stepper,
   swipe,
 } from './journeys';
+
+const cssColour = (target: Locator, property: string) =>
+  target.evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
+
+/** Relative luminance of an "rgb(r, g, b)" colour, 0 for black to 1 for white. */
+function luminance(colour: string): number {
+  const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+    const c = Number(part) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
 
 test.describe('the shop', () => {
   test('a guest browses the categories, fills a cart and is asked to log in or register', async ({
@@ -130,5 +143,27 @@ test.describe('the shop', () => {
     await page.getByTestId('card-plants').click();
     await expect(page.getByTestId('div_plants')).toBeVisible();
     await expect(total(page)).toHaveText('Total : ₹ 160');
+  });
+
+  test("the app follows the phone's dark setting", async ({ page, openApp, snap }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openApp();
+    await snap('dark-landing');
+    await browseAsGuest(page);
+    const card = page.getByTestId('card-vegetables');
+    expect(luminance(await cssColour(card, 'background-color'))).toBeLessThan(0.1);
+    expect(luminance(await cssColour(card, 'color'))).toBeGreaterThan(0.6);
+    await snap('dark-home-chooser');
+
+    await card.click();
+    await stepper(page, 'Tomato', '1 kg').click();
+    await expect(total(page)).toHaveText('Total : ₹ 40');
+    await snap('dark-home-vegetables');
+
+    // Back in the light, the same card is light again.
+    await page.emulateMedia({ colorScheme: 'light' });
+    const menu = await openMenu(page);
+    await menu.getByTestId('menu-id_home').click();
+    expect(luminance(await cssColour(card, 'background-color'))).toBeGreaterThan(0.8);
   });
 });
