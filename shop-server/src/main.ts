@@ -7,6 +7,9 @@ import { ConfigError, loadConfig } from './config';
 import { openShopDatabase } from './shop-database';
 import { senderFromConfig } from './sms/sender-from-config';
 
+/** How long requests in flight may take to finish once the server is asked to stop. */
+const SHUTDOWN_GRACE_MS = 2000;
+
 function addressText(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
@@ -29,6 +32,10 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (closing) return;
     closing = true;
+    // A browser keeps idle connections open ahead of time, which would hold a
+    // graceful close forever: requests in flight get a short grace, then go.
+    const grace = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+    grace.unref();
     await app.close();
     db.close();
     process.exit(0);
