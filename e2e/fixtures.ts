@@ -10,6 +10,7 @@ import { ShopServer } from './shop-server';
 export { expect };
 
 const screenshots = resolve(import.meta.dirname, '..', 'docs', 'screenshots');
+const testResults = resolve(import.meta.dirname, '..', 'test-results');
 
 interface WorkerFixtures {
   shop: ShopServer;
@@ -40,11 +41,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
   },
   snap: async ({ page }, use) => {
+    // The gallery in docs/ is rewritten only on request (`npm run screenshots`), so that
+    // an ordinary test run leaves the tree as it was.
+    const folder = process.env.HARVELO_SCREENSHOTS === '1' ? screenshots : join(testResults, 'screenshots');
     await use(async (name: string, of: Page = page) => {
-      mkdirSync(screenshots, { recursive: true });
+      mkdirSync(folder, { recursive: true });
       // Let fades and lazy pictures settle so the picture shows what a customer sees.
       await of.waitForTimeout(600);
-      await of.screenshot({ path: join(screenshots, `${name}.png`) });
+      await of.screenshot({ path: join(folder, `${name}.png`) });
     });
   },
 });
