@@ -7,19 +7,19 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import {
+  PASSWORD,
   answerDeliveryDay,
   browseAsGuest,
   fillField,
   freshMobileNo,
-  logInFromLanding,
   notice,
   openMenu,
   openMenuEntry,
   orderSummary,
-  PASSWORD,
   pressBackKey,
   registerCustomer,
   sheet,
+  signInAsNewMember,
   stepper,
   tapButton,
   textArea,
@@ -142,9 +142,7 @@ test.describe('accessibility', () => {
     shop,
     openApp,
   }) => {
-    const customer = await registerCustomer(request, shop);
-    await openApp();
-    await logInFromLanding(page, customer);
+    const customer = await signInAsNewMember({ page, request, shop, openApp });
     await openMenu(page);
     await expectAccessible(page, 'member side menu');
     await closeMenu(page);

@@ -3,14 +3,7 @@
  * alert, the offline start, and a restart that keeps the login.
  */
 import { expect, test } from './fixtures';
-import {
-  browseAsGuest,
-  closedPage,
-  logInFromLanding,
-  openMenu,
-  openMenuEntry,
-  registerCustomer,
-} from './journeys';
+import { browseAsGuest, closedPage, openMenu, openMenuEntry, signInAsNewMember } from './journeys';
 import { PHONE } from './phone';
 
 test.describe('start-up and blocking alerts', () => {
@@ -95,9 +88,7 @@ test.describe('start-up and blocking alerts', () => {
     shop,
     openApp,
   }) => {
-    const customer = await registerCustomer(request, shop);
-    await openApp();
-    await logInFromLanding(page, customer);
+    const customer = await signInAsNewMember({ page, request, shop, openApp });
 
     await page.reload();
     await expect(page).toHaveURL(/#\/home$/);

@@ -162,6 +162,19 @@ export async function logInFromLanding(page: Page, customer: Customer): Promise<
   await logIn(page, customer.mobileNo, customer.password);
 }
 
+/** A fresh account, the app opened and that account logged in: where most member journeys begin. */
+export async function signInAsNewMember(fixtures: {
+  page: Page;
+  request: APIRequestContext;
+  shop: ShopServer;
+  openApp: () => Promise<void>;
+}): Promise<Customer> {
+  const customer = await registerCustomer(fixtures.request, fixtures.shop);
+  await fixtures.openApp();
+  await logInFromLanding(fixtures.page, customer);
+  return customer;
+}
+
 /** From the landing screen, enters home as a guest and waits for the catalogue. */
 export async function browseAsGuest(page: Page): Promise<void> {
   await tapButton(page, 'Browse as guest');

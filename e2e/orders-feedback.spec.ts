@@ -16,6 +16,7 @@ import {
   registerCustomer,
   sheet,
   shopData,
+  signInAsNewMember,
   tapButton,
   textArea,
 } from './journeys';
@@ -100,9 +101,7 @@ test.describe('order history', () => {
   });
 
   test('a member who never ordered is told so', async ({ page, request, shop, openApp }) => {
-    const customer = await registerCustomer(request, shop);
-    await openApp();
-    await logInFromLanding(page, customer);
+    await signInAsNewMember({ page, request, shop, openApp });
     await openMenuEntry(page, 'My Orders');
     await expect(page.getByTestId('orders-message')).toHaveText('No orders placed yet');
     await page.getByLabel('Filter').selectOption('Delivered');
@@ -118,9 +117,7 @@ test.describe("what's-next survey", () => {
     openApp,
     snap,
   }) => {
-    const customer = await registerCustomer(request, shop);
-    await openApp();
-    await logInFromLanding(page, customer);
+    const customer = await signInAsNewMember({ page, request, shop, openApp });
 
     await tapButton(page, 'Tell us what you want next?');
     await expect(page).toHaveURL(/#\/what-next-survey$/);

@@ -8,11 +8,10 @@ import {
   answerDeliveryDay,
   browseAsGuest,
   checkoutTotal as total,
-  logInFromLanding,
   openMenu,
   orderSummary,
-  registerCustomer,
   sheet,
+  signInAsNewMember,
   stepper,
   swipe,
 } from './journeys';
@@ -94,9 +93,7 @@ test.describe('the shop', () => {
     openApp,
     snap,
   }) => {
-    const customer = await registerCustomer(request, shop);
-    await openApp();
-    await logInFromLanding(page, customer);
+    await signInAsNewMember({ page, request, shop, openApp });
 
     await page.getByTestId('card-vegetables').click();
     await stepper(page, 'Potato', '1 kg').click();
@@ -131,9 +128,7 @@ test.describe('the shop', () => {
     shop,
     openApp,
   }) => {
-    const customer = await registerCustomer(request, shop);
-    await openApp();
-    await logInFromLanding(page, customer);
+    await signInAsNewMember({ page, request, shop, openApp });
     await page.getByTestId('card-fruits').click();
     await stepper(page, 'Apple', '1 kg').click();
 

@@ -12,6 +12,7 @@ import {
   openMenu,
   openMenuEntry,
   registerCustomer,
+  signInAsNewMember,
 } from './journeys';
 
 const entryTitles = (menu: Locator) => menu.locator('ion-item ion-label').allInnerTexts();
@@ -84,9 +85,7 @@ test.describe('the side menu', () => {
     snap,
   }) => {
     const shared = await recordShares(page);
-    const customer = await registerCustomer(request, shop);
-    await openApp();
-    await logInFromLanding(page, customer);
+    const customer = await signInAsNewMember({ page, request, shop, openApp });
     const menu = await openMenu(page);
     await expect(menu.getByTestId('member-block')).toContainText(customer.name);
     await expect(menu.getByTestId('member-block')).toContainText(customer.mobileNo);
