@@ -5,6 +5,8 @@
  * module, and a contract test holds each side to it.
  */
 
+export * from './order-total';
+
 export type HttpMethod = 'GET' | 'POST';
 
 export interface EndpointDef {

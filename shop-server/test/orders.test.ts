@@ -49,7 +49,7 @@ describe('placing an order', () => {
     });
   });
 
-  it('stores the lines at the shop prices with the total as a number', async () => {
+  it('stores the lines at the shop prices with the total as a number, in whole rupees per line', async () => {
     const answer = await place(
       order(ASHA, [
         line('Tomato', '3', '500 gm', 22, 'vegetable'),
@@ -65,7 +65,8 @@ describe('placing an order', () => {
         { itemName: 'Green Chilli', itemQty: '3', itemPerQtyPrice: 12.5, itemPriceUnit: '100 gm' },
         { itemName: 'Rose', itemQty: '1', itemPerQtyPrice: 149.5, itemPriceUnit: '1 pot' },
       ],
-      totalPrice: 253,
+      // 66 + 37 (of 37.5) + 149 (of 149.5), as the app's total showed it
+      totalPrice: 252,
     });
   });
 
@@ -80,6 +81,79 @@ describe('placing an order', () => {
       (entry) => entry.itemName === 'Delivery charges',
     );
     expect(charge?.itemPerQtyPrice ?? 0).toBe(total - itemsTotal);
+  });
+
+  it.each([
+    [
+      'whole rupees per line, shown ₹ 128, plus the delivery charge the question announced',
+      [
+        line('Green Chilli', '1', '100 gm', 12.5, 'vegetable'),
+        line('Mushroom', '1', '200 gm', 49.5, 'vegetable'),
+        line('Onion', '1', '500 gm', 18.5, 'vegetable'),
+        line('Banana', '1', '6 pcs', 27.5, 'fruit'),
+        line('Tomato', '1', '500 gm', 22, 'vegetable'),
+      ],
+      158,
+    ],
+    [
+      // ₹ 200.50 to the paisa, but the app showed ₹ 199 and asked about the delivery charge
+      'the minimum compared with the whole-rupee total',
+      [
+        line('Onion', '1', '500 gm', 18.5, 'vegetable'),
+        line('Green Chilli', '1', '100 gm', 12.5, 'vegetable'),
+        line('Rose', '1', '1 pot', 149.5, 'plant'),
+        line('Sweet Corn', '1', '1 pc', 20, 'vegetable'),
+      ],
+      229,
+    ],
+    [
+      // 1.16 x 25 is 28.999999999999996 in the app's arithmetic: it shows 28 and so it is charged
+      'each line amount as the app multiplies it',
+      [line('Amla', '25', '100 gm', 1.16, 'fruit')],
+      58,
+    ],
+  ])('charges what the app showed: %s', async (_case, items, total) => {
+    shop.stores.catalogue.replace([
+      ...shop.stores.catalogue.all(),
+      {
+        category: 'Fruit',
+        name: 'Amla',
+        hindiName: 'Amla',
+        options: [{ unit: '100 gm', pricePaise: 116 }],
+        pictureUrl: '/images/items/amla.svg',
+        secondPictureUrl: null,
+        specialPrice: false,
+      },
+    ]);
+    const { body } = await itemsOf(orderIdOf(await place(order(ASHA, items))));
+    expect(body.totalPrice).toBe(total);
+  });
+
+  it('leaves an order placed before at the total it was stored with', async () => {
+    const customerId = shop.stores.customers.byMobile(ASHA)?.id ?? 0;
+    const orderID = shop.stores.orders.place(
+      {
+        customerId,
+        placedAt: Date.parse('2025-03-01T10:00:00+05:30'),
+        deliveryDate: '2025-03-02',
+        deliverySlot: '7am - 10am',
+        itemsPaise: 3750,
+        deliveryPaise: 3000,
+        totalPaise: 6750,
+        cancellableUntil: null,
+        lines: [
+          {
+            itemName: 'Green Chilli',
+            category: 'Vegetable',
+            unit: '100 gm',
+            unitPricePaise: 1250,
+            quantity: 3,
+          },
+        ],
+      },
+      null,
+    );
+    expect((await itemsOf(orderID)).body.totalPrice).toBe(67.5);
   });
 
   it('takes the charge and minimum as the shop has them at the moment of ordering', async () => {

@@ -3,7 +3,7 @@
  * customer wants and its amount; the whole-number total; and the cart lines that
  * go out with an order.
  */
-import type { MasterItem, OrderListEntry } from '@harvelo/protocol';
+import { itemsTotal, lineAmount, type MasterItem, type OrderListEntry } from '@harvelo/protocol';
 import { CATEGORIES, type CategoryKey, type MasterListName } from './categories';
 import { asNumber, showHideIfValueExists } from './values';
 
@@ -53,19 +53,18 @@ export function stepCell(cell: CartCell, item: MasterItem, option: PriceOption, 
   if (!canStep(item, option)) return false;
   if (delta < 0 && cell.itemCount === 0) return false;
   cell.itemCount += delta;
-  cell.itemAmt = asNumber(rawPrice(item, option)) * cell.itemCount;
+  cell.itemAmt = lineAmount(asNumber(rawPrice(item, option)), cell.itemCount);
   return true;
 }
 
-/** The sum of the whole-number parts of every cell's amount (not the whole-number part of the sum). */
+/**
+ * The sum of the whole-number parts of every cell's amount (not the whole-number
+ * part of the sum): the rule the shop server charges by, so it is the shared one.
+ */
 export function totalOf(cells: CartCells): number {
-  let total = 0;
-  for (const category of CATEGORIES) {
-    for (const [first, second] of cells[category.key]) {
-      total += Math.trunc(first.itemAmt) + Math.trunc(second.itemAmt);
-    }
-  }
-  return total;
+  return itemsTotal(
+    CATEGORIES.flatMap((category) => cells[category.key].flatMap((pair) => pair.map((cell) => cell.itemAmt))),
+  );
 }
 
 function cartLine(item: MasterItem, option: PriceOption, count: number, tag: OrderListEntry['itemCategory']) {

@@ -3,6 +3,7 @@
  * into a cash-on-delivery order, then the move to the order history.
  */
 import type { OrderListEntry, PlaceOrderData, ServerReply } from '@harvelo/protocol';
+import { chargesDelivery } from '@harvelo/protocol';
 import { bold, lineBreak, type RichText } from '../platform/rich-text';
 import type { AppContext } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
@@ -38,7 +39,7 @@ export function offersDayChoice(hour: number): boolean {
 
 /** The yes/no question before the order: with the delivery-charge warning below the minimum order value. */
 export function checkoutQuestion(app: AppContext, totalAmt: number): RichText {
-  if (totalAmt < asNumber(app.minOrderValue)) {
+  if (chargesDelivery(totalAmt, asNumber(app.minOrderValue))) {
     return [
       `${T.deliveryChargeStart}${app.deliveryCharges ?? ''}${T.deliveryChargeMiddle}${app.minOrderValue ?? ''}`,
       lineBreak,

@@ -3,15 +3,15 @@
  * delivery charge falls away. Checkout charges delivery while the total is below
  * the minimum order value, so the nudge shows exactly while that holds.
  */
+import { chargesDelivery } from '@harvelo/protocol';
 import { asNumber, formatAmount } from './values';
 
 /** Rupees still missing to the minimum order value, or undefined when none are (or the minimum is unknown). */
 export function freeDeliveryShortfall(minOrderValue: unknown, totalAmt: number): number | undefined {
   const minimum = asNumber(minOrderValue);
-  if (!Number.isFinite(minimum)) return undefined;
+  if (!Number.isFinite(minimum) || !chargesDelivery(totalAmt, minimum)) return undefined;
   // Rounded to paise, so that 199.9 - 150 reads 49.9.
-  const missing = Math.round((minimum - totalAmt) * 100) / 100;
-  return missing > 0 ? missing : undefined;
+  return Math.round((minimum - totalAmt) * 100) / 100;
 }
 
 /** "Add ₹ N more for free delivery", or "" when nothing is missing. */

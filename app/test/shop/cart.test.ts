@@ -30,6 +30,13 @@ describe('counts, amounts and the total', () => {
     expect(t.app.cartItemCtr).toBe(2);
   });
 
+  it('an amount the multiplication puts just below a rupee adds the rupee below, as the shop charges it', async () => {
+    const { home } = await onHome({ items: catalogue([item('Amla', 'Fruit', 1.16)]) });
+    add(home, 'fruits', 0, 1, 25);
+    expect(formatAmount(cell(home, 'fruits', 0, 1).itemAmt)).toBe('28.999999999999996');
+    expect(home.totalAmt).toBe(28);
+  });
+
   it.each([
     [0.1 * 3, '0.30000000000000004'],
     [120, '120'],

@@ -2,10 +2,13 @@
  * Prices an order from the shop's own catalogue. Every line must still match
  * what the customer saw (name, category, unit and price); otherwise the order is
  * refused with the changes named, since the customer agreed to other terms.
- * The client's prices are only compared, never charged.
+ * The client's prices are only compared, never charged. The total follows the
+ * app's rule (whole rupees per line, the delivery charge below the minimum), so
+ * that the customer pays what the app showed and announced.
  */
+import { lineAmount, orderTotal } from '@harvelo/protocol';
 import { MESSAGES } from '../messages';
-import { paiseFromRupees, paiseOf, rupeesText } from '../money';
+import { paiseFromRupees, paiseOf, rupees, rupeesText } from '../money';
 import type { ShopSettings } from '../settings/definitions';
 import type { CatalogueItem } from '../store/catalogue-store';
 import type { OrderLine } from '../store/order-store';
@@ -19,6 +22,7 @@ export type PricedOrder =
   | {
       readonly ok: true;
       readonly lines: OrderLine[];
+      /** The items as charged: whole rupees per line, in paise. */
       readonly itemsPaise: number;
       readonly deliveryPaise: number;
       readonly totalPaise: number;
@@ -84,8 +88,14 @@ export function priceOrder(
     const named = problems.slice(0, NAMED_PROBLEMS);
     return { ok: false, message: MESSAGES.orderRefused(named, problems.length - named.length) };
   }
-  const itemsPaise = lines.reduce((sum, line) => sum + line.unitPricePaise * line.quantity, 0);
-  const deliveryPaise =
-    itemsPaise < paiseFromRupees(settings.minOrderValue) ? paiseFromRupees(settings.deliveryCharges) : 0;
-  return { ok: true, lines, itemsPaise, deliveryPaise, totalPaise: itemsPaise + deliveryPaise };
+  // The same doubles the app multiplies: it read each price as paise / 100 from the catalogue reply.
+  const amounts = lines.map((line) => lineAmount(rupees(line.unitPricePaise), line.quantity));
+  const total = orderTotal(amounts, settings.minOrderValue, settings.deliveryCharges);
+  return {
+    ok: true,
+    lines,
+    itemsPaise: paiseFromRupees(total.items),
+    deliveryPaise: paiseFromRupees(total.delivery),
+    totalPaise: paiseFromRupees(total.items) + paiseFromRupees(total.delivery),
+  };
 }
