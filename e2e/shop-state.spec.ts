@@ -1,11 +1,21 @@
 /**
  * What the shop's settings make of the home screen: a shop that has stopped taking
- * orders, and the notice popup that shows once per run. Each journey puts the
- * setting back, since the worker's other journeys share the server.
+ * orders, the notice popup that shows once per run, and a pincode the shop no
+ * longer serves. Each journey puts the setting back, since the worker's other
+ * journeys share the server.
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { browseAsGuest, openMenuEntry, orderSummary, stepper } from './journeys';
+import {
+  browseAsGuest,
+  logInFromLanding,
+  notice,
+  openMenuEntry,
+  orderSummary,
+  registerCustomer,
+  sheet,
+  stepper,
+} from './journeys';
 
 /** Lets the page run its handlers and paint twice, so that an overlay that was going to open has. */
 const settle = (page: Page) =>
@@ -108,6 +118,39 @@ test.describe('shop settings on the home screen', () => {
       await expect(popup).toBeVisible();
     } finally {
       await shop.admin('set', 'showNotificationPopupFlag', 'NO');
+    }
+  });
+
+  test('a member whose pincode the shop stopped serving is told why the order is refused and where to go', async ({
+    page,
+    request,
+    shop,
+    openApp,
+  }) => {
+    const customer = await registerCustomer(request, shop, { pincode: '411007' });
+    await shop.admin('set', 'pincodes', '411001,411002,411004,411005');
+    try {
+      await openApp();
+      await logInFromLanding(page, customer);
+      await page.getByTestId('card-vegetables').click();
+      await stepper(page, 'Tomato', '1 kg').click();
+      await page.getByTestId('checkout-bar').click();
+      await orderSummary(page).getByRole('button', { name: 'Order', exact: true }).click();
+      await sheet(page).getByRole('button', { name: 'Yes', exact: true }).click();
+      await sheet(page).getByRole('button', { name: '7am - 10am', exact: true }).click();
+      // In the small hours the day is asked first.
+      const dayQuestion = sheet(page, 'When do you want it to be delivered?');
+      await expect(dayQuestion.or(notice(page))).toBeVisible();
+      if (await dayQuestion.isVisible()) {
+        await dayQuestion.getByRole('button', { name: /^Delivered tomorrow/ }).click();
+      }
+      await expect(notice(page)).toHaveText(
+        'Sorry, we no longer deliver to pincode 411007. Please change your address in My Profile, then order again',
+      );
+      await expect(page).toHaveURL(/#\/myOrders$/);
+      await expect(page.getByTestId('orders-message')).toHaveText('No orders placed yet');
+    } finally {
+      await shop.admin('set', 'pincodes', '411001,411002,411004,411005,411007');
     }
   });
 });

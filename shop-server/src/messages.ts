@@ -27,6 +27,8 @@ export const MESSAGES = {
   streetInvalid: (max: number) => `Please enter your street address (up to ${max} characters)`,
   pincodeFormat: 'Invalid pincode',
   pincodeNotServed: 'Sorry, we do not deliver to this pincode yet',
+  pincodeNoLongerServed: (pincode: string) =>
+    `Sorry, we no longer deliver to pincode ${pincode}. Please change your address in My Profile, then order again`,
   reportsThrottled: 'Too many reports from this network, please try later',
 
   emptyOrder: 'Please select at least one item',

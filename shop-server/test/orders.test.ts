@@ -251,6 +251,28 @@ describe('placing an order', () => {
   });
 });
 
+describe('a pincode the shop no longer serves', () => {
+  it('refuses the order with a way forward, stores nothing, and orders again once it is served', async () => {
+    shop.stores.settings.write('pincodes', '411002,411004');
+    const before = shop.snapshot();
+    expect((await place(order(ASHA, [TOMATOES]))).body).toEqual({
+      returnFlag: 'error',
+      errorMessage:
+        'Sorry, we no longer deliver to pincode 411001. Please change your address in My Profile, then order again',
+    });
+    expect(shop.snapshot()).toBe(before);
+
+    // The way forward the message names: an address at a served pincode.
+    const moved = await shop.post(
+      'updateUserProfile',
+      { mobileNo: ASHA, streetAddress: '4 Station Road', pincode: '411002', name: 'Asha Patil' },
+      { token },
+    );
+    expect(moved.body.returnFlag).toBe('success');
+    expect((await place(order(ASHA, [TOMATOES]))).body.returnFlag).toBe('success');
+  });
+});
+
 describe('delivery day and slot', () => {
   it.each([
     ['00:59', 'today', false],

@@ -75,10 +75,22 @@ type DeliveryChoice =
   | { readonly ok: true; readonly day: DeliveryDay; readonly slot: string }
   | { readonly ok: false; readonly message: string };
 
-/** The day and slot asked for, if the shop can deliver then; otherwise why not, as the customer should read it. */
-function deliveryChoice(body: PlaceOrderBody, settings: ShopSettings, at: number): DeliveryChoice {
+/**
+ * The day and slot asked for, if the shop can deliver then and there; otherwise
+ * why not, as the customer should read it.
+ */
+function deliveryChoice(
+  body: PlaceOrderBody,
+  customer: Customer,
+  settings: ShopSettings,
+  at: number,
+): DeliveryChoice {
   const refused = (message: string): DeliveryChoice => ({ ok: false, message });
   if (settings.acceptOrders !== 1) return refused(settings.orderClosedMessage);
+  // The pincode was served when the address was saved; the shop may have stopped serving it since.
+  if (!settings.pincodes.includes(customer.pincode)) {
+    return refused(MESSAGES.pincodeNoLongerServed(customer.pincode));
+  }
   const day = body.deliveryDay;
   if (!isDeliveryDay(day)) return refused(MESSAGES.chooseDay);
   if (day === 'today' && !todayIsOffered(at)) return refused(MESSAGES.todayClosed);
@@ -116,7 +128,7 @@ export function orderRoutes(routes: Routes): void {
 
     const settings = stores.settings.read();
     const placedAt = now();
-    const choice = deliveryChoice(body, settings, placedAt);
+    const choice = deliveryChoice(body, customer, settings, placedAt);
     if (!choice.ok) return failure(choice.message);
     if (body.orderItems.length === 0) return failure(MESSAGES.emptyOrder);
     const priced = priceOrder(body.orderItems, (name) => stores.catalogue.byName(name), settings);
