@@ -1,7 +1,11 @@
 /**
  * Start-up and the alerts that stop the app: the update alert, the server-down
- * alert, the offline start, and a restart that keeps the login.
+ * alert, the offline start, a restart that keeps the login, and the app as
+ * Chromium sees it for installing.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { browseAsGuest, closedPage, openMenu, openMenuEntry, signInAsNewMember } from './journeys';
 import { PHONE } from './phone';
@@ -99,5 +103,66 @@ test.describe('start-up and blocking alerts', () => {
     // The kept session still opens the account's own orders.
     await menu.getByTestId('menu-id_orders').click();
     await expect(page.getByTestId('orders-message')).toHaveText('No orders placed yet');
+  });
+
+  test('Chromium finds nothing that stops the app from being installed', async ({
+    playwright,
+    launchOptions,
+    shop,
+  }) => {
+    // Chromium never installs from an incognito profile, which every ordinary test context is:
+    // this one runs on a profile of its own. Service workers stay blocked as in the rest of
+    // the suite: this Chromium asks only for the manifest and its icons.
+    const profile = mkdtempSync(join(tmpdir(), 'harvelo-profile-'));
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...launchOptions,
+      ...PHONE,
+      baseURL: shop.baseURL,
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+      const devtools = await context.newCDPSession(page);
+      const manifest = await devtools.send('Page.getAppManifest');
+      expect(manifest.url).toBe(`${shop.baseURL}/manifest.webmanifest`);
+      expect(manifest.errors).toEqual([]);
+      await expect
+        .poll(async () => (await devtools.send('Page.getInstallabilityErrors')).installabilityErrors)
+        .toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('every icon is there: those the page links, those of the manifest, and /favicon.ico', async ({
+    page,
+    request,
+    openApp,
+  }) => {
+    // Browsers fetch icons on their own schedule (headless Chromium often not at all), so
+    // a missing one would not reliably show as a failed load: each is asked for here.
+    await openApp();
+    const linked = await page
+      .locator('link[rel~="icon"], link[rel="manifest"]')
+      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+    const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await request.get(manifestUrl ?? '/manifest.webmanifest')).json()) as {
+      icons: { src: string; type: string }[];
+    };
+    const icons = [...linked, ...manifest.icons.map((icon) => icon.src), '/favicon.ico'];
+    expect(linked).toEqual(
+      expect.arrayContaining(
+        ['/favicon.ico', '/icons/icon.svg'].map((path) => new URL(path, page.url()).href),
+      ),
+    );
+    for (const icon of icons) {
+      const response = await request.get(icon);
+      expect(response.status(), icon).toBe(200);
+      if (!icon.endsWith('.webmanifest'))
+        expect(response.headers()['content-type'], icon).toMatch(/^image\//);
+    }
   });
 });

@@ -34,6 +34,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker', timeout: 60_000 },
   ],
   baseURL: async ({ shop }, use) => use(shop.baseURL),
+  context: async ({ context }, use) => {
+    // Every file a page asks for must exist: a 404 is a broken link (an icon, a picture, a script).
+    const notFound: string[] = [];
+    context.on('console', (message) => {
+      if (message.type() === 'error' && /status of 404/.test(message.text())) {
+        notFound.push(message.location().url || message.text());
+      }
+    });
+    await use(context);
+    expect(notFound, 'files the pages asked for that the server does not have').toEqual([]);
+  },
   openApp: async ({ page }, use) => {
     await use(async () => {
       await page.goto('/');
