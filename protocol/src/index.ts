@@ -228,6 +228,9 @@ export const CANCELLATION_REASONS = [
 /** The text the app recognises when the server refuses to send another code. */
 export const TOO_MANY_ATTEMPTS = 'Too many attempts, please try after sometimes';
 
+/** The text the app recognises when the server knows no account for a number. */
+export const NOT_REGISTERED = 'This mobile number is not registered with us';
+
 // ---- Request bodies ------------------------------------------------------
 
 export interface RequestBodies {

@@ -1,8 +1,8 @@
 /**
  * Every text the server sends to customers, in one place. The app shows most of
- * them word for word; TOO_MANY_ATTEMPTS is the one text it recognises.
+ * them word for word; TOO_MANY_ATTEMPTS and NOT_REGISTERED are the texts it recognises.
  */
-import { TOO_MANY_ATTEMPTS } from '@harvelo/protocol';
+import { NOT_REGISTERED, TOO_MANY_ATTEMPTS } from '@harvelo/protocol';
 
 export const MESSAGES = {
   tooManyAttempts: TOO_MANY_ATTEMPTS,
@@ -13,7 +13,7 @@ export const MESSAGES = {
 
   invalidMobile: 'Please enter a valid 10-digit mobile number',
   alreadyRegistered: 'This mobile number is already registered. Please login, or use "Forgot password?"',
-  notRegistered: 'This mobile number is not registered with us',
+  notRegistered: NOT_REGISTERED,
   smsFailed: 'We could not send the code right now, please try again in a few minutes',
   codeFormat: 'Please enter the 6-digit code sent to your mobile',
   codeWrong: (triesLeft: number) =>

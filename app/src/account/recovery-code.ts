@@ -3,6 +3,7 @@
  * screen sends it again for "Resend OTP" while password recovery runs, so both
  * go by the same number and show the same texts.
  */
+import { NOT_REGISTERED } from '@harvelo/protocol';
 import type { AppEnv } from '../shell/app-env';
 import { fieldText } from './field-checks';
 
@@ -28,8 +29,13 @@ export function sendOTPForgotPassword(env: AppEnv, steps: RecoveryCodeSteps = {}
         steps.sent?.();
         break;
       case 'error':
-        // The server's own wording is not shown for a refused recovery number.
-        notices.notify('error', RECOVERY_CODE_TEXTS.notOnRecord, 2, 'bottom');
+        // "Not on record" only when the server knows no such account: a registered
+        // number refused for another reason (too many codes, no SMS) gets the reason.
+        if (outcome.reply.errorMessage === NOT_REGISTERED) {
+          notices.notify('error', RECOVERY_CODE_TEXTS.notOnRecord, 2, 'bottom');
+        } else {
+          notices.notify('error', outcome.reply.errorMessage ?? '', 4, 'bottom');
+        }
         break;
       case 'failure':
         notices.notify('error', RECOVERY_CODE_TEXTS.noConnection, 2, 'bottom');

@@ -1,7 +1,8 @@
 /**
  * Horizontal swipe recognition over the whole home screen. A swipe is a quick,
- * mostly horizontal stroke of one finger (or of the mouse, with its button down);
- * the thresholds are small so that a short flick is enough.
+ * mostly horizontal stroke of one finger (or of the mouse, with its button down).
+ * Any distance counts, as long as the finger moves fast: a slow drag, as when
+ * reading down a list, is not a swipe.
  */
 export type SwipeDirection = 'left' | 'right';
 
@@ -12,9 +13,9 @@ export interface StrokePoint {
   readonly time: number;
 }
 
-export const SWIPE_MIN_DISTANCE_PX = 10;
+export const SWIPE_MIN_DISTANCE_PX = 1;
 /** Pixels per millisecond along the horizontal. */
-export const SWIPE_MIN_VELOCITY = 0.3;
+export const SWIPE_MIN_VELOCITY = 1;
 
 /** The direction the finger moved in, when the stroke from start to end is a horizontal swipe. */
 export function recogniseSwipe(start: StrokePoint, end: StrokePoint): SwipeDirection | undefined {

@@ -1,3 +1,4 @@
+import { NOT_REGISTERED, TOO_MANY_ATTEMPTS } from '@harvelo/protocol';
 import { describe, expect, it } from 'vitest';
 import type { ChangePasswordController } from '../../src/account/change-password-controller';
 import type { ForgotPasswordController } from '../../src/account/forgot-password-controller';
@@ -60,16 +61,18 @@ describe('the recovery screen', () => {
   });
 
   it.each([
-    [fail('This mobile number is not registered with us'), "Mobile no. doesn't exists in our records"],
-    [offline, "Couldn't connect to the server"],
-    [down, "Couldn't connect to the server"],
-  ])('an unsent code shows the fixed text %#, never the server text', async (answer, text) => {
+    ['an unknown number', fail(NOT_REGISTERED), "Mobile no. doesn't exists in our records", 2],
+    ['too many codes', fail(TOO_MANY_ATTEMPTS), TOO_MANY_ATTEMPTS, 4],
+    ['no SMS sent', fail('We could not send the code right now'), 'We could not send the code right now', 4],
+    ['no connection', offline, "Couldn't connect to the server", 2],
+    ['status 503', down, "Couldn't connect to the server", 2],
+  ] as const)('an unsent code (%s) says why', async (_, answer, text, seconds) => {
     const { t, recovery } = await onRecovery();
     t.server.reply('sendOTPForgotPassword', answer);
     recovery.onMobileInput(RECOVERY_NO);
     recovery.sendOTPForgotPass();
     await t.flush();
-    expect(t.notices.notices).toEqual([errorNotice(text, 2, 'bottom')]);
+    expect(t.notices.notices).toEqual([errorNotice(text, seconds, 'bottom')]);
     expect(recovery.showPreloader).toBe(false);
     expect(t.router.currentState).toBe('forgotPassword');
     expect(t.app.mobileNoForgotPassword).toBe(RECOVERY_NO);

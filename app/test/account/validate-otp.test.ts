@@ -1,3 +1,4 @@
+import { NOT_REGISTERED, TOO_MANY_ATTEMPTS } from '@harvelo/protocol';
 import { describe, expect, it } from 'vitest';
 import type { ForgotPasswordController } from '../../src/account/forgot-password-controller';
 import type { RegisterController } from '../../src/account/register-controller';
@@ -175,15 +176,16 @@ describe('"Resend OTP"', () => {
   });
 
   it.each([
-    [fail('Too many attempts, please try after sometimes'), "Mobile no. doesn't exists in our records"],
-    [offline, "Couldn't connect to the server"],
-  ])('in recovery, an unsent code shows the recovery texts', async (answer, text) => {
+    [fail(TOO_MANY_ATTEMPTS), TOO_MANY_ATTEMPTS, 4],
+    [fail(NOT_REGISTERED), "Mobile no. doesn't exists in our records", 2],
+    [offline, "Couldn't connect to the server", 2],
+  ] as const)('in recovery, an unsent code shows the recovery texts: %#', async (answer, text, seconds) => {
     const t = await bootedApp();
     const otp = await recoveryCodeScreen(t);
     t.server.reply('sendOTPForgotPassword', answer);
     otp.resendOTP();
     await t.flush();
-    expect(t.notices.notices).toEqual([NEW_OTP_SENT, errorNotice(text, 2, 'bottom')]);
+    expect(t.notices.notices).toEqual([NEW_OTP_SENT, errorNotice(text, seconds, 'bottom')]);
     expect(t.router.currentState).toBe('validateOTP');
   });
 });

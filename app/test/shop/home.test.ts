@@ -137,10 +137,12 @@ describe('swipe recognition', () => {
   it.each([
     ['a quick stroke to the left', at(300, 400, 0), at(200, 410, 100), 'left'],
     ['a quick stroke to the right', at(100, 400, 0), at(220, 390, 120), 'right'],
-    ['a short flick', at(100, 400, 0), at(112, 401, 20), 'right'],
+    ['a short flick', at(100, 400, 0), at(112, 401, 10), 'right'],
+    ['the smallest swipe: 1 px in 1 ms', at(100, 400, 0), at(99, 400, 1), 'left'],
     ['a mostly vertical stroke', at(200, 100, 0), at(160, 400, 100), undefined],
+    ['a stroke just under 1 px/ms', at(300, 400, 0), at(201, 400, 100), undefined],
     ['a slow drag', at(300, 400, 0), at(100, 400, 2000), undefined],
-    ['a tap', at(200, 400, 0), at(203, 400, 80), undefined],
+    ['a tap', at(200, 400, 0), at(200, 400, 80), undefined],
   ])('%s is %s', (_, start, end, expected) => {
     expect(recogniseSwipe(start, end)).toBe(expected);
   });
