@@ -104,15 +104,21 @@ export function loadShopSettings(env: AppEnv, screen: CatalogueScreen): void {
   });
 }
 
-/** The shop's notice picture, shown until its OK has been pressed once in this run. */
+/**
+ * The shop's notice picture, shown until its OK has been pressed once in this run.
+ * The notice is the picture: without an address to show (a fresh screen whose
+ * settings request was refused) no popup opens, rather than an empty one.
+ */
 export function showNotificationPopup(env: AppEnv, screen: CatalogueScreen): void {
   const { app, dialogs } = env;
   if (app.showNotificationPopupFlag !== 'YES' || app.notificationCtr !== 0) return;
+  const picture = screen.notificationImageURL;
+  if (typeof picture !== 'string' || picture.trim() === '') return;
   dialogs.alertDialog(
     screen.notificationImageHeader ?? '',
     {
       kind: 'picture',
-      src: screen.notificationImageURL ?? '',
+      src: picture,
       alt: screen.notificationImageHeader ?? '',
       stretch: true,
     },

@@ -85,17 +85,16 @@ function orderFlow(screen: CheckoutScreen, idempotencyKey: string): void {
         notices.notify('error', T.noServerTime, 4, 'bottom');
         return;
       }
-      const send = (day: DeliveryDay) => {
-        screen.showPreloader = true;
-        // The lines as they are now: a stepper tap during checkout changes what is ordered.
-        placeOrder(
-          env,
-          app.mobileNoUserProfile,
-          screen.arrCartList,
-          day,
-          slot,
-          idempotencyKey,
-          (placed, reply) => {
+      const send = (day: DeliveryDay) =>
+        // The lines as they are now: a stepper tap during checkout changes what is ordered,
+        // and a cart stepped to empty meanwhile orders nothing.
+        screen.getCartList((lines) => {
+          if (lines.length === 0) {
+            notices.notify('error', T.emptyCart, 2, 'top');
+            return;
+          }
+          screen.showPreloader = true;
+          placeOrder(env, app.mobileNoUserProfile, lines, day, slot, idempotencyKey, (placed, reply) => {
             if (placed) {
               const data = reply.data as Partial<PlaceOrderData> | null | undefined;
               showOrderPlacedInfo(env, data?.expectedDeliveryFlag, data?.orderCancellationFlag);
@@ -104,9 +103,8 @@ function orderFlow(screen: CheckoutScreen, idempotencyKey: string): void {
             }
             screen.showPreloader = false;
             router.go('myOrders');
-          },
-        );
-      };
+          });
+        });
       if (offersDayChoice(kolkataHour(serverTime))) showDeliveryDateOptions(env, slot, send);
       else send('tomorrow');
     });

@@ -184,15 +184,23 @@ describe('notification popup', () => {
     expect(popups(t)).toHaveLength(0);
   });
 
-  it('an "error" settings reply still runs the check on the values already held', async () => {
+  it('an "error" settings reply runs the check, but a fresh screen has no picture to show and opens none', async () => {
     const { t } = await onHome({ settings: settings({ showNotificationPopupFlag: 'YES' }) });
     t.dialogs.closeAllDialogs();
     t.server.reply('getMinOrderValAndDeliveryCharges', fail('busy'));
     await t.enter('contactUs');
     await t.enter('home');
-    // The picture address and title belong to the screen, so the fresh screen has none to show.
     const shown = t.dialogs.opened.filter((d) => d.content.kind === 'picture' && d.content.stretch === true);
-    expect(shown.map((d) => d.title)).toEqual(['Diwali offers', '']);
+    expect(shown.map((d) => d.title)).toEqual(['Diwali offers']);
+  });
+
+  it.each([
+    ['no picture address', { notificationImageURL_v_1_4_7: undefined as unknown as string }],
+    ['an empty address', { notificationImageURL_v_1_4_7: ' ' }],
+  ])('with %s opens no popup', async (_, extra) => {
+    const { t } = await onHome({ settings: settings({ showNotificationPopupFlag: 'YES', ...extra }) });
+    expect(popups(t)).toHaveLength(0);
+    expect(t.app.notificationCtr).toBe(0);
   });
 
   it('an empty settings list changes nothing and skips the check', async () => {

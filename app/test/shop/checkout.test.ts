@@ -302,6 +302,33 @@ describe('the order request', () => {
     ]);
   });
 
+  it.each([
+    ['the slot choice', false],
+    ['the day question', true],
+  ])('a cart stepped to empty while %s is open sends nothing and says why on home', async (_, early) => {
+    const serverTime = time(early ? '2026-12-22T20:15:00Z' : '2026-12-23T04:30:00Z');
+    const { t, home } = await atQuestion({ before: (t) => t.server.reply('getTimeFromServer', serverTime) });
+    // The cart holds 2 x Tomato.
+    const emptyTheCart = () => {
+      home.decreaseItemCount('vegetables', 0, 1);
+      home.decreaseItemCount('vegetables', 0, 1);
+    };
+    t.notices.answer(true);
+    if (!early) emptyTheCart();
+    t.notices.pick('5pm - 8pm');
+    await t.flush();
+    if (early) {
+      emptyTheCart();
+      t.notices.pick('Delivered today 5pm - 8pm, no cancellation option.');
+    }
+    await t.flush();
+    expect(t.server.to('placeOrder')).toHaveLength(0);
+    expect(t.notices.notices).toEqual([
+      { kind: 'error', text: 'Please select alteast one item', seconds: 2, position: 'top' },
+    ]);
+    expect([t.router.currentState, home.showPreloader, home.totalAmt]).toEqual(['home', false, 0]);
+  });
+
   it('each checkout has its own idempotency key', async () => {
     const { t, home } = await afterSlot(morning, '7am - 10am', {
       before: (t) => t.server.hold('placeOrder'),
