@@ -12,6 +12,13 @@ import { asNumber } from './values';
 /** What the catalogue requests change on the home screen. */
 export interface CatalogueScreen {
   showPreloader: boolean;
+  /**
+   * Set while the last settings or item-master request brought nothing (no reply,
+   * or a refusal): the screen then offers to ask again, instead of leaving the
+   * customer with an empty or half-set shop.
+   */
+  settingsLoadFailed: boolean;
+  itemMasterLoadFailed: boolean;
   notificationImageURL?: string;
   notificationImageHeader?: string;
   /** False once the shop has said it takes no orders: the checkout bars turn grey and inert. */
@@ -73,6 +80,7 @@ export function getGlobalDeliveryFlag(env: AppEnv, screen: CatalogueScreen): voi
 
 export function loadShopSettings(env: AppEnv, screen: CatalogueScreen): void {
   const { app, server } = env;
+  screen.settingsLoadFailed = false;
   server.get('getMinOrderValAndDeliveryCharges', (outcome) => {
     switch (outcome.kind) {
       case 'success': {
@@ -95,10 +103,13 @@ export function loadShopSettings(env: AppEnv, screen: CatalogueScreen): void {
         break;
       }
       case 'error':
+        screen.settingsLoadFailed = true;
         showNotificationPopup(env, screen);
         break;
       case 'failure':
-        app.showServerMaintenanceAlert?.();
+        // Not the server-down alert, which ends the app: the catalogue may well have
+        // come, and the customer can browse, fill the cart and ask again from home.
+        screen.settingsLoadFailed = true;
         break;
     }
   });
@@ -129,7 +140,10 @@ export function showNotificationPopup(env: AppEnv, screen: CatalogueScreen): voi
   );
 }
 
+/** The spinner shows while the catalogue is on its way, and never longer. */
 export function loadItemMaster(env: AppEnv, screen: CatalogueScreen): void {
+  screen.showPreloader = true;
+  screen.itemMasterLoadFailed = false;
   env.server.get('getItemMaster', (outcome) => {
     switch (outcome.kind) {
       case 'success':
@@ -137,10 +151,9 @@ export function loadItemMaster(env: AppEnv, screen: CatalogueScreen): void {
         screen.showPreloader = false;
         break;
       case 'error':
-        screen.showPreloader = false;
-        break;
       case 'failure':
-        // Left as it is: the spinner keeps turning over empty panels.
+        screen.showPreloader = false;
+        screen.itemMasterLoadFailed = true;
         break;
     }
   });

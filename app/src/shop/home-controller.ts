@@ -44,6 +44,8 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
   orderItems: OrderListEntry[] = [];
 
   showPreloader = false;
+  settingsLoadFailed = false;
+  itemMasterLoadFailed = false;
   showHidePlantsOOS = false;
   showHideOrganicComingSoon = false;
   showHideEmptyCartImg = false;
@@ -72,7 +74,7 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     app.showHidePreHome = true;
     app.showHideMainHome = false;
     app.checkForAppUpdate?.();
-    this.showPreloader = true;
+    // The spinner shows from here on: the item-master request below turns it on.
     page.scrollToTop();
     page.removeSideMenuLeftovers();
     app.cartItemCtr = 0;
@@ -104,6 +106,17 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     this.cells = cellsFor(this);
     this.showHideOrganicComingSoon = this.organicMasterList.length === 0;
     this.showHidePlantsOOS = this.plantsMasterList.length === 0;
+  }
+
+  /** The line on home that offers to ask again for what did not arrive. */
+  get showHideShopLoadRetry(): boolean {
+    return this.settingsLoadFailed || this.itemMasterLoadFailed;
+  }
+
+  /** Asks again only for what failed, so that a cart already filled stays as it is. */
+  retryShopLoad(): void {
+    if (this.settingsLoadFailed) loadShopSettings(this.env, this);
+    if (this.itemMasterLoadFailed) loadItemMaster(this.env, this);
   }
 
   listOf(key: CategoryKey): readonly MasterItem[] {

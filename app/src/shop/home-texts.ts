@@ -8,6 +8,8 @@ export const HOME_TEXTS = {
   orderButton: 'Order',
   goBackButton: 'Go back',
   summaryTotal: 'Total',
+  shopNotLoaded: "The shop couldn't be loaded. Please check your connection.",
+  tryAgain: 'Try again',
 
   loginOrRegister: 'Please login or register to place orders',
   loginLabel: 'Login',

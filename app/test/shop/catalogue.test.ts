@@ -3,6 +3,7 @@ import { down, fail, offline, ok } from '../fakes/fake-server';
 import { createTestApp } from '../harness';
 import type { HomeController } from '../../src/shop/home-controller';
 import {
+  add,
   CATALOGUE,
   catalogue,
   HONEY,
@@ -85,25 +86,42 @@ describe('item master', () => {
     expect([home.showHidePlantsOOS, home.showHideOrganicComingSoon]).toEqual(flags);
   });
 
-  it('an "error" reply hides the spinner and leaves the lists and pictures as they were', async () => {
-    const { home } = await onHome({ items: fail('catalogue unavailable') });
-    expect(home.showPreloader).toBe(false);
-    expect(lists(home)).toEqual([[], [], [], []]);
-    expect([home.showHidePlantsOOS, home.showHideOrganicComingSoon]).toEqual([false, false]);
-  });
-
   it.each([
+    ['an "error" reply', fail('catalogue unavailable')],
     ['no connection', offline],
     ['status 500', { status: 500, body: '{"returnFlag":"success","data":[]}' }],
   ])(
-    'a transport failure (%s) leaves the spinner turning over empty panels, with no notice',
+    '%s hides the spinner, leaves the lists as they were and offers to ask again, with no notice',
     async (_, answer) => {
       const { t, home } = await onHome({ items: answer });
-      expect(home.showPreloader).toBe(true);
+      expect(home.showPreloader).toBe(false);
       expect(lists(home)).toEqual([[], [], [], []]);
+      expect([home.showHidePlantsOOS, home.showHideOrganicComingSoon]).toEqual([false, false]);
       expect(t.notices.notices).toEqual([]);
+      expect(home.showHideShopLoadRetry).toBe(true);
     },
   );
+
+  it('a retry asks for the catalogue alone, with the spinner until it arrives', async () => {
+    const { t, home } = await onHome({ items: offline });
+    t.server.hold('getItemMaster');
+    home.retryShopLoad();
+    expect([home.showPreloader, home.showHideShopLoadRetry]).toEqual([true, false]);
+    await t.flush();
+    expect(t.server.to('getItemMaster')).toHaveLength(2);
+    expect(t.server.to('getMinOrderValAndDeliveryCharges')).toHaveLength(1);
+    t.server.release('getItemMaster', catalogue(CATALOGUE));
+    await t.flush();
+    expect([home.showPreloader, home.showHideShopLoadRetry]).toEqual([false, false]);
+    expect(lists(home)).toEqual([['Tomato', 'Potato'], ['Mango'], ['Tulsi'], ['Honey']]);
+  });
+
+  it('a retry that fails again offers it again', async () => {
+    const { t, home } = await onHome({ items: offline });
+    home.retryShopLoad();
+    await t.flush();
+    expect([home.showPreloader, home.showHideShopLoadRetry]).toEqual([false, true]);
+  });
 });
 
 describe('shop settings', () => {
@@ -140,13 +158,26 @@ describe('shop settings', () => {
   it.each([
     ['no connection', offline],
     ['status 503', down],
-  ])('a transport failure (%s) shows the server-down alert once and no notification', async (_, answer) => {
-    const { t } = await onHome({
-      settings: answer,
-      before: (t) => (t.app.showNotificationPopupFlag = 'YES'),
-    });
-    expect(t.dialogs.opened.map((d) => d.title)).toEqual(['Oh ho!']);
-  });
+  ])(
+    'a transport failure (%s) opens no alert that would end the app: the shop shows, with a retry',
+    async (_, answer) => {
+      const { t, home } = await onHome({
+        settings: answer,
+        before: (t) => (t.app.showNotificationPopupFlag = 'YES'),
+      });
+      expect(t.dialogs.opened).toEqual([]);
+      expect(lists(home)).toEqual([['Tomato', 'Potato'], ['Mango'], ['Tulsi'], ['Honey']]);
+      expect(home.showHideShopLoadRetry).toBe(true);
+
+      // Asking again keeps what the customer has put in the cart.
+      add(home, 'vegetables', 0, 1, 2);
+      t.server.reply('getMinOrderValAndDeliveryCharges', settings({ minOrderValue: 250 }));
+      home.retryShopLoad();
+      await t.flush();
+      expect(t.server.to('getItemMaster')).toHaveLength(1);
+      expect([t.app.minOrderValue, home.totalAmt, home.showHideShopLoadRetry]).toEqual([250, 80, false]);
+    },
+  );
 
   it('a later entry whose settings fail keeps the earlier values', async () => {
     const { t } = await onHome({ settings: settings({ minOrderValue: 300 }) });

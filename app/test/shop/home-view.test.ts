@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import HomeScreen from '../../src/shop/HomeScreen.vue';
 import OrderSummaryPanel from '../../src/shop/OrderSummaryPanel.vue';
-import { ok } from '../fakes/fake-server';
+import { offline, ok } from '../fakes/fake-server';
 import { add, catalogue, HONEY, item, MANGO, onHome, TOMATO, TULSI, type HomeSetup } from './shop-fixture';
 
 const mounted: { unmount(): void }[] = [];
@@ -133,6 +133,22 @@ describe('home screen view', () => {
     await preview.get('img').trigger('click');
     expect(view.find('[data-testid="picture-preview"]').exists()).toBe(false);
     expect(t.app.isItemImgPopupActive).toBe(false);
+  });
+
+  it('a failed catalogue leaves no spinner and one line with a retry that fills the shop', async () => {
+    const { t, view } = await shown(undefined, { items: offline });
+    expect(view.find('[data-testid="spinner"]').exists()).toBe(false);
+    const line = view.get('[data-testid="shop-load-retry"]');
+    expect(line.attributes('role')).toBe('alert');
+    expect(line.text()).toBe("The shop couldn't be loaded. Please check your connection.Try again");
+    t.server.reply('getItemMaster', catalogue([TOMATO]));
+    await line.get('button').trigger('click');
+    await t.flush();
+    expect(view.find('[data-testid="shop-load-retry"]').exists()).toBe(false);
+    await view.get('[data-testid="card-vegetables"]').trigger('click');
+    vi.advanceTimersByTime(100);
+    await nextTick();
+    expect(view.find('[data-testid="item-Tomato"]').exists()).toBe(true);
   });
 
   it('a swipe over the screen moves to the next tab', async () => {
