@@ -37,6 +37,14 @@ export const FIRST_TIME_SETUP_TEXTS = {
 
 const T = FIRST_TIME_SETUP_TEXTS;
 
+/** The details a save sent, kept so that a registration whose code session ended comes back filled. */
+export interface FirstTimeSetupDraft {
+  readonly mobileNo: string;
+  readonly name: string;
+  readonly pincode: string;
+  readonly streetAddress: string;
+}
+
 /** The last step of registration: password, name, pincode and address, saved for the registration number. */
 export class FirstTimeSetupController {
   passwordFirstTime = '';
@@ -72,6 +80,18 @@ export class FirstTimeSetupController {
     this.postalPincodeFirstTime = '';
     this.streetAddressFirstTime = '';
     this.isPincodeValid = false;
+    this.restoreDraft();
+  }
+
+  /** Back with a new code for the same number: the details typed before, the passwords again. */
+  private restoreDraft(): void {
+    const draft = this.env.app.firstTimeSetupDraft;
+    if (!draft || draft.mobileNo !== fieldText(this.env.app.mobileNoForReg)) return;
+    this.nameFirstTime = draft.name;
+    this.postalPincodeFirstTime = draft.pincode;
+    this.streetAddressFirstTime = draft.streetAddress;
+    this.validateName();
+    this.validatePincode();
   }
 
   get pincodeLabel(): string {
@@ -181,20 +201,21 @@ export class FirstTimeSetupController {
   private save(): void {
     const { app, notices, server, router, loginStatus, userProfile } = this.env;
     const mobileNo = fieldText(app.mobileNoForReg);
+    const details = {
+      name: fieldText(this.nameFirstTime),
+      pincode: fieldText(this.postalPincodeFirstTime),
+      streetAddress: fieldText(this.streetAddressFirstTime),
+    };
+    app.firstTimeSetupDraft = { mobileNo, ...details };
     this.showPreloader = true;
     server.post(
       'saveFirstTimeData',
-      {
-        mobileNo,
-        password: this.passwordFirstTime,
-        pincode: fieldText(this.postalPincodeFirstTime),
-        streetAddress: fieldText(this.streetAddressFirstTime),
-        name: fieldText(this.nameFirstTime),
-      },
+      { mobileNo, password: this.passwordFirstTime, ...details },
       (outcome) => {
         switch (outcome.kind) {
           case 'success':
             this.showPreloader = false;
+            app.firstTimeSetupDraft = undefined;
             keepSessionToken(app, outcome.reply);
             notices.notify('success', T.thanks, 4, 'top');
             router.go('home');

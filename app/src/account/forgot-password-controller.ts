@@ -1,4 +1,5 @@
 import type { AppEnv } from '../shell/app-env';
+import { takeMobileNoToResume } from '../shell/session-end';
 import { fieldText, MOBILE_NO_LENGTH, type FieldMark } from './field-checks';
 import { sendOTPForgotPassword } from './recovery-code';
 
@@ -27,7 +28,9 @@ export class ForgotPasswordController {
 
   start(): void {
     this.env.app.forgotPasswordFlag = true;
-    this.env.app.mobileNoForgotPassword = '';
+    // Empty, unless the customer comes back for a new code after the last one expired.
+    this.env.app.mobileNoForgotPassword = takeMobileNoToResume(this.env);
+    if (this.env.app.mobileNoForgotPassword !== '') this.isValidMobile();
   }
 
   onMobileInput(text: string): void {

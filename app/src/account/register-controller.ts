@@ -1,5 +1,6 @@
 import { TOO_MANY_ATTEMPTS } from '@harvelo/protocol';
 import { SERVER_DOWN_TITLE } from '../shell/blocking-alerts';
+import { takeMobileNoToResume } from '../shell/session-end';
 import type { AppEnv } from '../shell/app-env';
 import { fieldText, MOBILE_NO_LENGTH, type FieldMark } from './field-checks';
 import { termsToPlainText } from './terms-text';
@@ -48,7 +49,9 @@ export class RegisterController {
     app.forgotPasswordFlag = false;
     page.removeSideMenuLeftovers();
     app.flagIsGuest = true;
-    app.mobileNoForReg = '';
+    // Empty, unless the customer comes back for a new code after the last one expired.
+    app.mobileNoForReg = takeMobileNoToResume(this.env);
+    if (app.mobileNoForReg !== '') this.isValidMobile();
     this.showHideGoBackBtn = true;
     // The code screen's "Resend OTP" runs the same request, for as long as the app runs.
     app.validateMobileNo = () => this.validateMobileNo();

@@ -2,10 +2,12 @@
  * The one component that talks to the shop server. Every call completes once,
  * through its continuation, with one of three outcomes. A 2xx reply whose body is
  * no JSON object, or whose `returnFlag` is neither "success" nor "error", takes no
- * branch at all: the continuation never runs.
+ * branch at all: the continuation never runs. A 401 (an ended session) goes to the
+ * one app-wide handler instead, so that no screen has to tell it from a fault.
  */
 import {
   endpoints,
+  type EndpointName,
   type GetEndpoint,
   type PostEndpoint,
   type RequestBodies,
@@ -25,6 +27,21 @@ export interface RequestOptions {
   readonly idempotencyKey?: string;
 }
 
+/** A request the server answered with 401: the session it carried is over. */
+export interface SessionRefusal {
+  readonly endpoint: EndpointName;
+  /** The token the request carried; undefined when the app held none. */
+  readonly token: string | undefined;
+  readonly idempotencyKey?: string;
+}
+
+/**
+ * Takes over a 401 for the whole app. True: handled, the caller's continuation
+ * does not run (its screen is being left). False: the caller gets the 401 as an
+ * ordinary transport failure.
+ */
+export type SessionRefusedHandler = (refusal: SessionRefusal) => boolean;
+
 export interface ServerClient {
   get(name: GetEndpoint, done: Continuation): void;
   post<N extends PostEndpoint>(
@@ -33,6 +50,11 @@ export interface ServerClient {
     done: Continuation,
     options?: RequestOptions,
   ): void;
+  /**
+   * Where a 401 from an endpoint that takes a session goes, and nothing else;
+   * the body start installs the app's handler.
+   */
+  onSessionRefused: SessionRefusedHandler;
 }
 
 export const JSON_CONTENT_TYPE = 'application/json;charset=utf-8';
@@ -69,6 +91,8 @@ export function classifyBody(text: string): Outcome | undefined {
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 export class FetchServerClient implements ServerClient {
+  onSessionRefused: SessionRefusedHandler = () => false;
+
   constructor(
     private readonly baseUrl: () => string,
     private readonly sessionToken: () => string | undefined,
@@ -76,7 +100,8 @@ export class FetchServerClient implements ServerClient {
   ) {}
 
   get(name: GetEndpoint, done: Continuation): void {
-    this.send(endpoints[name].path, { method: 'GET', headers: this.headers(false) }, done);
+    const token = this.sessionToken() || undefined;
+    this.send({ endpoint: name, token }, { method: 'GET', headers: this.headers(false, token) }, done);
   }
 
   post<N extends PostEndpoint>(
@@ -85,22 +110,31 @@ export class FetchServerClient implements ServerClient {
     done: Continuation,
     options?: RequestOptions,
   ): void {
-    const headers = this.headers(true);
-    if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
-    this.send(endpoints[name].path, { method: 'POST', headers, body: encodeBody(name, body) }, done);
+    const token = this.sessionToken() || undefined;
+    const headers = this.headers(true, token);
+    const idempotencyKey = options?.idempotencyKey;
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+    this.send(
+      { endpoint: name, token, idempotencyKey },
+      { method: 'POST', headers, body: encodeBody(name, body) },
+      done,
+    );
   }
 
-  private headers(withBody: boolean): Record<string, string> {
+  private headers(withBody: boolean, token: string | undefined): Record<string, string> {
     const headers: Record<string, string> = { Accept: ACCEPT };
     if (withBody) headers['Content-Type'] = JSON_CONTENT_TYPE;
-    const token = this.sessionToken();
     if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
 
-  private send(path: string, init: RequestInit, done: Continuation): void {
-    this.fetchFn(this.baseUrl() + path, { ...init, credentials: 'omit' }).then(
+  private send(request: SessionRefusal, init: RequestInit, done: Continuation): void {
+    const url = this.baseUrl() + endpoints[request.endpoint].path;
+    this.fetchFn(url, { ...init, credentials: 'omit' }).then(
       async (response) => {
+        // Only an endpoint that takes a session can say that the session is over.
+        const sessionEnded = response.status === 401 && endpoints[request.endpoint].auth !== 'none';
+        if (sessionEnded && this.onSessionRefused(request)) return;
         if (response.status < 200 || response.status > 299) {
           done({ kind: 'failure', status: response.status });
           return;

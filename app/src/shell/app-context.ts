@@ -4,7 +4,9 @@
  * A member that nothing has set yet is absent (undefined), which counts as false.
  */
 import type { OrderListEntry } from '@harvelo/protocol';
+import type { FirstTimeSetupDraft } from '../account/first-time-setup-controller';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { KeptCart } from '../shop/kept-cart';
 
 /** The complete list of persisted keys. */
 export const PersistedKey = {
@@ -57,6 +59,15 @@ export interface AppContext {
   showHideHowToOrder?: boolean;
   cartItemCtr?: number;
   cartItems?: OrderListEntry[];
+  /** The home screen's cart, kept while the customer logs in again after their session ended. */
+  keptCart?: KeptCart;
+  /**
+   * The number of a registration or recovery whose code session ended: the screen
+   * that asks for a new code starts with it, instead of an empty field.
+   */
+  mobileNoToResume?: string;
+  /** What the first-time setup last sent (no password), put back if its session ended meanwhile. */
+  firstTimeSetupDraft?: FirstTimeSetupDraft;
 
   // Shop settings and shop state, as the server sent them.
   minOrderValue?: number | string;

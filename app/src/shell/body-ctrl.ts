@@ -6,6 +6,7 @@ import { PersistedKey } from './app-context';
 import type { AppEnv } from './app-env';
 import { handleBackKey } from './back-key';
 import { installBlockingAlerts } from './blocking-alerts';
+import { sessionEndHandler } from './session-end';
 
 export const OFFLINE_MESSAGE = 'No internet detected! Please connect to internet to use the app.';
 export const SLOW_START_MESSAGE = 'Slow internet speed detected, it my ruin the app experience.';
@@ -16,6 +17,7 @@ export function bodyCtrl(env: AppEnv): void {
   // appVersion, serverURLConst, notificationCtr and storage are set when the context is made.
   device.onBackButton(() => handleBackKey(env));
   installBlockingAlerts(env);
+  env.server.onSessionRefused = sessionEndHandler(env);
   app.deviceToken = app.storage.read(PersistedKey.deviceToken);
   const token = app.storage.read(PersistedKey.sessionToken);
   app.sessionToken = token === '' ? undefined : token;

@@ -8,6 +8,7 @@ import { bold, lineBreak, type RichText } from '../platform/rich-text';
 import type { AppContext } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
 import { HOME_TEXTS as T } from './home-texts';
+import { sameLines, type ResumedCheckout } from './kept-cart';
 import { asNumber } from './values';
 
 export type DeliveryDay = 'today' | 'tomorrow';
@@ -17,8 +18,20 @@ export interface CheckoutScreen {
   readonly env: AppEnv;
   readonly totalAmt: number;
   readonly arrCartList: readonly OrderListEntry[];
+  /** The order an ended session cut short, which this cart may go on with. */
+  readonly resumedCheckout?: ResumedCheckout;
   showPreloader: boolean;
   getCartList(done: (lines: readonly OrderListEntry[]) => void): void;
+}
+
+/**
+ * The order request's key: made once per checkout, except that the very cart an
+ * ended session cut short goes out under that checkout's key, so that the server
+ * could only ever answer it with the order it already has, never place it twice.
+ */
+function orderKey(screen: CheckoutScreen, lines: readonly OrderListEntry[], fresh: string): string {
+  const resumed = screen.resumedCheckout;
+  return resumed && sameLines(resumed.lines, lines) ? resumed.idempotencyKey : fresh;
 }
 
 const kolkataHours = new Intl.DateTimeFormat('en-GB', {
@@ -94,7 +107,8 @@ function orderFlow(screen: CheckoutScreen, idempotencyKey: string): void {
             return;
           }
           screen.showPreloader = true;
-          placeOrder(env, app.mobileNoUserProfile, lines, day, slot, idempotencyKey, (placed, reply) => {
+          const key = orderKey(screen, lines, idempotencyKey);
+          placeOrder(env, app.mobileNoUserProfile, lines, day, slot, key, (placed, reply) => {
             if (placed) {
               const data = reply.data as Partial<PlaceOrderData> | null | undefined;
               showOrderPlacedInfo(env, data?.expectedDeliveryFlag, data?.orderCancellationFlag);

@@ -18,6 +18,7 @@ import {
 import { getGlobalDeliveryFlag, loadItemMaster, loadShopSettings, type CatalogueScreen } from './catalogue';
 import { categoryByKey, neighbourPanel, type CategoryKey, type PanelId } from './categories';
 import { checkout, type CheckoutScreen } from './checkout';
+import { putBackCounts, sameLines, type ResumedCheckout } from './kept-cart';
 import { openOrderSummaryDialog } from './order-summary';
 import type { SwipeDirection } from './swipes';
 
@@ -60,6 +61,8 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
   selectedTab: PanelId = 'div_vegetables';
   /** The picture the full-screen preview shows, while it is open. */
   previewImageURL: string | undefined = undefined;
+  /** The checkout an ended session cut short, which the restored cart may go on with. */
+  resumedCheckout: ResumedCheckout | undefined = undefined;
 
   constructor(readonly env: AppEnv) {}
 
@@ -106,6 +109,19 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     this.cells = cellsFor(this);
     this.showHideOrganicComingSoon = this.organicMasterList.length === 0;
     this.showHidePlantsOOS = this.plantsMasterList.length === 0;
+    this.restoreKeptCart();
+  }
+
+  /** The cart kept when the session ended on home comes back, once, on the fresh catalogue. */
+  private restoreKeptCart(): void {
+    const kept = this.app.keptCart;
+    if (!kept) return;
+    this.app.keptCart = undefined;
+    putBackCounts(this, this.cells, kept.lines);
+    this.calculateTotalAmt();
+    if (kept.idempotencyKey !== undefined && sameLines(this.arrCartList, kept.lines)) {
+      this.resumedCheckout = { lines: this.arrCartList, idempotencyKey: kept.idempotencyKey };
+    }
   }
 
   /** The line on home that offers to ask again for what did not arrive. */

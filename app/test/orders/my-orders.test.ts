@@ -222,6 +222,7 @@ describe('order items', () => {
     // Replies come back in the order this test chooses, not in the order asked.
     const itemReplies: Continuation[] = [];
     const server: ServerClient = {
+      onSessionRefused: () => false,
       get: () => undefined,
       post: (name, _body, done) => {
         if (name === 'getUserOrdersItems') itemReplies.push(done);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeServer, ok } from '../fakes/fake-server';
 import { flush } from '../harness';
-import type { Outcome } from '../../src/server/server-client';
+import type { Outcome, SessionRefusal } from '../../src/server/server-client';
 
 function call(server: FakeServer, send: (done: (o: Outcome) => void) => void) {
   const outcomes: Outcome[] = [];
@@ -93,5 +93,50 @@ describe('reply branches', () => {
     await flush();
     const seen = outcomes.map((o) => (o.kind === 'failure' ? `failure ${o.status}` : o.kind));
     expect(seen).toEqual(expected === 'none' ? [] : [expected]);
+  });
+});
+
+describe('an ended session', () => {
+  const placeOrder = (server: FakeServer, done: (o: Outcome) => void) =>
+    server.client.post('placeOrder', { mobileNo: '1', orderItems: [], deliveryDay: 'today' }, done, {
+      idempotencyKey: 'k-7',
+    });
+
+  it('a 401 from an endpoint that takes a session goes to the handler alone, with what the request carried', async () => {
+    const server = new FakeServer();
+    const refusals: SessionRefusal[] = [];
+    server.client.onSessionRefused = (refusal) => refusals.push(refusal) > 0;
+    server.tokenSource = () => 'sess-1';
+    server.reply('placeOrder', { status: 401 });
+    const outcomes = call(server, (done) => placeOrder(server, done));
+    await flush();
+    expect(outcomes).toEqual([]);
+    expect(refusals).toEqual([{ endpoint: 'placeOrder', token: 'sess-1', idempotencyKey: 'k-7' }]);
+  });
+
+  it('a 401 the handler does not take is an ordinary failure for the caller', async () => {
+    const server = new FakeServer();
+    server.client.onSessionRefused = () => false;
+    server.reply('placeOrder', { status: 401 });
+    const outcomes = call(server, (done) => placeOrder(server, done));
+    await flush();
+    expect(outcomes).toEqual([{ kind: 'failure', status: 401 }]);
+  });
+
+  it.each([
+    ['a 401 from an endpoint that needs no session', 'validateUserLogin', { status: 401 }],
+    ['a 403', 'getUserProfile', { status: 403 }],
+    ['a 500', 'getUserProfile', { status: 500 }],
+    ['no reply at all', 'getUserProfile', { networkError: true }],
+  ] as const)('%s never reaches the handler', async (_, endpoint, answer) => {
+    const server = new FakeServer();
+    let refused = 0;
+    server.client.onSessionRefused = () => ++refused > 0;
+    server.reply(endpoint, answer);
+    const body = { mobileNo: '1', password: 'x' };
+    const outcomes = call(server, (done) => server.client.post(endpoint, body, done));
+    await flush();
+    expect(refused).toBe(0);
+    expect(outcomes).toHaveLength(1);
   });
 });

@@ -359,7 +359,7 @@ describe('the order request', () => {
   it.each([
     ['an "error" reply', fail('Item Tomato is not available'), 'Item Tomato is not available'],
     ['no connection', offline, 'Something bad occured on server, please try after sometime'],
-    ['status 401', { status: 401 }, 'Something bad occured on server, please try after sometime'],
+    ['status 503', { status: 503 }, 'Something bad occured on server, please try after sometime'],
   ])(
     '%s shows its text for 4 s at the bottom and still ends on the order history',
     async (_, answer, text) => {
