@@ -2,7 +2,7 @@
 // the phone's home screen. Server replies and the shop's pictures are never cached:
 // prices, stock and orders must always come fresh from the shop.
 const CACHE = 'harvelo-app-v1';
-const SHELL = ['/', '/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png'];
+const SHELL = ['/', '/slow-start.js', '/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png'];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -27,6 +27,7 @@ function isAppFile(url) {
   return (
     url.pathname === '/' ||
     url.pathname === '/index.html' ||
+    url.pathname === '/slow-start.js' ||
     url.pathname === '/manifest.webmanifest' ||
     url.pathname.startsWith('/assets/') ||
     url.pathname.startsWith('/icons/')
@@ -55,7 +56,7 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
-  // The page itself: the newest from the network, the cached one when offline.
+  // The page and its first script: the newest from the network, the cached one when offline.
   event.respondWith(
     fetch(request)
       .then((response) => {

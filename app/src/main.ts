@@ -10,12 +10,13 @@ import { createOverlayDialogBox, createOverlayNoticeBar, OverlayStore } from './
 import { createDomPageChrome } from './platform/page-chrome';
 import { randomId } from './platform/random-id';
 import { registerServiceWorker } from './platform/service-worker';
+import { attachSlowStartWarning } from './platform/slow-start';
 import { UpdateLoginStatusService } from './server/login-status-service';
 import { FetchServerClient } from './server/server-client';
 import { GetUserProfileService } from './server/user-profile-service';
 import { createAppContext, type AppContext } from './shell/app-context';
 import type { AppEnv } from './shell/app-env';
-import { bodyCtrl, startSlowStartTimer } from './shell/body-ctrl';
+import { bodyCtrl } from './shell/body-ctrl';
 import { Router } from './shell/router';
 import { FALLBACK_STATE, STATES } from './shell/states';
 import './theme/app.css';
@@ -32,9 +33,8 @@ const device = new CapacitorDeviceBridge({
   pushConfigured: Capacitor.isNativePlatform() || config.pushConfigured,
 });
 
-const cancelSlowStart = startSlowStartTimer((message) => device.nativeAlert(message));
-if (document.readyState === 'complete') cancelSlowStart();
-else window.addEventListener('load', cancelSlowStart, { once: true });
+// The slow-start timer runs in the page's own first script; from now on the app shows its warning.
+attachSlowStartWarning((message) => device.nativeAlert(message));
 
 async function openStorage(): Promise<KeyValueStore> {
   if (!Capacitor.isNativePlatform()) return new WebKeyValueStore(window.localStorage);

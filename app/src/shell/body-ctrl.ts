@@ -9,8 +9,6 @@ import { installBlockingAlerts } from './blocking-alerts';
 import { sessionEndHandler } from './session-end';
 
 export const OFFLINE_MESSAGE = 'No internet detected! Please connect to internet to use the app.';
-export const SLOW_START_MESSAGE = 'Slow internet speed detected, it my ruin the app experience.';
-export const SLOW_START_MS = 10000;
 
 export function bodyCtrl(env: AppEnv): void {
   const { app, device, router } = env;
@@ -43,13 +41,4 @@ export function onDeviceReady(env: AppEnv): void {
     (token) => app.storage.write(PersistedKey.deviceToken, token),
     (error) => device.nativeAlert(`error : ${error}`),
   );
-}
-
-/**
- * The slow-start warning: started as the page starts to load, cancelled once all
- * of the app's own resources are in. Returns the function that cancels it.
- */
-export function startSlowStartTimer(showAlert: (message: string) => void): () => void {
-  const timer = setTimeout(() => showAlert(SLOW_START_MESSAGE), SLOW_START_MS);
-  return () => clearTimeout(timer);
 }

@@ -1,11 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../harness';
 import { ok } from '../fakes/fake-server';
-import { startSlowStartTimer } from '../../src/shell/body-ctrl';
 
 describe('start-up', () => {
-  afterEach(() => vi.useRealTimers());
-
   it('a first start sends no report, stores the push token and reports it from the next start on', async () => {
     const first = createTestApp();
     await first.boot();
@@ -68,16 +65,5 @@ describe('start-up', () => {
     await t.flush();
     expect(t.device.alerts.map((a) => [a.message, a.title])).toEqual([['error : no service', undefined]]);
     expect(t.storage.read('deviceToken')).toBeUndefined();
-  });
-
-  it('the slow-start warning shows once after 10000 ms, and never when loading ends first', () => {
-    vi.useFakeTimers();
-    const shown: string[] = [];
-    startSlowStartTimer((m) => shown.push(m));
-    const cancel = startSlowStartTimer((m) => shown.push(`cancelled ${m}`));
-    vi.advanceTimersByTime(9999);
-    cancel();
-    vi.advanceTimersByTime(10000);
-    expect(shown).toEqual(['Slow internet speed detected, it my ruin the app experience.']);
   });
 });
