@@ -18,6 +18,7 @@ import {
   orderSummary,
   pressBackKey,
   registerCustomer,
+  registerWhileServerDown,
   sheet,
   signInAsNewMember,
   stepper,
@@ -236,13 +237,8 @@ test.describe('accessibility', () => {
     await tip.getByRole('button', { name: 'Okay', exact: true }).click();
 
     await browseAsGuest(page);
-    await openMenuEntry(page, 'Contact');
-    await expect(page.getByRole('heading', { name: 'Have a query?' })).toBeVisible();
-    await shop.stop();
     try {
-      await openMenuEntry(page, 'Home');
-      const alert = page.getByRole('dialog', { name: 'Oh ho!' });
-      await expect(alert).toBeVisible();
+      const alert = await registerWhileServerDown(page, shop);
       await expectAccessible(page, 'server-down alert');
       await alert.getByRole('button', { name: 'OK', exact: true }).click();
       await expect(page.getByRole('heading', { name: 'Harvelo has closed' })).toBeVisible();

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
-import { browseAsGuest, closedPage, openMenu, openMenuEntry, signInAsNewMember } from './journeys';
+import { browseAsGuest, closedPage, openMenu, registerWhileServerDown, signInAsNewMember } from './journeys';
 import { PHONE } from './phone';
 
 test.describe('start-up and blocking alerts', () => {
@@ -34,7 +34,7 @@ test.describe('start-up and blocking alerts', () => {
     }
   });
 
-  test('with the server stopped, home meets the server-down alert and its OK ends the app', async ({
+  test('with the server stopped, registration meets the server-down alert and its OK ends the app', async ({
     page,
     shop,
     openApp,
@@ -42,15 +42,10 @@ test.describe('start-up and blocking alerts', () => {
   }) => {
     await openApp();
     await browseAsGuest(page);
-    // Via the contact screen, so that home is entered anew once the server is gone.
-    await openMenuEntry(page, 'Contact');
-    await expect(page.getByRole('heading', { name: 'Have a query?' })).toBeVisible();
-    await shop.stop();
     try {
-      await openMenuEntry(page, 'Home');
-      const alert = page.getByRole('dialog', { name: 'Oh ho!' });
+      const alert = await registerWhileServerDown(page, shop);
       await expect(alert.getByRole('img', { name: 'The server is down' })).toBeVisible();
-      // Nothing else comes up: the failed catalogue leaves only the spinner behind the alert.
+      // Nothing else comes up: the terms were accepted, the alert stands alone.
       await expect(page.getByTestId('dialog')).toHaveCount(1);
       await snap('server-down-alert');
       await alert.getByRole('button', { name: 'OK', exact: true }).click();

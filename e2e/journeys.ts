@@ -227,17 +227,39 @@ export const orderSummary = (page: Page) => page.getByRole('dialog', { name: 'Or
 
 /**
  * After the slot: the day is offered only in the small hours in Asia/Kolkata, and
- * then tomorrow is taken, which keeps the order cancellable. Returns the
- * order-placed sheet.
+ * then tomorrow is taken, which keeps the order cancellable. Waits for what comes
+ * next.
  */
-export async function answerDeliveryDay(page: Page): Promise<Locator> {
+export async function answerDayIfAsked(page: Page, next: Locator): Promise<void> {
   const dayQuestion = sheet(page, 'When do you want it to be delivered?');
-  const placed = sheet(page, 'Order placed successfully');
-  await expect(dayQuestion.or(placed)).toBeVisible();
+  await expect(dayQuestion.or(next)).toBeVisible();
   if (await dayQuestion.isVisible())
     await dayQuestion.getByRole('button', { name: /^Delivered tomorrow/ }).click();
-  await expect(placed).toBeVisible();
+  await expect(next).toBeVisible();
+}
+
+/** The day question, if asked, then the order-placed sheet, which it returns. */
+export async function answerDeliveryDay(page: Page): Promise<Locator> {
+  const placed = sheet(page, 'Order placed successfully');
+  await answerDayIfAsked(page, placed);
   return placed;
+}
+
+/** From a category panel: the checkout bar, "Order", "Yes" and the slot, up to the order request. */
+export async function startCheckout(page: Page, slot: string): Promise<void> {
+  await page.getByTestId('checkout-bar').click();
+  await orderSummary(page).getByRole('button', { name: 'Order', exact: true }).click();
+  // "Place order?" or, below the minimum, the delivery-charge question.
+  await sheet(page).getByRole('button', { name: 'Yes', exact: true }).click();
+  await sheet(page).getByRole('button', { name: slot, exact: true }).click();
+}
+
+/** Checks the cart out through the app's own questions and lands on the order history. */
+export async function checkOutInTheApp(page: Page, slot: string): Promise<void> {
+  await startCheckout(page, slot);
+  const placed = await answerDeliveryDay(page);
+  await placed.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page).toHaveURL(/#\/myOrders$/);
 }
 
 /** Orders two of a vegetable through the app's own checkout and lands on the order history. */
@@ -246,14 +268,25 @@ export async function orderInTheApp(page: Page, item: MasterItem, slot: string):
   const increase = stepper(page, item.itemName, item.itemUnit);
   await increase.click();
   await increase.click();
-  await page.getByTestId('checkout-bar').click();
-  await orderSummary(page).getByRole('button', { name: 'Order', exact: true }).click();
-  // "Place order?" or, below the minimum, the delivery-charge question.
-  await sheet(page).getByRole('button', { name: 'Yes', exact: true }).click();
-  await sheet(page).getByRole('button', { name: slot, exact: true }).click();
-  const placed = await answerDeliveryDay(page);
-  await placed.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(page).toHaveURL(/#\/myOrders$/);
+  await checkOutInTheApp(page, slot);
+}
+
+/**
+ * With the server stopped (by the caller, who starts it again), a guest's
+ * registration request meets the server-down alert, which it returns. The
+ * registration screen is the place where the app cannot go on without the server.
+ */
+export async function registerWhileServerDown(page: Page, shop: ShopServer): Promise<Locator> {
+  await openMenuEntry(page, 'Register');
+  const terms = page.getByTestId('dialog');
+  await terms.getByRole('button', { name: 'Accept', exact: true }).click();
+  await expect(terms).toHaveCount(0);
+  await shop.stop();
+  await fillField(page, 'Mobile', freshMobileNo());
+  await tapButton(page, 'Submit');
+  const alert = page.getByRole('dialog', { name: 'Oh ho!' });
+  await expect(alert).toBeVisible();
+  return alert;
 }
 
 export const orderEntry = (page: Page, orderID: string) =>
