@@ -229,6 +229,14 @@ describe('a member session the server has ended', () => {
 describe('a one-time code session that ended before its step', () => {
   const REG_NO = '9876543210';
 
+  /** Types a code on the code screen, which the server accepts with a code session. */
+  async function acceptCode(t: TestApp) {
+    const otp = t.screen<ValidateOTPController>();
+    otp.OTP = '123456';
+    otp.validateOTP();
+    await t.flush();
+  }
+
   it('in registration: one line, back to registration with the number, and the form comes back filled', async () => {
     const t = await bootedApp();
     t.server.reply('validateMobile', ok());
@@ -240,10 +248,7 @@ describe('a one-time code session that ended before its step', () => {
     t.screen<RegisterController>().validateMobileNo();
     await t.flush();
     const enterCode = async () => {
-      const otp = t.screen<ValidateOTPController>();
-      otp.OTP = '123456';
-      otp.validateOTP();
-      await t.flush();
+      await acceptCode(t);
       return t.screen<FirstTimeSetupController>();
     };
     const setup = await enterCode();
@@ -296,10 +301,7 @@ describe('a one-time code session that ended before its step', () => {
     t.screen<ForgotPasswordController>().onMobileInput(RECOVERY_NO);
     t.screen<ForgotPasswordController>().sendOTPForgotPass();
     await t.flush();
-    const otp = t.screen<ValidateOTPController>();
-    otp.OTP = '123456';
-    otp.validateOTP();
-    await t.flush();
+    await acceptCode(t);
     const change = t.screen<ChangePasswordController>();
     change.newPasswordChangePassword = 'secret1';
     change.onRetypePasswordInput('secret1');
