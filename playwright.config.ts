@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { PHONE } from './e2e/phone';
+import { chromiumPath } from './scripts/browser-setup.mjs';
 
-// Debian's Chromium, never a browser Playwright downloads itself.
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Debian's Chromium (or CHROMIUM_PATH), never a browser Playwright downloads itself;
+// `npm test` installs it first where it is missing (scripts/ensure-browser.mjs).
+const executablePath = chromiumPath() ?? '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: './e2e',

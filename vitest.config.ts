@@ -30,6 +30,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'scripts',
+          root: './scripts',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'protocol',
           root: './protocol',
           include: ['test/**/*.test.ts'],

@@ -10,9 +10,10 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './browser-setup.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
-const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const chromePath = chromiumPath() ?? '/usr/bin/chromium';
 const tsx = join(repo, 'node_modules', '.bin', 'tsx');
 const chromeFlags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--no-first-run'];
 if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');

@@ -2,13 +2,14 @@
  * Writes the app's raster icons from its one drawing, public/icons/icon.svg:
  * the 192 and 512 px pictures of the web app manifest and the favicon.ico of
  * browsers that do not take an SVG icon (16, 32 and 48 px). Chromium draws them
- * (CHROMIUM_PATH, or Debian's /usr/bin/chromium), so they match the SVG exactly.
+ * (CHROMIUM_PATH, or chromium on PATH), so they match the SVG exactly.
  *
  *   npm run icons -w app
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../../scripts/browser-setup.mjs';
 
 const publicDir = join(import.meta.dirname, '..', 'public');
 const svg = readFileSync(join(publicDir, 'icons', 'icon.svg'), 'utf8');
@@ -33,7 +34,7 @@ function icoOf(pngs) {
   return Buffer.concat([header, ...pngs.map(({ data }) => data)]);
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: chromiumPath() ?? '/usr/bin/chromium' });
 try {
   const page = await browser.newPage();
   const draw = async (size) => {
