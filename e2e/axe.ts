@@ -1,13 +1,16 @@
 /**
  * axe-core in the page: the checks behind "no serious or critical violation".
- * Injected as a script, since the Playwright wrapper for axe needs a newer Node.
+ * Evaluated through the browser's debugging protocol, since the Playwright
+ * wrapper for axe needs a newer Node and a page's content security policy
+ * rightly refuses inline scripts.
  */
 import type { Page } from '@playwright/test';
 import type { AxeResults, ImpactValue } from 'axe-core';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect } from './fixtures';
 
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const BLOCKING: readonly ImpactValue[] = ['serious', 'critical'];
 
 export interface Violation {
@@ -43,7 +46,7 @@ async function animationsSettled(page: Page): Promise<void> {
 /** The violations axe finds on the page as it is now, of serious or critical impact. */
 export async function blockingViolations(page: Page): Promise<Violation[]> {
   await animationsSettled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const { axe } = window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } };
     const results = await axe.run(document);

@@ -1,6 +1,6 @@
-// `npm run bench`: builds the app and prints, side by side, the app's first-load
-// JavaScript and CSS (gzip), Lighthouse mobile scores for the landing and home
-// screens, and the shop server's request rates. Figures, not tests.
+// `npm run bench`: builds the app and the console and prints, side by side, the app's
+// and the owner console's first-load JavaScript and CSS (gzip), Lighthouse mobile scores
+// for the landing and home screens, and the shop server's request rates. Figures, not tests.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,8 +23,8 @@ function step(title) {
 }
 
 function buildApp() {
-  step('building the app');
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+  step('building the app and the owner console');
+  const result = spawnSync('npm', ['run', 'build'], {
     cwd: repo,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -56,14 +56,14 @@ async function startShop() {
   };
 }
 
-/** What a fresh phone downloads to show the landing screen, gzip-compressed. */
-async function firstLoad(baseURL) {
-  step('first load');
+const PHONE = { width: 412, height: 915 };
+const LAPTOP = { width: 1280, height: 800 };
+
+/** What a fresh browser downloads to show a page (the app's landing, the console's login), gzip-compressed. */
+async function firstLoad(url, viewport = PHONE) {
+  step(`first load of ${url}`);
   const browser = await chromium.launch({ executablePath: chromePath });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   const page = await context.newPage();
   const files = [];
   page.on('response', async (response) => {
@@ -76,7 +76,7 @@ async function firstLoad(baseURL) {
       // A response without a body (a redirect) weighs nothing.
     }
   });
-  await page.goto(baseURL, { waitUntil: 'networkidle' });
+  await page.goto(url, { waitUntil: 'networkidle' });
   await browser.close();
   const sum = (type) => files.filter((f) => f.type === type).reduce((total, f) => total + f.gzip, 0);
   return { js: sum('script'), css: sum('stylesheet'), files };
@@ -127,6 +127,7 @@ buildApp();
 const shop = await startShop();
 try {
   const load = await firstLoad(shop.baseURL);
+  const consoleLoad = await firstLoad(`${shop.baseURL}/admin/`, LAPTOP);
   step('lighthouse: landing');
   const landing = await lighthouseScores(`${shop.baseURL}/`, { loggedIn: false });
   step('lighthouse: home');
@@ -138,6 +139,13 @@ try {
   console.log('\nHarvelo benchmark');
   console.log('first load (gzip)     JS %s (target < 135 KB), CSS %s', kb(load.js), kb(load.css));
   for (const f of load.files) console.log('   %s %s %s', f.type.padEnd(10), kb(f.gzip).padStart(9), f.url);
+  console.log(
+    'console first load    JS %s (target < 150 KB), CSS %s',
+    kb(consoleLoad.js),
+    kb(consoleLoad.css),
+  );
+  for (const f of consoleLoad.files)
+    console.log('   %s %s %s', f.type.padEnd(10), kb(f.gzip).padStart(9), f.url);
   for (const [name, s] of [
     ['landing', landing],
     ['home', home],
@@ -154,7 +162,14 @@ try {
   }
   console.log('server                %s', JSON.stringify(server));
   console.log(
-    'BENCH_JSON ' + JSON.stringify({ firstLoad: { js: load.js, css: load.css }, landing, home, server }),
+    'BENCH_JSON ' +
+      JSON.stringify({
+        firstLoad: { js: load.js, css: load.css },
+        consoleFirstLoad: { js: consoleLoad.js, css: consoleLoad.css },
+        landing,
+        home,
+        server,
+      }),
   );
 } catch (error) {
   shop.stop();

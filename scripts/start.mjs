@@ -1,5 +1,5 @@
-// Runs the shop on this machine: builds the app once if it has not been built,
-// then starts the shop server, which serves the app and the shop's endpoints.
+// Runs the shop on this machine: builds the app and the owner console once if they
+// have not been built, then starts the shop server, which serves both and the shop's endpoints.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -8,9 +8,14 @@ import { fileURLToPath } from 'node:url';
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-if (!existsSync(join(repo, 'app', 'dist', 'index.html'))) {
-  console.log('Building the app (first start)...');
-  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: repo, stdio: 'inherit' });
+// The customer app and the owner console, each built on the first start.
+for (const [workspace, what] of [
+  ['app', 'the app'],
+  ['admin', 'the owner console'],
+]) {
+  if (existsSync(join(repo, workspace, 'dist', 'index.html'))) continue;
+  console.log(`Building ${what} (first start)...`);
+  const build = spawnSync(npm, ['run', 'build', '-w', workspace], { cwd: repo, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -277,3 +277,8 @@ export interface RequestBodies {
 
 export type PostEndpoint = keyof RequestBodies;
 export type GetEndpoint = Exclude<EndpointName, PostEndpoint>;
+
+// ---- The owner console's API (/admin/api/) -------------------------------
+
+export * from './owner-paths';
+export * from './owner-api';

@@ -1,6 +1,6 @@
 /** The shop's command line: `npm run admin -- <command> ...` at the repository root. */
-import { runAdmin } from './admin/commands';
-import { dbPathFrom } from './config';
+import { runAdmin, type AdminIo } from './admin/commands';
+import { dbPathFrom, shopAddress } from './config';
 import { openShopDatabase } from './shop-database';
 import { createStores } from './store';
 import type { Db } from './store/database';
@@ -11,14 +11,48 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
   throw error;
 });
 
+/** Reads one line at the terminal without echoing it; Ctrl-C stops the command. */
+function askSecret(prompt: string): Promise<string> {
+  const input = process.stdin;
+  return new Promise((resolve) => {
+    let typed = '';
+    process.stdout.write(prompt);
+    input.setRawMode(true);
+    input.resume();
+    input.setEncoding('utf8');
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === '\u0003') {
+          process.stdout.write('\n');
+          process.exit(130);
+        } else if (char === '\r' || char === '\n') {
+          input.setRawMode(false);
+          input.pause();
+          input.off('data', onData);
+          process.stdout.write('\n');
+          resolve(typed);
+          return;
+        } else if (char === '\u007f' || char === '\b') {
+          typed = typed.slice(0, -1);
+        } else {
+          typed += char;
+        }
+      }
+    };
+    input.on('data', onData);
+  });
+}
+
 let db: Db | undefined;
-const io = {
+const io: AdminIo = {
   out: (line: string) => console.log(line),
   err: (line: string) => console.error(line),
   now: Date.now,
+  ...(process.stdin.isTTY ? { askSecret } : {}),
+  consoleUrl: shopAddress(process.env),
 };
 try {
-  process.exitCode = runAdmin(process.argv.slice(2), io, () => {
+  process.exitCode = await runAdmin(process.argv.slice(2), io, () => {
     db = openShopDatabase(dbPathFrom(process.env));
     return createStores(db);
   });

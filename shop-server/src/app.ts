@@ -4,6 +4,7 @@
  * through `inject()`.
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
@@ -12,14 +13,17 @@ import { createCodeService } from './auth/one-time-codes';
 import { createPasswordHasher, STRONG_COST, type ScryptCost } from './auth/passwords';
 import { createRateLimiter } from './auth/rate-limits';
 import { createSessionService } from './auth/sessions';
-import type { TrustProxy } from './config';
+import { REPO_ROOT, type TrustProxy } from './config';
+import { builtFileHeaders } from './http/built-files';
 import { installCompression } from './http/compression';
 import { installErrorHandlers } from './http/error-handlers';
 import { Routes } from './http/route';
+import { recordRoutes } from './http/route-table';
 import { startHousekeeping } from './housekeeping';
 import { accountRoutes } from './routes/accounts';
 import { appRoutes } from './routes/app-routes';
 import { feedbackRoutes } from './routes/feedback-routes';
+import { ownerConsole } from './owner/console-plugin';
 import { orderRoutes } from './routes/order-routes';
 import { shopRoutes } from './routes/shop-routes';
 import { IMAGES_DIR } from './seed/pictures';
@@ -38,6 +42,12 @@ export interface AppOptions {
   readonly passwordCost?: ScryptCost;
   /** Folder of the built app; when it does not exist, `/` explains how to build it. */
   readonly appDir?: string;
+  /** Folder of the built owner console, served at /admin/. */
+  readonly adminDir?: string;
+  /** Where uploaded pictures are kept; by default a `pictures` folder beside the database. */
+  readonly picturesDir?: string;
+  /** The key that seals owners' authenticator secrets; by default beside the database. */
+  readonly secretsKeyFile?: string;
   /** Origins that may call the server from elsewhere (the native app's). */
   readonly allowedOrigins?: readonly string[];
   /** Prefix for picture paths in replies; empty keeps them relative. */
@@ -86,13 +96,7 @@ async function serveFiles(app: FastifyInstance, appDir: string | undefined): Pro
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
-      // Vite names built assets by their content, so they may be kept for good;
-      // index.html must be checked on every start of the app.
-      setHeaders: (reply, file) =>
-        reply.header(
-          'cache-control',
-          /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        ),
+      setHeaders: builtFileHeaders,
     });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(PAGE_WITHOUT_APP));
@@ -105,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
   }).setValidatorCompiler(TypeBoxValidatorCompiler);
+  recordRoutes(app);
   app.decorateRequest('requestContext', null as never);
   installErrorHandlers(app);
 
@@ -133,6 +138,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accountRoutes(routes);
   orderRoutes(routes);
   feedbackRoutes(routes);
+  await app.register(ownerConsole, {
+    services,
+    adminDir: options.adminDir ?? path.join(REPO_ROOT, 'admin', 'dist'),
+    picturesDir: options.picturesDir ?? path.join(path.dirname(options.db.name), 'pictures'),
+    secretsKeyFile: options.secretsKeyFile ?? `${options.db.name}.key`,
+    publicBaseUrl: options.publicBaseUrl ?? '',
+  });
   await serveFiles(app, options.appDir);
 
   const stopHousekeeping = startHousekeeping(services);

@@ -116,6 +116,14 @@ export function dbPathFrom(env: Env): string {
   return repoPath(env.HARVELO_DB || 'data/harvelo.db');
 }
 
+/** Where the shop is opened: its public address, or else the address this machine serves it on. */
+export function shopAddress(env: Env): string {
+  const publicUrl = parsePublicBaseUrl(env.HARVELO_PUBLIC_URL);
+  if (publicUrl !== '') return publicUrl;
+  const host = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${parsePort(env.PORT) || 8080}`;
+}
+
 export function loadConfig(env: Env): ServerConfig {
   return {
     host: env.HOST || '127.0.0.1',

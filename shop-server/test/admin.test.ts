@@ -20,10 +20,15 @@ beforeEach(async () => {
 });
 afterEach(() => shop.close());
 
-function admin(...args: string[]): number {
+function admin(...args: string[]): number | Promise<number> {
   return runAdmin(
     args,
-    { out: (l) => out.push(l), err: (l) => err.push(l), now: () => shop.clock.now().getTime() },
+    {
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      now: () => shop.clock.now().getTime(),
+      consoleUrl: 'http://127.0.0.1:8080',
+    },
     () => shop.stores,
   );
 }

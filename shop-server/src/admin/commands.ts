@@ -4,12 +4,15 @@
  * at once, also while the server runs.
  */
 import fs from 'node:fs';
+import type { ScryptCost } from '../auth/passwords';
 import { rupeesText } from '../money';
-import { isSettingKey, SETTINGS, SETTING_KEYS, SettingError } from '../settings/definitions';
+import { isSettingKey, SETTINGS, SETTING_KEYS, SettingError, settingText } from '../settings/definitions';
+import { closeOrders, openOrders } from '../settings/ordering';
 import { dateTimeText, dayText, shopDayFromKey } from '../shop-time';
 import type { Stores } from '../store';
 import type { AdminOrderRow, OrderStatus } from '../store/order-store';
 import { readCatalogue } from './catalogue-file';
+import { ownerCommand } from './owner-commands';
 
 export const EXIT = { ok: 0, failed: 1, usage: 2 } as const;
 
@@ -17,6 +20,12 @@ export interface AdminIo {
   out(line: string): void;
   err(line: string): void;
   now(): number;
+  /** Reads a line without showing it; absent when no one sits at a terminal. */
+  readonly askSecret?: (prompt: string) => Promise<string>;
+  /** The shop's address as owners open it, for the links the command prints. */
+  readonly consoleUrl: string;
+  /** scrypt cost of owner passwords typed here; tests lower it. */
+  readonly passwordCost?: ScryptCost;
 }
 
 export const USAGE = `Harvelo shop admin. Usage: npm run admin -- <command> [arguments]
@@ -30,6 +39,7 @@ export const USAGE = `Harvelo shop admin. Usage: npm run admin -- <command> [arg
   set <key> <value...>                  change a setting (see "settings" for the keys)
   import <file.json|file.csv>           replace the catalogue with the items of a file
   wishes                                list the customers' wishes, newest first
+  owner add|list|reset|remove [name]    the owners of the console at /admin/ (see "owner")
   help                                  show this text
 
 The database is HARVELO_DB (default data/harvelo.db). Exit status: 0 done, 1 failed, 2 wrong usage.`;
@@ -63,7 +73,7 @@ function orderId(text: string | undefined): number | undefined {
   return text !== undefined && /^\d{1,12}$/.test(text) ? Number(text) : undefined;
 }
 
-type Command = (args: string[], stores: Stores, io: AdminIo) => number;
+type Command = (args: string[], stores: Stores, io: AdminIo) => number | Promise<number>;
 
 const COMMANDS: Record<string, Command> = {
   orders(args, stores, io) {
@@ -135,15 +145,12 @@ const COMMANDS: Record<string, Command> = {
       return EXIT.usage;
     }
     try {
-      SETTINGS.orderClosedMessage.parse(message);
+      closeOrders(stores, message);
     } catch (error) {
-      io.err(`The message is not usable: ${(error as Error).message}.`);
+      if (!(error instanceof SettingError)) throw error;
+      io.err(`The message is not usable: ${error.message}.`);
       return EXIT.failed;
     }
-    stores.db.transaction(() => {
-      stores.settings.write('orderClosedMessage', message);
-      stores.settings.write('acceptOrders', '0');
-    })();
     io.out(`Orders are closed. The app shows: ${message}`);
     return EXIT.ok;
   },
@@ -153,7 +160,7 @@ const COMMANDS: Record<string, Command> = {
       io.err('Usage: open');
       return EXIT.usage;
     }
-    stores.settings.write('acceptOrders', '1');
+    openOrders(stores);
     io.out('Orders are open.');
     return EXIT.ok;
   },
@@ -178,16 +185,14 @@ const COMMANDS: Record<string, Command> = {
       io.err(`There is no setting "${key}". Settings: ${SETTING_KEYS.join(', ')}`);
       return EXIT.usage;
     }
-    let parsed: unknown;
+    let stored: string;
     try {
-      parsed = SETTINGS[key].parse(value);
+      stored = settingText(key, value);
     } catch (error) {
       if (!(error instanceof SettingError)) throw error;
       io.err(`${key}: ${error.message}.`);
       return EXIT.failed;
     }
-    // Lists are kept in their plain form, "411001,411002".
-    const stored = Array.isArray(parsed) ? parsed.join(',') : value;
     stores.settings.write(key, stored);
     io.out(`${key} = ${stored}`);
     return EXIT.ok;
@@ -217,6 +222,8 @@ const COMMANDS: Record<string, Command> = {
     return EXIT.ok;
   },
 
+  owner: ownerCommand,
+
   wishes(_args, stores, io) {
     const wishes = stores.wishes.all();
     if (wishes.length === 0) io.out('No wishes yet.');
@@ -228,7 +235,11 @@ const COMMANDS: Record<string, Command> = {
 };
 
 /** Runs one command; the database is opened only for a command that exists. */
-export function runAdmin(args: readonly string[], io: AdminIo, openStores: () => Stores): number {
+export function runAdmin(
+  args: readonly string[],
+  io: AdminIo,
+  openStores: () => Stores,
+): number | Promise<number> {
   const [name, ...rest] = args;
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
     io.out(USAGE);

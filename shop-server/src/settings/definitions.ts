@@ -170,6 +170,16 @@ export const SETTINGS: Definitions = {
 
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 
+/**
+ * Checks a new text for a setting, for the admin command and the console alike,
+ * and gives the text to store: lists in their plain form ("411001,411002").
+ * Throws a SettingError saying what was expected.
+ */
+export function settingText(key: SettingKey, value: string): string {
+  const parsed: unknown = SETTINGS[key].parse(value);
+  return Array.isArray(parsed) ? parsed.join(',') : value;
+}
+
 export function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key);
 }

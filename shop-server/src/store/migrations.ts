@@ -118,4 +118,58 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   ) STRICT;
   `,
+  // The owner console: owners, their sessions and one-time links, the audit log,
+  // which orders an owner has opened, and items that are out of stock for now.
+  `
+  CREATE TABLE owners (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    password_hash TEXT,
+    second_factor TEXT,
+    second_factor_pending TEXT,
+    second_factor_last_step INTEGER,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE owner_links (
+    token_hash TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES owners (id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE owner_sessions (
+    token_hash TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES owners (id) ON DELETE CASCADE,
+    csrf_secret TEXT,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX owner_sessions_by_owner ON owner_sessions (owner_id);
+
+  CREATE TABLE owner_devices (
+    token_hash TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES owners (id) ON DELETE CASCADE,
+    last_used_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    before TEXT,
+    after TEXT
+  ) STRICT;
+
+  CREATE TABLE order_openings (
+    order_id INTEGER PRIMARY KEY REFERENCES orders (id),
+    opened_at INTEGER NOT NULL,
+    opened_by TEXT NOT NULL
+  ) STRICT;
+
+  ALTER TABLE catalogue_items ADD COLUMN in_stock INTEGER NOT NULL DEFAULT 1 CHECK (in_stock IN (0, 1));
+  CREATE INDEX orders_by_delivery ON orders (delivery_date, delivery_slot);
+  `,
 ];

@@ -1,0 +1,74 @@
+/**
+ * What the console journeys share: the two screens the console is laid out for,
+ * owners made on the shop's command line, and the steps of logging in.
+ */
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import type { ShopServer } from './shop-server';
+
+/** A laptop at the counter. */
+export const LAPTOP = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+} as const;
+
+/** A tablet held upright. */
+export const TABLET = {
+  viewport: { width: 800, height: 1280 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+export const SCREEN_SIZES = [
+  ['laptop', LAPTOP],
+  ['tablet', TABLET],
+] as const;
+
+export const OWNER_PASSWORD = 'counter-open-7am';
+
+let ownerSeq = 0;
+/** A distinct owner name per call, so that tests sharing a server never collide. */
+export function freshOwnerName(): string {
+  ownerSeq++;
+  return `owner${process.env.TEST_WORKER_INDEX ?? 0}x${Date.now() % 1_000_000}x${ownerSeq}`;
+}
+
+/** `owner add` without a terminal, as a script runs it: the one-time link it prints. */
+export async function addOwnerWithLink(shop: ShopServer, name: string): Promise<string> {
+  const printed = await shop.admin('owner', 'add', name);
+  const link = /(http\S+\/admin\/#\/set-password\/\S+)/.exec(printed);
+  expect(link, printed).not.toBeNull();
+  return new URL(link?.[1] ?? '').hash;
+}
+
+/** An owner with a password, set through the link's endpoint. */
+export async function addOwner(request: APIRequestContext, shop: ShopServer, name = freshOwnerName()) {
+  const hash = await addOwnerWithLink(shop, name);
+  const token = hash.replace('#/set-password/', '');
+  const answer = await request.post('/admin/api/set-password', { data: { token, password: OWNER_PASSWORD } });
+  expect(answer.status(), await answer.text()).toBe(200);
+  return name;
+}
+
+export async function logInToConsole(page: Page, name: string, password = OWNER_PASSWORD): Promise<void> {
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByRole('navigation', { name: 'Screens' })).toBeVisible();
+}
+
+/** Opens the console and logs a fresh owner in; gives back the owner's name. */
+export async function openConsoleAsOwner(
+  page: Page,
+  request: APIRequestContext,
+  shop: ShopServer,
+  screen = '',
+) {
+  const name = await addOwner(request, shop);
+  await page.goto(`/admin/${screen ? `#/${screen}` : ''}`);
+  await logInToConsole(page, name);
+  return name;
+}

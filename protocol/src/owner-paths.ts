@@ -1,0 +1,45 @@
+/**
+ * The owner console's endpoints under /admin/api/: method, path and who may call
+ * them. Kept apart from their schemas (`owner-api.ts`) so that the console can
+ * name an endpoint without loading the schema library.
+ */
+
+export const OWNER_API_PREFIX = '/admin/api';
+
+export interface OwnerEndpointDef {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  /** `public` needs no owner session (logging in, setting a first password); all others do. */
+  readonly access: 'public' | 'owner';
+  /** What the reply body is: JSON, a file to download, an event stream. */
+  readonly replies: 'json' | 'file' | 'events';
+  /** A POST whose body is a multipart form with one file, not JSON. */
+  readonly upload?: true;
+}
+
+const get = (path: string, replies: OwnerEndpointDef['replies'] = 'json') =>
+  ({ method: 'GET', path: `${OWNER_API_PREFIX}/${path}`, access: 'owner', replies }) as const;
+const post = (path: string) =>
+  ({ method: 'POST', path: `${OWNER_API_PREFIX}/${path}`, access: 'owner', replies: 'json' }) as const;
+const open = (path: string) => ({ ...post(path), access: 'public' }) as const;
+
+export const ownerEndpoints = {
+  // The session
+  session: get('session'),
+  login: open('login'),
+  setPassword: open('set-password'),
+  logout: post('logout'),
+  secondFactorStart: post('second-factor/start'),
+  secondFactorConfirm: post('second-factor/confirm'),
+  secondFactorRemove: post('second-factor/remove'),
+
+  audit: get('audit'),
+} as const satisfies Record<string, OwnerEndpointDef>;
+
+export type OwnerEndpointName = keyof typeof ownerEndpoints;
+
+/** The header that carries the CSRF token on every change. */
+export const CSRF_HEADER = 'x-csrf-token';
+
+/** The name of the owner's session cookie. */
+export const OWNER_SESSION_COOKIE = 'harvelo_owner';

@@ -1,0 +1,141 @@
+/**
+ * The owner console: its API under /admin/api/ and its built front end at
+ * /admin/. The API lives in a scope of its own, so that its cookies, CSRF check,
+ * uploads and error replies touch nothing of the customers' endpoints.
+ */
+import fs from 'node:fs';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { OWNER_API_PREFIX, OWNER_SESSION_COOKIE, type OwnerErrorReply } from '@harvelo/protocol';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { builtFileHeaders } from '../http/built-files';
+import { HttpError } from '../http/http-error';
+import type { Services } from '../services';
+import { OWNER_MESSAGES, OwnerApi } from './owner-api';
+import { createOwnerServices, type ConsoleOptions, type OwnerServices } from './owner-services';
+import { auditRoutes } from './routes/audit-routes';
+import { sessionRoutes } from './routes/session-routes';
+
+export interface ConsolePluginOptions extends ConsoleOptions {
+  readonly services: Services;
+  /** The built console; while it is missing, /admin/ says how to build it. */
+  readonly adminDir: string;
+}
+
+/** A refusal with the single problems listed (a catalogue file, a settings form). */
+export class ProblemsError extends HttpError {
+  constructor(
+    message: string,
+    readonly problems: readonly string[],
+  ) {
+    super(400, message);
+  }
+}
+
+const SWEEP_EVERY_MS = 60 * 60_000;
+
+const PAGE_WITHOUT_CONSOLE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Harvelo console</title></head>
+<body><h1>Harvelo console</h1>
+<p>The owner console has not been built yet. Run <code>npm run build</code> at the root of the
+repository, then start the server again.</p></body></html>
+`;
+
+/** The console's own policy: its scripts and styles come from this server only, nothing inline. */
+export const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob: https:",
+  "connect-src 'self'",
+  "font-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function errorReply(error: FastifyError): { status: number; body: OwnerErrorReply } {
+  if (error.code?.startsWith('FST_CSRF_')) return { status: 403, body: { error: OWNER_MESSAGES.staleForm } };
+  if (error.validation && error.validation.length > 0) {
+    const first = error.validation[0];
+    const where = first.instancePath ? first.instancePath.slice(1).replaceAll('/', '.') : 'the request';
+    return {
+      status: 400,
+      body: { error: OWNER_MESSAGES.badRequest(`${where} ${first.message ?? 'is not valid'}`) },
+    };
+  }
+  const status = error.statusCode ?? 500;
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return { status, body: { error: 'The file is too large.' } };
+  const problems = error instanceof ProblemsError ? { problems: [...error.problems] } : {};
+  return { status, body: { error: error.message, ...problems } };
+}
+
+async function consoleApi(api: FastifyInstance, services: OwnerServices): Promise<void> {
+  await api.register(fastifyCookie);
+  await api.register(fastifyCsrf, {
+    sessionPlugin: '@fastify/session',
+    getToken: OwnerApi.csrfToken,
+  });
+  await api.register(fastifyMultipart, { throwFileSizeLimit: true });
+  api.setErrorHandler((error: FastifyError, request, reply) => {
+    if ((error.statusCode ?? 500) >= 500 && !error.code?.startsWith('FST_')) {
+      request.log.error({ err: error }, 'owner console request failed');
+      return reply.status(500).send({ error: OWNER_MESSAGES.serverFault });
+    }
+    const { status, body } = errorReply(error);
+    return reply.status(status).send(body);
+  });
+  OwnerApi.guard(api, services, OWNER_SESSION_COOKIE);
+  const routes = new OwnerApi(api, services);
+  sessionRoutes(routes);
+  auditRoutes(routes);
+  // Unknown paths under the API answer in its own way, after the same guard.
+  api.all(`${OWNER_API_PREFIX}/*`, async () => {
+    throw new HttpError(404, 'There is no such console address.');
+  });
+}
+
+async function consoleFiles(files: FastifyInstance, adminDir: string, picturesDir: string): Promise<void> {
+  files.addHook('onSend', async (_request, reply) => {
+    reply.header('content-security-policy', CONSOLE_CSP);
+  });
+  fs.mkdirSync(picturesDir, { recursive: true });
+  await files.register(fastifyStatic, {
+    root: picturesDir,
+    prefix: '/pictures/',
+    decorateReply: false,
+    cacheControl: false,
+    // Uploaded names carry a random part, so a picture at an address never changes.
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+  });
+  if (!fs.existsSync(adminDir)) {
+    files.get('/admin/', (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(PAGE_WITHOUT_CONSOLE),
+    );
+    files.get('/admin', (_request, reply) => reply.redirect('/admin/'));
+    return;
+  }
+  await files.register(fastifyStatic, {
+    root: adminDir,
+    prefix: '/admin/',
+    decorateReply: false,
+    redirect: true,
+    cacheControl: false,
+    setHeaders: builtFileHeaders,
+  });
+}
+
+export async function ownerConsole(app: FastifyInstance, options: ConsolePluginOptions): Promise<void> {
+  const services = createOwnerServices(options.services, options);
+  await app.register(async (api) => consoleApi(api, services));
+  await app.register(async (files) => consoleFiles(files, options.adminDir, options.picturesDir));
+
+  const sweep = () => services.sessions.deleteExpired();
+  sweep();
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}

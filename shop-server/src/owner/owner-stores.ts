@@ -1,0 +1,19 @@
+import type { Db } from '../store/database';
+import { createAuditStore, type AuditStore } from './audit-store';
+import { createOwnerSessionStore, type OwnerSessionStore } from './owner-session-store';
+import { createOwnerStore, type OwnerStore } from './owner-store';
+
+/** The tables of the owner console, prepared once; the server and the admin command share them. */
+export interface OwnerStores {
+  readonly owners: OwnerStore;
+  readonly sessions: OwnerSessionStore;
+  readonly audit: AuditStore;
+}
+
+export function createOwnerStores(db: Db): OwnerStores {
+  return {
+    owners: createOwnerStore(db),
+    sessions: createOwnerSessionStore(db),
+    audit: createAuditStore(db),
+  };
+}

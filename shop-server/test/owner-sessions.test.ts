@@ -1,0 +1,258 @@
+/**
+ * Owners on the command line, their logins and sessions: the one-time link, the
+ * limits that slow a guesser without locking the owner out, sessions that end,
+ * the second factor, and the audit entries each leaves.
+ */
+import { generate } from 'otplib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/commands';
+import { OWNER_SESSION_LIFETIMES } from '../src/owner/owner-sessions';
+import { createOwnerStores } from '../src/owner/owner-stores';
+import { TEST_COST, TestShop } from './helpers';
+import { addOwner, OWNER_PASSWORD, OwnerClient } from './owner-helpers';
+
+const HOUR = 3_600_000;
+let shop: TestShop;
+let out: string[];
+let err: string[];
+
+beforeEach(async () => {
+  shop = await TestShop.start();
+  out = [];
+  err = [];
+});
+afterEach(() => shop.close());
+
+function admin(args: string[], typed?: string[]) {
+  const answers = [...(typed ?? [])];
+  return runAdmin(
+    args,
+    {
+      out: (line) => out.push(line),
+      err: (line) => err.push(line),
+      now: () => shop.clock.now().getTime(),
+      consoleUrl: 'https://shop.example',
+      passwordCost: TEST_COST,
+      ...(typed ? { askSecret: async () => answers.shift() ?? '' } : {}),
+    },
+    () => shop.stores,
+  );
+}
+
+const audit = () =>
+  createOwnerStores(shop.db)
+    .audit.page(100)
+    .map((entry) => `${entry.actor}: ${entry.action} ${entry.subject}`);
+
+describe('owners on the command line', () => {
+  it('are added without a terminal with a link that sets the password once', async () => {
+    expect(await admin(['owner', 'add', 'Asha'])).toBe(0);
+    const link = /https:\/\/shop\.example\/admin\/#\/set-password\/([A-Za-z0-9_-]+)/.exec(out.join('\n'));
+    expect(link).not.toBeNull();
+    const owner = new OwnerClient(shop);
+    expect((await owner.login('asha')).status).toBe(401);
+
+    const token = link?.[1] ?? '';
+    const short = await owner.post('setPassword', { token, password: 'short' });
+    expect(short.status).toBe(400);
+    expect(short.body.error).toBe('The password must be 10 to 128 characters long.');
+    expect((await owner.post('setPassword', { token, password: OWNER_PASSWORD })).body).toEqual({
+      name: 'asha',
+    });
+    expect((await owner.post('setPassword', { token, password: 'another-password' })).status).toBe(400);
+    expect((await owner.login('Asha')).status).toBe(200);
+    expect(audit()).toEqual([
+      'asha: logged in asha',
+      'asha: password set asha',
+      'command line: owner added asha',
+    ]);
+  });
+
+  it('are added at a terminal with the password typed twice, which never shows', async () => {
+    expect(
+      await admin(
+        ['owner', 'add', 'ravi'],
+        ['too short', 'counter-pass-1', 'other-pass-22', 'counter-pass-1', 'counter-pass-1'],
+      ),
+    ).toBe(0);
+    expect(err).toEqual([
+      'The password must be 10 to 128 characters long.',
+      'The two passwords differ. Please start again.',
+    ]);
+    expect(out.join('\n')).not.toContain('counter-pass-1');
+    expect((await new OwnerClient(shop).login('ravi', 'counter-pass-1')).status).toBe(200);
+  });
+
+  it('are listed, reset with a new link that ends their sessions, and removed', async () => {
+    const owner = await OwnerClient.loggedIn(shop, 'asha');
+    expect(await admin(['owner', 'list'])).toBe(0);
+    expect(out[0]).toMatch(/^asha {2}\(password set; added 12 Mar 2025, 10:00 am\)$/);
+
+    expect(await admin(['owner', 'reset', 'asha'])).toBe(0);
+    expect(out.join('\n')).toMatch(/set-password\/[A-Za-z0-9_-]{40,}/);
+    expect((await owner.get('session')).status).toBe(401);
+    expect((await new OwnerClient(shop).login('asha')).status).toBe(401);
+
+    expect(await admin(['owner', 'remove', 'asha'])).toBe(0);
+    expect(await admin(['owner', 'remove', 'asha'])).toBe(1);
+    expect(err).toEqual(['There is no owner "asha".']);
+  });
+
+  it.each([
+    [['owner'], 2],
+    [['owner', 'add'], 2],
+    [['owner', 'add', 'a', 'b'], 2],
+    [['owner', 'add', 'no spaces'], 1],
+    [['owner', 'rename', 'asha'], 2],
+  ])('%j ends with status %i', async (args, status) => {
+    expect(await admin(args)).toBe(status);
+    expect(err.length).toBe(1);
+  });
+
+  it('refuses a second owner of the same name', async () => {
+    await addOwner(shop, 'asha');
+    expect(await admin(['owner', 'add', 'ASHA'])).toBe(1);
+    expect(err).toEqual(['There is already an owner "asha".']);
+  });
+
+  it('is refused a link that has expired', async () => {
+    await admin(['owner', 'add', 'asha']);
+    const token = /set-password\/(\S+)/.exec(out.join('\n'))?.[1] ?? '';
+    shop.clock.advance(24 * HOUR);
+    const answer = await new OwnerClient(shop).post('setPassword', { token, password: OWNER_PASSWORD });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(/^This link has expired or was used already/);
+  });
+});
+
+describe('owner logins', () => {
+  beforeEach(() => addOwner(shop, 'asha'));
+
+  it('count failures per owner and address: a guesser elsewhere does not lock the owner out', async () => {
+    const guesser = new OwnerClient(shop, '203.0.113.9');
+    for (let i = 0; i < 5; i++) expect((await guesser.login('asha', 'wrong-password')).status).toBe(401);
+    const locked = await guesser.login('asha');
+    expect(locked.status).toBe(429);
+    expect(locked.body.error).toBe('Too many failed logins. Please wait 15 minutes and try again.');
+    expect((await new OwnerClient(shop, '198.51.100.7').login('asha')).status).toBe(200);
+    shop.clock.advance(15 * 60_000);
+    expect((await guesser.login('asha')).status).toBe(200);
+  });
+
+  it('do not count successes, and a success forgets earlier failures from that address', async () => {
+    const owner = new OwnerClient(shop);
+    for (let i = 0; i < 30; i++) expect((await owner.login('asha')).status).toBe(200);
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expect((await owner.login('asha', 'wrong-password')).status).toBe(401);
+      expect((await owner.login('asha')).status).toBe(200);
+    }
+  });
+
+  it('cap failures across addresses, except in a browser the owner has logged in from', async () => {
+    const counter = new OwnerClient(shop, '198.51.100.7');
+    expect((await counter.login('asha')).status).toBe(200);
+    for (let i = 0; i < 20; i++) {
+      expect((await new OwnerClient(shop, `203.0.113.${i + 1}`).login('asha', 'wrong-password')).status).toBe(
+        401,
+      );
+    }
+    expect((await new OwnerClient(shop, '192.0.2.1').login('asha')).status).toBe(429);
+    expect((await counter.login('asha')).status).toBe(200);
+  });
+
+  it('cap failures from one address across owner names, unknown names included', async () => {
+    const sprayer = new OwnerClient(shop, '203.0.113.9');
+    for (let i = 0; i < 20; i++)
+      expect((await sprayer.login(`owner${i}`, 'wrong-password')).status).toBe(401);
+    expect((await sprayer.login('asha')).status).toBe(429);
+  });
+
+  it('let parallel guesses through one at a time, so that none passes the limit', async () => {
+    const guesser = new OwnerClient(shop, '203.0.113.9');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => guesser.login('asha', 'wrong-password')),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([
+      ...Array(5).fill(401),
+      ...Array(7).fill(429),
+    ]);
+  });
+});
+
+describe('owner sessions', () => {
+  it('end at logout on the server: the old cookie opens nothing after', async () => {
+    const owner = await OwnerClient.loggedIn(shop);
+    const cookies = new Map(owner.cookies);
+    expect((await owner.post('logout', {})).status).toBe(200);
+    owner.cookies.clear();
+    cookies.forEach((value, name) => owner.cookies.set(name, value));
+    expect((await owner.get('session')).status).toBe(401);
+    expect(audit()).toEqual([
+      'asha: logged out asha',
+      'asha: logged in asha',
+      'command line: owner added asha',
+    ]);
+  });
+
+  it('last while used, end after a working day without use, and a week after the login', async () => {
+    const owner = await OwnerClient.loggedIn(shop);
+    for (let day = 0; day < 6; day++) {
+      shop.clock.advance(OWNER_SESSION_LIFETIMES.idleMs - 60_000);
+      expect((await owner.get('session')).status, `day ${day}`).toBe(200);
+    }
+    shop.clock.advance(OWNER_SESSION_LIFETIMES.absoluteMs - 6 * (OWNER_SESSION_LIFETIMES.idleMs - 60_000));
+    expect((await owner.get('session')).status).toBe(401);
+
+    const idle = await OwnerClient.loggedIn(shop, 'ravi');
+    shop.clock.advance(OWNER_SESSION_LIFETIMES.idleMs);
+    expect((await idle.get('session')).status).toBe(401);
+  });
+});
+
+describe('the second factor', () => {
+  const codeAt = (secret: string) =>
+    generate({ secret, epoch: Math.floor(shop.clock.now().getTime() / 1000) });
+
+  it('is turned on with a code, then asked at every login, each code good once', async () => {
+    const owner = await OwnerClient.loggedIn(shop);
+    const started = await owner.post('secondFactorStart', {});
+    expect(started.status).toBe(200);
+    const secret = String(started.body.secret);
+    expect(started.body.uri).toMatch(/^otpauth:\/\/totp\/Harvelo%20shop:asha\?secret=/);
+    expect(started.body.qrCode).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect((await owner.post('secondFactorConfirm', { code: '000000' })).status).toBe(400);
+    const confirmed = await owner.post('secondFactorConfirm', { code: await codeAt(secret) });
+    expect(confirmed.body).toEqual({ name: 'asha', secondFactor: true });
+
+    const browser = new OwnerClient(shop, '198.51.100.7');
+    expect((await browser.login('asha')).body).toEqual({ outcome: 'code-needed' });
+    expect(browser.cookies.size).toBe(0);
+    // The code that turned it on is used up; the next step's code works once.
+    expect((await browser.login('asha', OWNER_PASSWORD, await codeAt(secret))).status).toBe(401);
+    shop.clock.advance(30_000);
+    const code = await codeAt(secret);
+    expect((await browser.login('asha', OWNER_PASSWORD, code)).status).toBe(200);
+    expect((await new OwnerClient(shop).login('asha', OWNER_PASSWORD, code)).status).toBe(401);
+    expect((await browser.login('asha', 'wrong-password', code)).body.error).toBe(
+      'The name or the password is not right.',
+    );
+
+    shop.clock.advance(30_000);
+    expect((await browser.post('secondFactorRemove', { code: await codeAt(secret) })).body).toEqual({
+      name: 'asha',
+      secondFactor: false,
+    });
+    expect((await new OwnerClient(shop).login('asha')).status).toBe(200);
+    expect(audit().filter((entry) => entry.includes('second factor'))).toEqual([
+      'asha: second factor turned off asha',
+      'asha: second factor turned on asha',
+    ]);
+  });
+
+  it('keeps the secret sealed in the database', async () => {
+    const owner = await OwnerClient.loggedIn(shop);
+    const secret = String((await owner.post('secondFactorStart', {})).body.secret);
+    await owner.post('secondFactorConfirm', { code: await codeAt(secret) });
+    expect(shop.snapshot()).not.toContain(secret);
+  });
+});
