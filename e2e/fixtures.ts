@@ -34,16 +34,29 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker', timeout: 60_000 },
   ],
   baseURL: async ({ shop }, use) => use(shop.baseURL),
+  // Every file a page asks for must exist (a 404 is a broken link: an icon, a picture,
+  // a script), and every screen must work within the server's content security
+  // policy: either on any page of the test fails it.
   context: async ({ context }, use) => {
-    // Every file a page asks for must exist: a 404 is a broken link (an icon, a picture, a script).
     const notFound: string[] = [];
     context.on('console', (message) => {
       if (message.type() === 'error' && /status of 404/.test(message.text())) {
         notFound.push(message.location().url || message.text());
       }
     });
+    const violations: string[] = [];
+    await context.exposeBinding('reportCspViolation', (_source, text: string) => void violations.push(text));
+    await context.addInitScript(() => {
+      const report = (window as unknown as { reportCspViolation: (text: string) => void }).reportCspViolation;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        report(
+          `${event.effectiveDirective} refused ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
+        ),
+      );
+    });
     await use(context);
     expect(notFound, 'files the pages asked for that the server does not have').toEqual([]);
+    expect(violations, 'content security policy violations').toEqual([]);
   },
   openApp: async ({ page }, use) => {
     await use(async () => {

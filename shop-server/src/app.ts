@@ -10,15 +10,19 @@ import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createCodeService } from './auth/one-time-codes';
+import { createHashQueue, type HashQueue } from './auth/hash-queue';
 import { createPasswordHasher, STRONG_COST, type ScryptCost } from './auth/passwords';
-import { createRateLimiter } from './auth/rate-limits';
+import { LIMITS } from './auth/limits';
+import { createPasswordGuard, createRateLimiter } from './auth/rate-limits';
 import { createSessionService } from './auth/sessions';
 import { REPO_ROOT, type TrustProxy } from './config';
 import { builtFileHeaders } from './http/built-files';
 import { installCompression } from './http/compression';
+import { serveAppPage } from './http/app-page';
 import { installErrorHandlers } from './http/error-handlers';
 import { Routes } from './http/route';
 import { recordRoutes } from './http/route-table';
+import { installSecurityHeaders, originOf } from './http/security-headers';
 import { startHousekeeping } from './housekeeping';
 import { accountRoutes } from './routes/accounts';
 import { appRoutes } from './routes/app-routes';
@@ -40,6 +44,8 @@ export interface AppOptions {
   readonly now?: () => Date;
   /** scrypt cost for new password hashes; tests lower it, the default is strong. */
   readonly passwordCost?: ScryptCost;
+  /** Where password hashes wait their turn; by default at most two run at once. */
+  readonly hashQueue?: HashQueue;
   /** Folder of the built app; when it does not exist, `/` explains how to build it. */
   readonly appDir?: string;
   /** Folder of the built owner console, served at /admin/. */
@@ -54,7 +60,36 @@ export interface AppOptions {
   readonly publicBaseUrl?: string;
   readonly trustProxy?: TrustProxy;
   readonly logger?: FastifyServerOptions['logger'];
+  /** How long a client may take; tests shorten them. */
+  readonly timeouts?: ServerTimeouts;
 }
+
+export interface ServerTimeouts {
+  /** The headers of a request must have arrived within this... */
+  readonly headersMs: number;
+  /** ...and the whole request, body included, within this. */
+  readonly requestMs: number;
+  /** A connection with no traffic either way is closed after this. */
+  readonly idleMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  readonly keepAliveMs: number;
+  /** How often the requests in progress are checked against their time. */
+  readonly checkEveryMs: number;
+}
+
+/**
+ * A phone on a poor network sends the largest body (64 KiB) in a few seconds; a
+ * client that keeps a request open longer only holds a connection. Keep-alive
+ * stays longer than the usual 60 s of a reverse proxy's idle connections, so
+ * that the proxy never reuses one the server has just closed.
+ */
+export const SERVER_TIMEOUTS: ServerTimeouts = {
+  headersMs: 15_000,
+  requestMs: 30_000,
+  idleMs: 120_000,
+  keepAliveMs: 72_000,
+  checkEveryMs: 5_000,
+};
 
 /** Large enough for an order of every item in both options; anything larger is refused with 413. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -71,13 +106,18 @@ function createServices(options: AppOptions): Services {
   const now = () => clock().getTime();
   const stores = createStores(options.db);
   const base = options.publicBaseUrl ?? '';
+  const limits = createRateLimiter(stores.rates, now);
   return {
     stores,
     now,
-    passwords: createPasswordHasher(options.passwordCost ?? STRONG_COST),
+    passwords: createPasswordHasher(
+      options.passwordCost ?? STRONG_COST,
+      options.hashQueue ?? createHashQueue(),
+    ),
     sessions: createSessionService(stores.sessions, now),
     codes: createCodeService(stores.codes, now),
-    limits: createRateLimiter(stores.rates, now),
+    limits,
+    logins: createPasswordGuard(limits, LIMITS.login),
     sms: options.sms,
     pictureUrl: (stored) => (base !== '' && stored.startsWith('/') ? `${base}${stored}` : stored),
   };
@@ -91,6 +131,7 @@ async function serveFiles(app: FastifyInstance, appDir: string | undefined): Pro
     setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
   });
   if (appDir !== undefined && fs.existsSync(appDir)) {
+    serveAppPage(app, appDir);
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -103,15 +144,39 @@ async function serveFiles(app: FastifyInstance, appDir: string | undefined): Pro
   }
 }
 
+/** Origins of the pictures the shop names by full address: its items and its notice. */
+function pictureOrigins(services: Services): Set<string> {
+  const { catalogue, settings } = services.stores;
+  const addresses = catalogue
+    .all()
+    .flatMap((item) => [item.pictureUrl, item.secondPictureUrl ?? ''])
+    .concat(settings.read().notificationImageURL);
+  const origins = new Set<string>();
+  for (const address of addresses) {
+    const origin = originOf(services.pictureUrl(address));
+    if (origin) origins.add(origin);
+  }
+  return origins;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? SERVER_TIMEOUTS;
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   }).setValidatorCompiler(TypeBoxValidatorCompiler);
   recordRoutes(app);
   app.decorateRequest('requestContext', null as never);
   installErrorHandlers(app);
+  // Only JSON is taken: a text/plain body is what a page elsewhere can send
+  // without asking first, and the app never sends one.
+  app.removeContentTypeParser('text/plain');
+  const services = createServices(options);
 
   const allowed = new Set(options.allowedOrigins ?? []);
   await app.register(cors, {
@@ -121,17 +186,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  await installSecurityHeaders(app, {
+    publicBaseUrl: options.publicBaseUrl ?? '',
+    pictureOrigins: () => pictureOrigins(services),
+  });
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('content-security-policy', "frame-ancestors 'none'; object-src 'none'; base-uri 'self'");
     // Replies of the protocol concern one customer at one moment: no cache may keep them.
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
   installCompression(app);
 
-  const services = createServices(options);
   const routes = new Routes(app, services);
   appRoutes(routes);
   shopRoutes(routes);

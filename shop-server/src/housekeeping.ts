@@ -1,4 +1,4 @@
-import { LONGEST_WINDOW_MS } from './auth/rate-limits';
+import { LONGEST_WINDOW_MS } from './auth/limits';
 import type { Services } from './services';
 
 /** How long the first reply to an order request is kept for repeats of its key. */

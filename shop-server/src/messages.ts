@@ -4,12 +4,21 @@
  */
 import { NOT_REGISTERED, TOO_MANY_ATTEMPTS } from '@harvelo/protocol';
 
+/** "in 12 minutes": when a limit has room again, rounded up. */
+export function waitText(ms: number): string {
+  const minutes = Math.ceil(ms / 60_000);
+  if (minutes <= 1) return 'in a minute';
+  if (minutes < 90) return `in ${minutes} minutes`;
+  return `in ${Math.ceil(minutes / 60)} hours`;
+}
+
 export const MESSAGES = {
   tooManyAttempts: TOO_MANY_ATTEMPTS,
   badRequest: (detail: string) => `Invalid request: ${detail}`,
   notFound: 'No such address on this server',
   serverFault: 'Something went wrong on the server, please try again later',
   loginAgain: 'Please log in again',
+  busy: 'The server is busy, please try again in a minute',
 
   invalidMobile: 'Please enter a valid 10-digit mobile number',
   alreadyRegistered: 'This mobile number is already registered. Please login, or use "Forgot password?"',
@@ -21,6 +30,14 @@ export const MESSAGES = {
   codeExhausted: 'Too many wrong codes. Please ask for a new code',
   codeNone: 'This code has expired or was already used. Please ask for a new code',
   loginFailed: 'Mobile number or password is incorrect',
+  loginLocked: (waitMs: number) =>
+    `Too many wrong passwords for this number. Please try again ${waitText(waitMs)}, or use "Forgot password?" to set a new password`,
+  loginsFromNetwork: (waitMs: number) =>
+    `Too many login attempts from this network. Please try again ${waitText(waitMs)}`,
+  passwordWritesThrottled: (waitMs: number) =>
+    `Too many password changes. Please try again ${waitText(waitMs)}`,
+  smsBudgetSpent: (waitMs: number) =>
+    `We cannot send more codes just now. Please try again ${waitText(waitMs)}`,
   passwordTooShort: (min: number) => `Password should be at least ${min} characters`,
   passwordTooLong: (max: number) => `Password should be at most ${max} characters`,
   nameInvalid: (max: number) => `Please enter your name (up to ${max} characters)`,

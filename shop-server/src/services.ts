@@ -1,6 +1,6 @@
 import type { CodeService } from './auth/one-time-codes';
 import type { PasswordHasher } from './auth/passwords';
-import type { RateLimiter } from './auth/rate-limits';
+import type { PasswordGuard, RateLimiter } from './auth/rate-limits';
 import type { SessionService } from './auth/sessions';
 import type { SmsSender } from './sms/sms-sender';
 import type { Stores } from './store';
@@ -14,6 +14,8 @@ export interface Services {
   readonly sessions: SessionService;
   readonly codes: CodeService;
   readonly limits: RateLimiter;
+  /** The limits on wrong passwords at login. */
+  readonly logins: PasswordGuard;
   readonly sms: SmsSender;
   /** The address under which the app finds a stored picture path. */
   readonly pictureUrl: (stored: string) => string;

@@ -226,9 +226,7 @@ describe('password recovery', () => {
   it('lets the owner in again after wrong guesses had locked the number', async () => {
     await shop.register(ASHA, 'secret1');
     for (let i = 0; i < 5; i++) await shop.login(ASHA, `guess${i}`);
-    expect((await shop.login(ASHA, 'secret1')).body.errorMessage).toBe(
-      'Too many attempts, please try after sometimes',
-    );
+    expect((await shop.login(ASHA, 'secret1')).body.errorMessage).toMatch(/^Too many wrong passwords/);
     const recovery = await shop.codeToken('sendOTPForgotPassword', ASHA);
     await shop.post('changeUserPassword', { mobileNo: ASHA, newPassword: 'newpass' }, { token: recovery });
     expect((await shop.login(ASHA, 'newpass')).body.returnFlag).toBe('success');

@@ -137,16 +137,27 @@ describe('a malformed request', () => {
     expect(shop.snapshot()).toBe(before);
   });
 
-  it('in another content type is refused with 415', async () => {
+  it.each([
+    ['text/plain;charset=UTF-8', '{"mobileNo":"9000000001"}'],
+    ['text/plain', '{"mobileNo":"9000000001"}'],
+    ['application/x-www-form-urlencoded', 'mobileNo=9000000001'],
+    [
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="mobileNo"\r\n\r\n9000000001\r\n--x--',
+    ],
+  ])('in the content type %s is refused with 415 and changes nothing', async (type, payload) => {
+    const before = shop.snapshot();
     const sent = shop.sms.sent.length;
     const response = await shop.app.inject({
       method: 'POST',
       url: '/validateMobile',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'mobileNo=9000000001',
+      headers: { 'content-type': type },
+      payload,
     });
     expect(response.statusCode).toBe(415);
+    expect(response.json()).toMatchObject({ returnFlag: 'error' });
     expect(shop.sms.sent.length).toBe(sent);
+    expect(shop.snapshot()).toBe(before);
   });
 
   it('to an unknown path gets 404 with an error envelope', async () => {

@@ -87,46 +87,117 @@ describe('a code', () => {
 });
 
 describe('sending codes', () => {
-  const send = (mobileNo = NUMBER, address?: string) =>
-    shop.post('validateMobile', { mobileNo }, address ? { address } : {});
+  const send = (mobileNo = NUMBER, address = '10.1.1.1') =>
+    shop.post('validateMobile', { mobileNo }, { address });
+  const recover = (mobileNo = NUMBER, address = '10.1.1.1') =>
+    shop.post('sendOTPForgotPassword', { mobileNo }, { address });
+  const numberNo = (i: number) => `90000${String(i).padStart(5, '0')}`;
 
-  it('stops after three sends to a number in 15 minutes, with the exact text', async () => {
-    for (let i = 0; i < 3; i++) expect((await send()).body.returnFlag).toBe('success');
+  it('stops after five sends to a number from one address in 15 minutes, with the exact text', async () => {
+    for (let i = 0; i < 5; i++) expect((await send()).body.returnFlag).toBe('success');
     expect((await send()).body).toEqual({ returnFlag: 'error', errorMessage: TOO_MANY_ATTEMPTS });
-    expect(shop.sms.sent.length).toBe(3);
+    expect(shop.sms.sent.length).toBe(5);
+    expect((await send(NUMBER, '10.1.1.2')).body.returnFlag).toBe('success');
     shop.clock.advance(15 * MINUTE);
     expect((await send()).body.returnFlag).toBe('success');
   });
 
-  it('counts registration and recovery codes together', async () => {
+  it('keeps registration and recovery apart: a customer who resent twice can recover at once', async () => {
+    for (let i = 0; i < 3; i++) await send();
+    const registration = await shop.post('validateOTP', { OTP: shop.sms.lastCode(NUMBER), mobileNo: NUMBER });
+    const setup = {
+      mobileNo: NUMBER,
+      password: 'secret1',
+      pincode: '411001',
+      streetAddress: 'Road',
+      name: 'Asha',
+    };
+    await shop.post('saveFirstTimeData', setup, { token: String(registration.body.sessionToken) });
+    for (let i = 0; i < 5; i++) expect((await recover()).body.returnFlag).toBe('success');
+  });
+
+  it('stops after ten sends to a number from one address in a day, and twenty from all', async () => {
+    const sendAll = async (address: string) => {
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 5; i++) expect((await send(NUMBER, address)).body.returnFlag).toBe('success');
+        shop.clock.advance(16 * MINUTE);
+      }
+      expect((await send(NUMBER, address)).body.errorMessage).toBe(TOO_MANY_ATTEMPTS);
+    };
+    await sendAll('10.1.1.1');
+    await sendAll('10.1.1.2');
+    expect((await send(NUMBER, '10.1.1.3')).body.errorMessage).toBe(TOO_MANY_ATTEMPTS);
+    expect(shop.sms.sent.length).toBe(20);
+    shop.clock.advance(24 * 60 * MINUTE);
+    expect((await send(NUMBER, '10.1.1.3')).body.returnFlag).toBe('success');
+  });
+
+  it('stops one address after sixty codes an hour to many numbers, sized for a carrier address', async () => {
+    for (let i = 0; i < 60; i++) expect((await send(numberNo(i))).body.returnFlag).toBe('success');
+    expect((await send(numberNo(60))).body).toEqual({ returnFlag: 'error', errorMessage: TOO_MANY_ATTEMPTS });
+    expect((await send(numberNo(60), '10.1.1.2')).body.returnFlag).toBe('success');
+  });
+
+  it.each([
+    ['smsPerHour', 'in 60 minutes', 60 * MINUTE],
+    ['smsPerDay', 'in 24 hours', 24 * 60 * MINUTE],
+  ] as const)('stop for the whole shop at the %s budget, with a clear message', async (key, wait, window) => {
+    shop.stores.settings.write(key, '3');
     await shop.register(NUMBER);
     for (let i = 0; i < 2; i++)
-      expect((await shop.post('sendOTPForgotPassword', { mobileNo: NUMBER })).body.returnFlag).toBe(
+      expect((await send(numberNo(i), `10.4.0.${i}`)).body.returnFlag).toBe('success');
+    const sent = shop.sms.sent.length;
+    for (const refused of [await send(numberNo(5), '10.4.1.1'), await recover(NUMBER, '10.4.1.2')]) {
+      expect(refused.body).toEqual({
+        returnFlag: 'error',
+        errorMessage: `We cannot send more codes just now. Please try again ${wait}`,
+      });
+    }
+    expect(shop.sms.sent.length).toBe(sent);
+    shop.clock.advance(window);
+    expect((await send(numberNo(5), '10.4.1.1')).body.returnFlag).toBe('success');
+  });
+});
+
+describe('telling whether a number is registered', () => {
+  const PROBER = '10.5.5.5';
+  beforeEach(() => shop.register(NUMBER));
+
+  it.each([
+    ['validateMobile', () => NUMBER, /already registered/],
+    ['sendOTPForgotPassword', (i: number) => `91000${String(i).padStart(5, '0')}`, /not registered/],
+  ] as const)(
+    'with %s is limited to thirty such answers an hour per address',
+    async (name, probe, answer) => {
+      for (let i = 0; i < 30; i++) {
+        expect(
+          (await shop.post(name, { mobileNo: probe(i) }, { address: PROBER })).body.errorMessage,
+        ).toMatch(answer);
+      }
+      const sent = shop.sms.sent.length;
+      for (const mobileNo of [probe(30), '9222222222', NUMBER]) {
+        const refused = await shop.post(name, { mobileNo }, { address: PROBER });
+        expect(refused.body).toEqual({ returnFlag: 'error', errorMessage: TOO_MANY_ATTEMPTS });
+      }
+      expect(shop.sms.sent.length).toBe(sent);
+      expect(
+        (await shop.post(name, { mobileNo: probe(30) }, { address: '10.5.5.6' })).body.errorMessage,
+      ).toMatch(answer);
+      shop.clock.advance(60 * MINUTE);
+      expect((await shop.post(name, { mobileNo: probe(30) }, { address: PROBER })).body.errorMessage).toMatch(
+        answer,
+      );
+    },
+  );
+
+  it('does not count the codes sent to new numbers', async () => {
+    for (let i = 0; i < 40; i++) {
+      const mobileNo = `92000${String(i).padStart(5, '0')}`;
+      expect((await shop.post('validateMobile', { mobileNo }, { address: PROBER })).body.returnFlag).toBe(
         'success',
       );
-    expect((await shop.post('sendOTPForgotPassword', { mobileNo: NUMBER })).body.errorMessage).toBe(
-      TOO_MANY_ATTEMPTS,
-    );
-  });
-
-  it('stops after ten sends to a number in a day', async () => {
-    for (let round = 0; round < 4; round++) {
-      for (let i = 0; i < 3 && round * 3 + i < 10; i++)
-        expect((await send()).body.returnFlag).toBe('success');
-      shop.clock.advance(16 * MINUTE);
     }
-    expect(shop.sms.sent.length).toBe(10);
-    expect((await send()).body.errorMessage).toBe(TOO_MANY_ATTEMPTS);
-    shop.clock.advance(24 * 60 * MINUTE);
-    expect((await send()).body.returnFlag).toBe('success');
-  });
-
-  it('stops one address that asks for codes to many numbers', async () => {
-    const answers = [];
-    for (let i = 0; i < 21; i++)
-      answers.push((await send(`90000000${String(i).padStart(2, '0')}`, '10.1.1.1')).body);
-    expect(answers.slice(0, 20).every((answer) => answer.returnFlag === 'success')).toBe(true);
-    expect(answers[20]).toEqual({ returnFlag: 'error', errorMessage: TOO_MANY_ATTEMPTS });
-    expect((await send('9000000099', '10.1.1.2')).body.returnFlag).toBe('success');
+    const known = await shop.post('validateMobile', { mobileNo: NUMBER }, { address: PROBER });
+    expect(known.body.errorMessage).toMatch(/already registered/);
   });
 });

@@ -3,7 +3,7 @@
  * everything that touches an account; code sessions allow their one step only;
  * logins are limited; prices come from the shop.
  */
-import { TOO_MANY_ATTEMPTS, type PostEndpoint } from '@harvelo/protocol';
+import type { PostEndpoint } from '@harvelo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_LIFETIMES } from '../src/auth/sessions';
 import { line, order, TestShop, tokenOf } from './helpers';
@@ -87,7 +87,22 @@ describe('code sessions', () => {
     }
   });
 
-  it('end fifteen minutes after the code was accepted', async () => {
+  it('last hours, so that a customer called away from the setup form can still finish it', async () => {
+    const registration = await shop.codeToken('validateMobile', '9000000001');
+    shop.clock.advance(3 * 60 * 60_000);
+    const setup = {
+      mobileNo: '9000000001',
+      password: 'secret1',
+      pincode: '411001',
+      streetAddress: 'Road',
+      name: 'Mira',
+    };
+    expect((await shop.post('saveFirstTimeData', setup, { token: registration })).body.returnFlag).toBe(
+      'success',
+    );
+  });
+
+  it('end at their lifetime', async () => {
     const recovery = await shop.codeToken('sendOTPForgotPassword', ASHA);
     shop.clock.advance(SESSION_LIFETIMES.codeSessionMs);
     const answer = await shop.post(
@@ -140,50 +155,74 @@ describe('the profile reply', () => {
 });
 
 describe('login limits', () => {
-  it('lock a number after five wrong passwords for 15 minutes, also for the right one', async () => {
-    for (let i = 0; i < 5; i++)
-      expect((await shop.login(ASHA, `wrong${i}`)).body.errorMessage).not.toBe(TOO_MANY_ATTEMPTS);
-    expect((await shop.login(ASHA, 'secret1')).body).toEqual({
+  const OWNER = '10.0.0.1';
+  const MINUTE = 60_000;
+  const loginFrom = (address: string, mobileNo: string, password: string) =>
+    shop.post('validateUserLogin', { mobileNo, password }, { address });
+  const locked = (answer: { body: { errorMessage?: string } }) =>
+    String(answer.body.errorMessage).startsWith('Too many wrong passwords for this number');
+
+  it('lock an address for a number after five wrong passwords, also for the right one, for 15 minutes', async () => {
+    for (let i = 0; i < 5; i++) expect(locked(await loginFrom(OWNER, ASHA, `wrong${i}`))).toBe(false);
+    const refused = await loginFrom(OWNER, ASHA, 'secret1');
+    expect(refused.body).toEqual({
       returnFlag: 'error',
-      errorMessage: TOO_MANY_ATTEMPTS,
+      errorMessage:
+        'Too many wrong passwords for this number. Please try again in 15 minutes, or use "Forgot password?" to set a new password',
     });
-    expect((await shop.login(RAVI, 'secret1')).body.returnFlag).toBe('success');
-    shop.clock.advance(15 * 60_000);
-    expect((await shop.login(ASHA, 'secret1')).body.returnFlag).toBe('success');
+    expect((await loginFrom(OWNER, RAVI, 'secret1')).body.returnFlag).toBe('success');
+    shop.clock.advance(15 * MINUTE);
+    expect((await loginFrom(OWNER, ASHA, 'secret1')).body.returnFlag).toBe('success');
+  });
+
+  it('never lock the owner out from their own address for wrong passwords sent from elsewhere', async () => {
+    for (let i = 0; i < 10; i++) await loginFrom('10.6.6.6', ASHA, `guess${i}`);
+    expect(locked(await loginFrom('10.6.6.6', ASHA, 'secret1'))).toBe(true);
+    expect((await loginFrom(OWNER, ASHA, 'secret1')).body.returnFlag).toBe('success');
+  });
+
+  it('lock the number everywhere after thirty wrong passwords from many addresses, until a recovery', async () => {
+    for (let address = 0; address < 6; address++) {
+      for (let i = 0; i < 5; i++) await loginFrom(`10.6.6.${address}`, ASHA, `guess${i}`);
+    }
+    expect(locked(await loginFrom(OWNER, ASHA, 'secret1'))).toBe(true);
+    const recovery = await shop.codeToken('sendOTPForgotPassword', ASHA);
+    await shop.post('changeUserPassword', { mobileNo: ASHA, newPassword: 'newpass' }, { token: recovery });
+    expect((await loginFrom(OWNER, ASHA, 'newpass')).body.returnFlag).toBe('success');
+    expect((await loginFrom('10.6.6.0', ASHA, 'newpass')).body.returnFlag).toBe('success');
   });
 
   it('count wrong guesses sent all at once', async () => {
-    const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) => shop.login(ASHA, `guess${i}`)));
-    expect(guesses.filter((guess) => guess.body.errorMessage === TOO_MANY_ATTEMPTS).length).toBe(3);
-  });
-
-  it('forget wrong guesses after a success', async () => {
-    for (let i = 0; i < 4; i++) await shop.login(ASHA, `wrong${i}`);
-    tokenOf(await shop.login(ASHA, 'secret1'));
-    for (let i = 0; i < 4; i++) await shop.login(ASHA, `wrong${i}`);
-    expect((await shop.login(ASHA, 'secret1')).body.returnFlag).toBe('success');
-  });
-
-  it('stop one address after thirty attempts, whatever the numbers', async () => {
-    const address = '10.2.2.2';
-    for (let i = 0; i < 30; i++) {
-      const answer = await shop.post(
-        'validateUserLogin',
-        { mobileNo: `90000000${String(i).padStart(2, '0')}`, password: 'x' },
-        { address },
-      );
-      expect(answer.body.errorMessage).not.toBe(TOO_MANY_ATTEMPTS);
-    }
-    const blocked = await shop.post(
-      'validateUserLogin',
-      { mobileNo: ASHA, password: 'secret1' },
-      { address },
+    const guesses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => loginFrom(OWNER, ASHA, `guess${i}`)),
     );
-    expect(blocked.body.errorMessage).toBe(TOO_MANY_ATTEMPTS);
-    expect(
-      (await shop.post('validateUserLogin', { mobileNo: ASHA, password: 'secret1' }, { address: '10.2.2.3' }))
-        .body.returnFlag,
-    ).toBe('success');
+    expect(guesses.filter(locked).length).toBe(3);
+  });
+
+  it('forget wrong guesses from an address after a success from it', async () => {
+    for (let i = 0; i < 4; i++) await loginFrom(OWNER, ASHA, `wrong${i}`);
+    tokenOf(await loginFrom(OWNER, ASHA, 'secret1'));
+    for (let i = 0; i < 4; i++) await loginFrom(OWNER, ASHA, `wrong${i}`);
+    expect((await loginFrom(OWNER, ASHA, 'secret1')).body.returnFlag).toBe('success');
+  });
+
+  it('do not count successes: many customers behind one carrier address keep logging in', async () => {
+    const carrier = '100.64.0.1';
+    for (let i = 0; i < 60; i++) {
+      tokenOf(await loginFrom(carrier, i % 2 ? ASHA : RAVI, 'secret1'));
+    }
+  });
+
+  it('stop one address after fifty wrong passwords, whatever the numbers', async () => {
+    const address = '10.2.2.2';
+    for (let i = 0; i < 50; i++) {
+      const answer = await loginFrom(address, `90000000${String(i).padStart(2, '0')}`, 'x');
+      expect(answer.body.errorMessage).toBe('Mobile number or password is incorrect');
+    }
+    expect((await loginFrom(address, ASHA, 'secret1')).body.errorMessage).toBe(
+      'Too many login attempts from this network. Please try again in 15 minutes',
+    );
+    expect((await loginFrom('10.2.2.3', ASHA, 'secret1')).body.returnFlag).toBe('success');
   });
 });
 

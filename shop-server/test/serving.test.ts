@@ -16,7 +16,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(appDir, 'assets'));
   fs.writeFileSync(
     path.join(appDir, 'index.html'),
-    '<!doctype html><title>Harvelo</title><script src="/assets/app-1a2b.js"></script>',
+    '<!doctype html><html><head><title>Harvelo</title><script src="/assets/app-1a2b.js"></script></head></html>',
   );
   fs.writeFileSync(path.join(appDir, 'assets', 'app-1a2b.js'), bundle);
   shop = await TestShop.start({ appDir, allowedOrigins: [NATIVE, 'https://localhost'] });
@@ -87,6 +87,91 @@ describe('replies of the protocol', () => {
       'x-frame-options': 'DENY',
       'referrer-policy': 'no-referrer',
     });
+  });
+});
+
+/** The policy's directives, each with its sources. */
+function policyOf(header: unknown): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+const PAGE = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+describe('the content security policy', () => {
+  it('allows the page only what the app loads, with a fresh style nonce that the page carries', async () => {
+    const pages = await Promise.all([1, 2].map(() => shop.app.inject({ url: '/', headers: PAGE })));
+    const nonces = pages.map((page) => {
+      const { 'style-src': styles, ...rest } = policyOf(page.headers['content-security-policy']);
+      expect(rest).toEqual({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'img-src': ["'self'", 'data:'],
+        'font-src': ["'self'"],
+        'connect-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'worker-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(styles).toEqual(["'self'", expect.stringMatching(/^'nonce-[A-Za-z0-9+/]{22}=='$/)]);
+      const nonce = styles[1].slice("'nonce-".length, -1);
+      expect(page.body).toContain(`<meta name="csp-nonce" content="${nonce}" />`);
+      return nonce;
+    });
+    expect(nonces[0]).not.toBe(nonces[1]);
+  });
+
+  it('gives replies that are no page no nonce', async () => {
+    const reply = await shop.app.inject({ url: '/getItemMaster' });
+    expect(policyOf(reply.headers['content-security-policy'])['style-src']).toEqual(["'self'"]);
+  });
+
+  it('keeps the other protective headers, and leaves HSTS to the TLS proxy', async () => {
+    const page = await shop.app.inject({ url: '/', headers: PAGE });
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(page.headers['strict-transport-security']).toBeUndefined();
+    expect(page.headers['cross-origin-resource-policy']).toBeUndefined();
+  });
+
+  it('allows the public address and the picture hosts the shop names', async () => {
+    const hosted = await TestShop.start({ appDir, publicBaseUrl: 'https://shop.example' });
+    try {
+      hosted.db
+        .prepare(
+          "UPDATE catalogue_items SET second_picture_url = 'https://pictures.example/a/rose.png' WHERE name = 'Rose'",
+        )
+        .run();
+      hosted.stores.settings.write('notificationImageURL', 'http://notice.example:8081/n.png');
+      const page = await hosted.app.inject({ url: '/', headers: PAGE });
+      const policy = policyOf(page.headers['content-security-policy']);
+      expect(policy['img-src']).toEqual([
+        "'self'",
+        'https://shop.example',
+        'data:',
+        'https://pictures.example',
+        'http://notice.example:8081',
+      ]);
+      expect(policy['connect-src']).toEqual(["'self'", 'https://shop.example']);
+      const reply = await hosted.app.inject({ url: '/getItemMaster' });
+      expect(policyOf(reply.headers['content-security-policy'])['img-src']).toEqual([
+        "'self'",
+        'https://shop.example',
+        'data:',
+      ]);
+    } finally {
+      await hosted.close();
+    }
   });
 });
 

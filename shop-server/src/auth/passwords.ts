@@ -3,6 +3,7 @@
  * hash, so a hash made at another cost still verifies after the cost is raised.
  */
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHashQueue, type HashQueue } from './hash-queue';
 
 export interface ScryptCost {
   readonly N: number;
@@ -16,13 +17,14 @@ export const STRONG_COST: ScryptCost = { N: 2 ** 16, r: 8, p: 2 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
+/** Both may reject with `ServerBusyError` when too many hashes wait already. */
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
   /** Checks a password against a stored hash, or against a dummy hash when there is none, at the same cost. */
   verify(password: string, stored: string | undefined): Promise<boolean>;
 }
 
-function derive(password: string, salt: Buffer, cost: ScryptCost, keyLength = KEY_LENGTH): Promise<Buffer> {
+function scryptKey(password: string, salt: Buffer, cost: ScryptCost, keyLength: number): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; Node refuses more than 32 MiB unless told.
   const maxmem = 256 * cost.N * cost.r;
   return new Promise((resolve, reject) => {
@@ -50,11 +52,19 @@ function decode(stored: string): ParsedHash | undefined {
   return { cost: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
 }
 
-export function createPasswordHasher(cost: ScryptCost = STRONG_COST): PasswordHasher {
+export function createPasswordHasher(
+  cost: ScryptCost = STRONG_COST,
+  queue: HashQueue = createHashQueue(),
+): PasswordHasher {
+  const derive = (password: string, salt: Buffer, at: ScryptCost, keyLength = KEY_LENGTH) =>
+    queue.run(() => scryptKey(password, salt, at, keyLength));
   let dummy: Promise<string> | undefined;
   const dummyHash = () => {
     const salt = randomBytes(SALT_LENGTH);
-    dummy ??= derive(randomBytes(16).toString('hex'), salt, cost).then((key) => encode(cost, salt, key));
+    // Made once, outside the queue, so that a busy moment cannot spoil it for good.
+    dummy ??= scryptKey(randomBytes(16).toString('hex'), salt, cost, KEY_LENGTH).then((key) =>
+      encode(cost, salt, key),
+    );
     return dummy;
   };
 

@@ -15,8 +15,12 @@ export const SESSION_LIFETIMES = {
   customerIdleMs: 30 * DAY,
   /** ...and in any case this long after the login. */
   customerAbsoluteMs: 180 * DAY,
-  /** Time to finish registration or recovery after the code was accepted. */
-  codeSessionMs: 15 * MINUTE,
+  /**
+   * Time to finish registration or recovery after the code was accepted: a form
+   * may be left half filled while the customer is called away, so hours, and
+   * still one step only.
+   */
+  codeSessionMs: 6 * 60 * MINUTE,
   /** Last-use times are written at most this often, to spare a write per request. */
   touchEveryMs: MINUTE,
   /** Customer sessions kept per number; older ones end when a new one starts. */

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { ServerBusyError } from '../auth/hash-queue';
 import { MESSAGES } from '../messages';
 import { failure } from './envelope';
 
@@ -14,10 +15,13 @@ function describe(error: FastifyError): string {
 /**
  * Every failure becomes an "error" envelope with a fitting status: 4xx for a
  * request the server cannot take (bad JSON, wrong members, too large), 500 for
- * faults of its own, whose details go to the log and never to the client.
+ * faults of its own, whose details go to the log and never to the client. A
+ * request the server was too busy to take is a refusal the customer can act on
+ * (try again shortly), so it is an "error" reply like the other refusals.
  */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServerBusyError) return reply.status(200).send(failure(MESSAGES.busy));
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

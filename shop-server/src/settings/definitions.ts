@@ -26,6 +26,9 @@ export interface ShopSettings {
   readonly termsNConditions: string;
   /** Six-digit pincodes the shop delivers to. */
   readonly pincodes: readonly string[];
+  /** One-time codes the whole shop may send in an hour, and in a day: the cap on what SMS pumping costs. */
+  readonly smsPerHour: number;
+  readonly smsPerDay: number;
 }
 
 export type SettingKey = keyof ShopSettings;
@@ -74,6 +77,11 @@ function pincodes(value: string): string[] {
     throw new SettingError('expected six-digit pincodes separated by commas, like 411001,411002');
   }
   return [...new Set(list)];
+}
+
+function count(value: string): number {
+  if (!/^\d{1,7}$/.test(value)) throw new SettingError('expected a whole number, like 200 (0 sends none)');
+  return Number(value);
 }
 
 function flag(value: string): boolean {
@@ -165,6 +173,16 @@ export const SETTINGS: Definitions = {
     description: 'served pincodes, separated by commas',
     defaultText: '411001,411002,411004,411005,411007',
     parse: pincodes,
+  },
+  smsPerHour: {
+    description: 'one-time codes the shop may send in an hour, all numbers together',
+    defaultText: '200',
+    parse: count,
+  },
+  smsPerDay: {
+    description: 'one-time codes the shop may send in a day, all numbers together',
+    defaultText: '1000',
+    parse: count,
   },
 };
 

@@ -1,5 +1,5 @@
 /** Logging in, and the app's reports of logins and logouts on a phone. */
-import { LIMITS } from '../../auth/rate-limits';
+import { LIMITS } from '../../auth/limits';
 import { isMobileNo } from '../../accounts/rules';
 import { failure, success } from '../../http/envelope';
 import type { Routes } from '../../http/route';
@@ -7,25 +7,28 @@ import { MESSAGES } from '../../messages';
 
 export function loginRoutes(routes: Routes): void {
   routes.post('validateUserLogin', async ({ mobileNo, password }, { services, address }) => {
-    const { limits, stores, passwords, sessions } = services;
-    if (!limits.allows(LIMITS.loginsPerAddress, address)) return failure(MESSAGES.tooManyAttempts);
-    if (!isMobileNo(mobileNo)) {
-      limits.record(LIMITS.loginsPerAddress, address);
-      return failure(MESSAGES.invalidMobile);
+    const { logins, stores, passwords, sessions } = services;
+    if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
+    const attempt = logins.begin(mobileNo, address);
+    if (!attempt.allowed) {
+      return failure(
+        attempt.reason === 'account'
+          ? MESSAGES.loginLocked(attempt.waitMs)
+          : MESSAGES.loginsFromNetwork(attempt.waitMs),
+      );
     }
-    if (!limits.allows(LIMITS.loginFailuresPerNumber, mobileNo)) return failure(MESSAGES.tooManyAttempts);
-    // Counted as a failure before the slow hash, so that parallel guesses cannot
-    // all pass the limit before the first one is judged; a success clears it.
-    stores.db.transaction(() => {
-      limits.record(LIMITS.loginsPerAddress, address);
-      limits.record(LIMITS.loginFailuresPerNumber, mobileNo);
-    })();
     const customer = stores.customers.byMobile(mobileNo);
-    // An unknown number costs the same hash as a known one.
-    const matches = await passwords.verify(password, customer?.passwordHash);
+    let matches: boolean;
+    try {
+      // An unknown number costs the same hash as a known one.
+      matches = await passwords.verify(password, customer?.passwordHash);
+    } catch (error) {
+      attempt.cancelled();
+      throw error;
+    }
     if (!matches || !customer) return failure(MESSAGES.loginFailed);
     return stores.db.transaction(() => {
-      limits.clear(LIMITS.loginFailuresPerNumber, mobileNo);
+      attempt.succeeded();
       return success({ sessionToken: sessions.start(mobileNo, 'customer') });
     })();
   });
@@ -37,7 +40,7 @@ export function loginRoutes(routes: Routes): void {
     'updateLoginStatus',
     ({ mobileNo, isLoggedIn, installedAppVersion, deviceTokenPN }, { services, token, address }) => {
       const { limits, stores, sessions, now } = services;
-      if (!limits.allows(LIMITS.reportsPerAddress, address)) return failure(MESSAGES.reportsThrottled);
+      if (limits.waitMs(LIMITS.reportsPerAddress, address) > 0) return failure(MESSAGES.reportsThrottled);
       if (mobileNo !== null && !isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
       return stores.db.transaction(() => {
         limits.record(LIMITS.reportsPerAddress, address);

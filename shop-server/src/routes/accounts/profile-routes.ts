@@ -1,12 +1,12 @@
 /** A member's profile and password. */
 import type { UserProfile } from '@harvelo/protocol';
-import { LIMITS } from '../../auth/rate-limits';
 import { ACCOUNT_RULES, checkProfile, passwordProblem } from '../../accounts/rules';
 import { failure, success, type Reply } from '../../http/envelope';
 import { HttpError } from '../../http/http-error';
 import { requireNumber, type Routes } from '../../http/route';
 import { MESSAGES } from '../../messages';
 import { shortDateText } from '../../shop-time';
+import { passwordWriteRefusal } from './password-writes';
 
 export function profileRoutes(routes: Routes): void {
   routes.post('getUserProfile', ({ mobileNo }, { services, session }) => {
@@ -32,12 +32,15 @@ export function profileRoutes(routes: Routes): void {
 
   // A member changes the password with a full session; a recovery changes it
   // with the session of an accepted recovery code.
-  routes.post('changeUserPassword', async ({ mobileNo, newPassword }, { services, session }) => {
-    const { stores, passwords, sessions, limits } = services;
+  routes.post('changeUserPassword', async ({ mobileNo, newPassword }, context) => {
+    const { services, session } = context;
+    const { stores, passwords, sessions, logins } = services;
     const allowed = session?.kind === 'customer' || session?.kind === 'recovery';
     if (!allowed || session.mobileNo !== mobileNo) throw new HttpError(401, MESSAGES.loginAgain);
     const problem = passwordProblem(newPassword, ACCOUNT_RULES.changedPasswordMin);
     if (problem) return failure(problem);
+    const throttled = passwordWriteRefusal(session.mobileNo, context);
+    if (throttled) return throttled;
     const passwordHash = await passwords.hash(newPassword);
     return stores.db
       .transaction((): Reply => {
@@ -48,7 +51,7 @@ export function profileRoutes(routes: Routes): void {
           // Whoever knew the old password is logged out everywhere; the owner
           // proved the number by the code, so earlier wrong guesses stop counting.
           sessions.endAllFor(session.mobileNo);
-          limits.clear(LIMITS.loginFailuresPerNumber, session.mobileNo);
+          logins.clearAccount(session.mobileNo);
         } else {
           sessions.endOthersFor(session);
         }

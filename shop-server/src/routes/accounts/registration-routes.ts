@@ -2,27 +2,35 @@
  * One-time codes for registration and password recovery, and the first-time
  * setup that turns an accepted registration code into an account.
  */
-import { LIMITS } from '../../auth/rate-limits';
+import { LIMITS, smsBudget, WHOLE_SHOP } from '../../auth/limits';
+import { subjectPair, type LimitCheck } from '../../auth/rate-limits';
 import { ACCOUNT_RULES, checkProfile, isMobileNo, passwordProblem } from '../../accounts/rules';
 import { failure, success, type Reply } from '../../http/envelope';
 import { HttpError } from '../../http/http-error';
 import type { RequestContext, Routes } from '../../http/route';
 import { MESSAGES } from '../../messages';
 import type { CodePurpose } from '../../store/code-store';
+import { passwordWriteRefusal } from './password-writes';
 
 async function sendCode(mobileNo: string, purpose: CodePurpose, context: RequestContext): Promise<Reply> {
   const { limits, codes, sms, stores } = context.services;
-  if (
-    !limits.allows(LIMITS.codeSendsPerNumber, mobileNo) ||
-    !limits.allows(LIMITS.codeSendsPerAddress, context.address)
-  ) {
-    return failure(MESSAGES.tooManyAttempts);
-  }
-  const code = stores.db.transaction(() => {
-    limits.record(LIMITS.codeSendsPerNumber, mobileNo);
-    limits.record(LIMITS.codeSendsPerAddress, context.address);
-    return codes.issue(mobileNo, purpose);
-  })();
+  const perCustomer = LIMITS.codeSends[purpose];
+  const customerChecks: LimitCheck[] = [
+    [perCustomer.perNumberAndAddress, subjectPair(mobileNo, context.address)],
+    [perCustomer.perNumber, mobileNo],
+    [LIMITS.codeSendsPerAddress, context.address],
+  ];
+  const budget: LimitCheck = [smsBudget(stores.settings.read()), WHOLE_SHOP];
+  const issued = limits.atomically((): { refusal: Reply } | { code: string } => {
+    if (customerChecks.some(([list, subject]) => limits.waitMs(list, subject) > 0)) {
+      return { refusal: failure(MESSAGES.tooManyAttempts) };
+    }
+    const budgetWait = limits.admit([...customerChecks, budget]);
+    if (budgetWait > 0) return { refusal: failure(MESSAGES.smsBudgetSpent(budgetWait)) };
+    return { code: codes.issue(mobileNo, purpose) };
+  });
+  if ('refusal' in issued) return issued.refusal;
+  const { code } = issued;
   try {
     await sms.sendCode(mobileNo, code);
   } catch (error) {
@@ -37,18 +45,33 @@ async function sendCode(mobileNo: string, purpose: CodePurpose, context: Request
   return success();
 }
 
-export function registrationRoutes(routes: Routes): void {
-  routes.post('validateMobile', ({ mobileNo }, context) => {
-    if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
-    if (context.services.stores.customers.exists(mobileNo)) return failure(MESSAGES.alreadyRegistered);
-    return sendCode(mobileNo, 'registration', context);
-  });
+/**
+ * A code for registration goes only to a number not registered yet, one for
+ * recovery only to a registered one. The other answer tells whether a number is
+ * registered without costing an SMS, so those answers are limited per address:
+ * the shop's customers cannot be listed by asking.
+ */
+function requestCode(
+  mobileNo: string,
+  purpose: CodePurpose,
+  context: RequestContext,
+): Promise<Reply> | Reply {
+  const { limits, stores } = context.services;
+  if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
+  if (limits.waitMs(LIMITS.numberLookupsPerAddress, context.address) > 0) {
+    return failure(MESSAGES.tooManyAttempts);
+  }
+  const registered = stores.customers.exists(mobileNo);
+  if (registered !== (purpose === 'recovery')) {
+    limits.record(LIMITS.numberLookupsPerAddress, context.address);
+    return failure(registered ? MESSAGES.alreadyRegistered : MESSAGES.notRegistered);
+  }
+  return sendCode(mobileNo, purpose, context);
+}
 
-  routes.post('sendOTPForgotPassword', ({ mobileNo }, context) => {
-    if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
-    if (!context.services.stores.customers.exists(mobileNo)) return failure(MESSAGES.notRegistered);
-    return sendCode(mobileNo, 'recovery', context);
-  });
+export function registrationRoutes(routes: Routes): void {
+  routes.post('validateMobile', ({ mobileNo }, context) => requestCode(mobileNo, 'registration', context));
+  routes.post('sendOTPForgotPassword', ({ mobileNo }, context) => requestCode(mobileNo, 'recovery', context));
 
   routes.post('validateOTP', ({ OTP, mobileNo }, { services }) => {
     const { codes, stores, sessions } = services;
@@ -74,7 +97,8 @@ export function registrationRoutes(routes: Routes): void {
     })();
   });
 
-  routes.post('saveFirstTimeData', async (body, { services, session }) => {
+  routes.post('saveFirstTimeData', async (body, context) => {
+    const { services, session } = context;
     const { stores, passwords, sessions, now } = services;
     if (session?.kind !== 'registration' || session.mobileNo !== body.mobileNo) {
       throw new HttpError(401, MESSAGES.loginAgain);
@@ -83,6 +107,8 @@ export function registrationRoutes(routes: Routes): void {
     if (problem) return failure(problem);
     const profile = checkProfile(body, stores.settings.read());
     if (!profile.ok) return failure(profile.message);
+    const throttled = passwordWriteRefusal(session.mobileNo, context);
+    if (throttled) return throttled;
     // Hashing takes a while and must not hold a transaction open.
     const passwordHash = await passwords.hash(body.password);
     return stores.db
