@@ -161,6 +161,16 @@ try {
     );
   }
   console.log('server                %s', JSON.stringify(server));
+  if (server.hashFlood) {
+    const { loginRatio: login, pictureRatio: picture } = server.hashFlood;
+    const ratio = (r) => `x${r.median} (${r.min} to ${r.max})`;
+    console.log(
+      'hash flood            login %s, picture %s of the same at rest (goal within x2; median of %d runs)',
+      ratio(login),
+      ratio(picture),
+      server.hashFlood.runs,
+    );
+  }
   console.log(
     'BENCH_JSON ' +
       JSON.stringify({

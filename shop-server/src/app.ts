@@ -12,7 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createCodeService } from './auth/one-time-codes';
 import { createHashQueue, type HashQueue } from './auth/hash-queue';
 import { createPasswordHasher, STRONG_COST, type ScryptCost } from './auth/passwords';
-import { LIMITS } from './auth/limits';
+import { LIMITS, REFUSAL_DELAY_MS } from './auth/limits';
 import { createPasswordGuard, createRateLimiter } from './auth/rate-limits';
 import { createSessionService } from './auth/sessions';
 import { REPO_ROOT, type TrustProxy } from './config';
@@ -46,6 +46,8 @@ export interface AppOptions {
   readonly passwordCost?: ScryptCost;
   /** Where password hashes wait their turn; by default at most two run at once. */
   readonly hashQueue?: HashQueue;
+  /** How long a refusal by a limit is held back; tests shorten it. */
+  readonly refusalDelayMs?: number;
   /** Folder of the built app; when it does not exist, `/` explains how to build it. */
   readonly appDir?: string;
   /** Folder of the built owner console, served at /admin/. */
@@ -118,6 +120,7 @@ function createServices(options: AppOptions): Services {
     codes: createCodeService(stores.codes, now),
     limits,
     logins: createPasswordGuard(limits, LIMITS.login),
+    refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     sms: options.sms,
     pictureUrl: (stored) => (base !== '' && stored.startsWith('/') ? `${base}${stored}` : stored),
   };

@@ -16,6 +16,8 @@ export interface Services {
   readonly limits: RateLimiter;
   /** The limits on wrong passwords at login. */
   readonly logins: PasswordGuard;
+  /** How long a refusal by a limit is held back before it is sent. */
+  readonly refusalDelayMs: number;
   readonly sms: SmsSender;
   /** The address under which the app finds a stored picture path. */
   readonly pictureUrl: (stored: string) => string;

@@ -95,6 +95,8 @@ describe('settings', () => {
     ['showNotificationPopupFlag', 'YES'],
     ['performAppUpdateCheckFlag', 'false'],
     ['pincodes', '411001,411030'],
+    ['smsPerHour', '50'],
+    ['smsPerDay', '0'],
   ])('take %s = %s', (key, value) => {
     expect(admin('set', key, value)).toBe(EXIT.ok);
     expect(shop.stores.settings.texts().get(key)).toBe(value);
@@ -109,6 +111,8 @@ describe('settings', () => {
     ['performAppUpdateCheckFlag', 'maybe'],
     ['pincodes', '41100'],
     ['notificationImageURL', 'javascript:alert(1)'],
+    ['smsPerHour', '-5'],
+    ['smsPerDay', 'a thousand'],
   ])('refuse %s = %s and keep the old value', (key, value) => {
     const before = shop.stores.settings.texts().get(key);
     expect(admin('set', key, value)).toBe(EXIT.failed);

@@ -1,7 +1,7 @@
 /** One-time codes: their form, lifetime, single use, wrong tries and the limits on sending them. */
 import { TOO_MANY_ATTEMPTS } from '@harvelo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestShop } from './helpers';
+import { setupBody, TestShop } from './helpers';
 
 const NUMBER = '9876543210';
 const MINUTE = 60_000;
@@ -105,14 +105,9 @@ describe('sending codes', () => {
   it('keeps registration and recovery apart: a customer who resent twice can recover at once', async () => {
     for (let i = 0; i < 3; i++) await send();
     const registration = await shop.post('validateOTP', { OTP: shop.sms.lastCode(NUMBER), mobileNo: NUMBER });
-    const setup = {
-      mobileNo: NUMBER,
-      password: 'secret1',
-      pincode: '411001',
-      streetAddress: 'Road',
-      name: 'Asha',
-    };
-    await shop.post('saveFirstTimeData', setup, { token: String(registration.body.sessionToken) });
+    await shop.post('saveFirstTimeData', setupBody(NUMBER), {
+      token: String(registration.body.sessionToken),
+    });
     for (let i = 0; i < 5; i++) expect((await recover()).body.returnFlag).toBe('success');
   });
 

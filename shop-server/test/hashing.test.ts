@@ -5,7 +5,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHashQueue, ServerBusyError, type HashQueue } from '../src/auth/hash-queue';
-import { TestShop, tokenOf } from './helpers';
+import { setupBody, TestShop, tokenOf } from './helpers';
 
 const ASHA = '9876543210';
 
@@ -85,9 +85,9 @@ describe('the hash queue', () => {
 describe('requests that hash a password', () => {
   let shop: TestShop;
   let queue: CountingQueue;
-  const start = async () => {
+  const start = async (refusalDelayMs = 0) => {
     queue = new CountingQueue();
-    shop = await TestShop.start({ hashQueue: queue });
+    shop = await TestShop.start({ hashQueue: queue, refusalDelayMs });
   };
   afterEach(() => shop.close());
 
@@ -138,13 +138,7 @@ describe('requests that hash a password', () => {
   it('are refused before hashing when the same registration is sent many times at once', async () => {
     await start();
     const registration = await shop.codeToken('validateMobile', ASHA);
-    const setup = {
-      mobileNo: ASHA,
-      password: 'secret1',
-      pincode: '411001',
-      streetAddress: 'Road',
-      name: 'Asha',
-    };
+    const setup = setupBody(ASHA);
     const flood = await Promise.all(
       Array.from({ length: 30 }, () => shop.post('saveFirstTimeData', setup, { token: registration })),
     );
@@ -152,17 +146,35 @@ describe('requests that hash a password', () => {
     expect(queue.runs).toBeLessThanOrEqual(10);
   });
 
-  it('get a clear "error" reply while the server is too busy to hash, which costs no try', async () => {
+  it('get a clear "error" reply while the server is too busy to hash, which counts against no limit', async () => {
     await start();
-    await shop.register(ASHA);
+    const session = await shop.register(ASHA);
+    const busy = { returnFlag: 'error', errorMessage: 'The server is busy, please try again in a minute' };
+    const change = () =>
+      shop.post('changeUserPassword', { mobileNo: ASHA, newPassword: 'secret1' }, { token: session });
     queue.busy = true;
-    for (let i = 0; i < 8; i++) {
-      expect((await shop.login(ASHA, 'secret1')).body).toEqual({
-        returnFlag: 'error',
-        errorMessage: 'The server is busy, please try again in a minute',
-      });
+    for (let i = 0; i < 12; i++) {
+      expect((await shop.login(ASHA, 'secret1')).body).toEqual(busy);
+      expect((await change()).body).toEqual(busy);
     }
     queue.busy = false;
     tokenOf(await shop.login(ASHA, 'secret1'));
+    expect((await change()).body.returnFlag).toBe('success');
+  });
+
+  it('get their refusals held back a moment, so that a flood over a few connections gets few answers', async () => {
+    await start(300);
+    const session = await shop.register(ASHA);
+    for (let i = 0; i < 9; i++) {
+      await shop.post('changeUserPassword', { mobileNo: ASHA, newPassword: 'secret1' }, { token: session });
+    }
+    const began = performance.now();
+    const refused = await shop.post(
+      'changeUserPassword',
+      { mobileNo: ASHA, newPassword: 'secret1' },
+      { token: session },
+    );
+    expect(refused.body.errorMessage).toMatch(/^Too many password changes/);
+    expect(performance.now() - began).toBeGreaterThanOrEqual(290);
   });
 });

@@ -80,7 +80,14 @@ export class TestShop {
     const db = openShopDatabase(file);
     const sms = new RecordingSms();
     const clock = new TestClock(options.at ?? SHOP_MORNING);
-    const app = await buildApp({ passwordCost: TEST_COST, now: clock.now, ...options, db, sms });
+    const app = await buildApp({
+      passwordCost: TEST_COST,
+      now: clock.now,
+      refusalDelayMs: 0,
+      ...options,
+      db,
+      sms,
+    });
     return new TestShop(app, db, createStores(db), sms, clock, file);
   }
 
@@ -150,14 +157,7 @@ export class TestShop {
     const token = await this.codeToken('validateMobile', mobileNo);
     const saved = await this.post(
       'saveFirstTimeData',
-      {
-        mobileNo,
-        password,
-        pincode: '411001',
-        streetAddress: '12 Laxmi Road',
-        name: 'Asha Patil',
-        ...profile,
-      },
+      { ...setupBody(mobileNo, password), ...profile },
       { token },
     );
     return tokenOf(saved);
@@ -178,6 +178,11 @@ export class TestShop {
       .all() as { name: string }[];
     return JSON.stringify(tables.map(({ name }) => [name, this.db.prepare(`SELECT * FROM ${name}`).all()]));
   }
+}
+
+/** The first-time setup the app sends for a number, with a served pincode. */
+export function setupBody(mobileNo: string, password = 'secret1') {
+  return { mobileNo, password, pincode: '411001', streetAddress: '12 Laxmi Road', name: 'Asha Patil' };
 }
 
 export function tokenOf(answer: Answer): string {

@@ -6,7 +6,7 @@
 import type { PostEndpoint } from '@harvelo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_LIFETIMES } from '../src/auth/sessions';
-import { line, order, TestShop, tokenOf } from './helpers';
+import { line, order, setupBody, TestShop, tokenOf } from './helpers';
 
 const ASHA = '9876543210';
 const RAVI = '9123456780';
@@ -90,13 +90,7 @@ describe('code sessions', () => {
   it('last hours, so that a customer called away from the setup form can still finish it', async () => {
     const registration = await shop.codeToken('validateMobile', '9000000001');
     shop.clock.advance(3 * 60 * 60_000);
-    const setup = {
-      mobileNo: '9000000001',
-      password: 'secret1',
-      pincode: '411001',
-      streetAddress: 'Road',
-      name: 'Mira',
-    };
+    const setup = setupBody('9000000001');
     expect((await shop.post('saveFirstTimeData', setup, { token: registration })).body.returnFlag).toBe(
       'success',
     );

@@ -44,6 +44,13 @@ export const LIMITS = {
   reportsPerAddress: [{ scope: 'report-address', max: 120, windowMs: HOUR }],
 } as const;
 
+/**
+ * How long a refusal by a limit (or for a busy server) is held back before it
+ * is sent: nothing for a customer reading the message, but a flood over a few
+ * connections then gets only a few answers a second and costs the shop nothing.
+ */
+export const REFUSAL_DELAY_MS = 1000;
+
 /** The subject of shop-wide limits. */
 export const WHOLE_SHOP = 'shop';
 

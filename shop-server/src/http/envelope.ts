@@ -12,3 +12,20 @@ export function success(fields: Fields = {}): Reply {
 export function failure(errorMessage: string, fields: Fields = {}): Reply {
   return { returnFlag: 'error', errorMessage, ...fields };
 }
+
+const limitRefusals = new WeakSet<Reply>();
+
+/**
+ * An "error" reply for a request refused by a limit. The route holds it back a
+ * moment before sending (see `Services.refusalDelayMs`): whoever floods the
+ * server from a few connections then gets only a few answers a second.
+ */
+export function refusedByLimit(errorMessage: string): Reply {
+  const reply = failure(errorMessage);
+  limitRefusals.add(reply);
+  return reply;
+}
+
+export function isLimitRefusal(reply: Reply): boolean {
+  return limitRefusals.has(reply);
+}

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { ServerBusyError } from '../auth/hash-queue';
 import { MESSAGES } from '../messages';
 import { failure } from './envelope';
@@ -20,8 +21,11 @@ function describe(error: FastifyError): string {
  * (try again shortly), so it is an "error" reply like the other refusals.
  */
 export function installErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServerBusyError) return reply.status(200).send(failure(MESSAGES.busy));
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    if (error instanceof ServerBusyError) {
+      await sleep(request.requestContext.services.refusalDelayMs);
+      return reply.status(200).send(failure(MESSAGES.busy));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

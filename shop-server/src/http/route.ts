@@ -2,6 +2,7 @@
  * Registers endpoints from the protocol table, so that each one is served with
  * the method and path the app uses and guarded as the table says.
  */
+import { setTimeout as sleep } from 'node:timers/promises';
 import {
   AUTH_HEADER,
   endpoints,
@@ -15,7 +16,7 @@ import type { Session } from '../auth/sessions';
 import { MESSAGES } from '../messages';
 import { BODIES } from '../routes/schemas';
 import type { Services } from '../services';
-import type { Reply } from './envelope';
+import { isLimitRefusal, type Reply } from './envelope';
 import { HttpError } from './http-error';
 
 export interface RequestContext {
@@ -85,7 +86,11 @@ export class Routes {
         };
       },
       // The schema compiler has checked the body against `body` before this runs.
-      handler: async (request) => handler(request.body as Body, request.requestContext),
+      handler: async (request) => {
+        const reply = await handler(request.body as Body, request.requestContext);
+        if (isLimitRefusal(reply)) await sleep(services.refusalDelayMs);
+        return reply;
+      },
     });
   }
 }

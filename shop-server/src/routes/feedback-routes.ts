@@ -1,7 +1,7 @@
 /** Wishes for what the shop should sell next. Anyone may send one, guest or member. */
 import { LIMITS } from '../auth/limits';
 import { isMobileNo } from '../accounts/rules';
-import { failure, success } from '../http/envelope';
+import { failure, refusedByLimit, success } from '../http/envelope';
 import type { Routes } from '../http/route';
 import { MESSAGES } from '../messages';
 import { hasControlCharacters } from '../text';
@@ -26,7 +26,7 @@ export function feedbackRoutes(routes: Routes): void {
     ) {
       return failure(MESSAGES.wishDescription);
     }
-    if (limits.waitMs(LIMITS.wishesPerAddress, address) > 0) return failure(MESSAGES.wishesThrottled);
+    if (limits.waitMs(LIMITS.wishesPerAddress, address) > 0) return refusedByLimit(MESSAGES.wishesThrottled);
     stores.db.transaction(() => {
       limits.record(LIMITS.wishesPerAddress, address);
       stores.wishes.insert({

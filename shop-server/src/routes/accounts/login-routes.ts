@@ -1,7 +1,7 @@
 /** Logging in, and the app's reports of logins and logouts on a phone. */
 import { LIMITS } from '../../auth/limits';
 import { isMobileNo } from '../../accounts/rules';
-import { failure, success } from '../../http/envelope';
+import { failure, refusedByLimit, success } from '../../http/envelope';
 import type { Routes } from '../../http/route';
 import { MESSAGES } from '../../messages';
 
@@ -11,7 +11,7 @@ export function loginRoutes(routes: Routes): void {
     if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
     const attempt = logins.begin(mobileNo, address);
     if (!attempt.allowed) {
-      return failure(
+      return refusedByLimit(
         attempt.reason === 'account'
           ? MESSAGES.loginLocked(attempt.waitMs)
           : MESSAGES.loginsFromNetwork(attempt.waitMs),
@@ -40,7 +40,8 @@ export function loginRoutes(routes: Routes): void {
     'updateLoginStatus',
     ({ mobileNo, isLoggedIn, installedAppVersion, deviceTokenPN }, { services, token, address }) => {
       const { limits, stores, sessions, now } = services;
-      if (limits.waitMs(LIMITS.reportsPerAddress, address) > 0) return failure(MESSAGES.reportsThrottled);
+      if (limits.waitMs(LIMITS.reportsPerAddress, address) > 0)
+        return refusedByLimit(MESSAGES.reportsThrottled);
       if (mobileNo !== null && !isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
       return stores.db.transaction(() => {
         limits.record(LIMITS.reportsPerAddress, address);

@@ -1,19 +1,36 @@
 import { LIMITS } from '../../auth/limits';
-import { failure, type Reply } from '../../http/envelope';
+import type { LimitCheck } from '../../auth/rate-limits';
+import { refusedByLimit, type Reply } from '../../http/envelope';
 import type { RequestContext } from '../../http/route';
 import { MESSAGES } from '../../messages';
 
+export type NewPassword = { readonly refusal: Reply } | { readonly passwordHash: string };
+
 /**
- * Counts a new password (first-time setup or a change) before its slow hash
- * begins; gives the refusal when the number's or the address's limit is full.
+ * Hashes a new password (first-time setup or a change), counted against the
+ * number's and the address's limits before the slow hash begins. A hash the
+ * server was too busy to make is not counted.
  */
-export function passwordWriteRefusal(
+export async function hashNewPassword(
   mobileNo: string,
+  password: string,
   { services, address }: RequestContext,
-): Reply | undefined {
-  const wait = services.limits.admit([
+): Promise<NewPassword> {
+  const { limits, passwords } = services;
+  const checks: LimitCheck[] = [
     [LIMITS.passwordWritesPerNumber, mobileNo],
     [LIMITS.passwordWritesPerAddress, address],
-  ]);
-  return wait > 0 ? failure(MESSAGES.passwordWritesThrottled(wait)) : undefined;
+  ];
+  const counted = limits.atomically(() => {
+    const wait = Math.max(...checks.map(([list, subject]) => limits.waitMs(list, subject)));
+    return wait > 0 ? wait : checks.flatMap(([list, subject]) => limits.record(list, subject));
+  });
+  if (typeof counted === 'number')
+    return { refusal: refusedByLimit(MESSAGES.passwordWritesThrottled(counted)) };
+  try {
+    return { passwordHash: await passwords.hash(password) };
+  } catch (error) {
+    limits.withdraw(counted);
+    throw error;
+  }
 }

@@ -6,7 +6,7 @@ import { HttpError } from '../../http/http-error';
 import { requireNumber, type Routes } from '../../http/route';
 import { MESSAGES } from '../../messages';
 import { shortDateText } from '../../shop-time';
-import { passwordWriteRefusal } from './password-writes';
+import { hashNewPassword } from './password-writes';
 
 export function profileRoutes(routes: Routes): void {
   routes.post('getUserProfile', ({ mobileNo }, { services, session }) => {
@@ -34,14 +34,14 @@ export function profileRoutes(routes: Routes): void {
   // with the session of an accepted recovery code.
   routes.post('changeUserPassword', async ({ mobileNo, newPassword }, context) => {
     const { services, session } = context;
-    const { stores, passwords, sessions, logins } = services;
+    const { stores, sessions, logins } = services;
     const allowed = session?.kind === 'customer' || session?.kind === 'recovery';
     if (!allowed || session.mobileNo !== mobileNo) throw new HttpError(401, MESSAGES.loginAgain);
     const problem = passwordProblem(newPassword, ACCOUNT_RULES.changedPasswordMin);
     if (problem) return failure(problem);
-    const throttled = passwordWriteRefusal(session.mobileNo, context);
-    if (throttled) return throttled;
-    const passwordHash = await passwords.hash(newPassword);
+    const hashed = await hashNewPassword(session.mobileNo, newPassword, context);
+    if ('refusal' in hashed) return hashed.refusal;
+    const { passwordHash } = hashed;
     return stores.db
       .transaction((): Reply => {
         if (!stores.sessions.byHash(session.tokenHash)) throw new HttpError(401, MESSAGES.loginAgain);

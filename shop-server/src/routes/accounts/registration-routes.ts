@@ -5,12 +5,12 @@
 import { LIMITS, smsBudget, WHOLE_SHOP } from '../../auth/limits';
 import { subjectPair, type LimitCheck } from '../../auth/rate-limits';
 import { ACCOUNT_RULES, checkProfile, isMobileNo, passwordProblem } from '../../accounts/rules';
-import { failure, success, type Reply } from '../../http/envelope';
+import { failure, refusedByLimit, success, type Reply } from '../../http/envelope';
 import { HttpError } from '../../http/http-error';
 import type { RequestContext, Routes } from '../../http/route';
 import { MESSAGES } from '../../messages';
 import type { CodePurpose } from '../../store/code-store';
-import { passwordWriteRefusal } from './password-writes';
+import { hashNewPassword } from './password-writes';
 
 async function sendCode(mobileNo: string, purpose: CodePurpose, context: RequestContext): Promise<Reply> {
   const { limits, codes, sms, stores } = context.services;
@@ -23,10 +23,10 @@ async function sendCode(mobileNo: string, purpose: CodePurpose, context: Request
   const budget: LimitCheck = [smsBudget(stores.settings.read()), WHOLE_SHOP];
   const issued = limits.atomically((): { refusal: Reply } | { code: string } => {
     if (customerChecks.some(([list, subject]) => limits.waitMs(list, subject) > 0)) {
-      return { refusal: failure(MESSAGES.tooManyAttempts) };
+      return { refusal: refusedByLimit(MESSAGES.tooManyAttempts) };
     }
     const budgetWait = limits.admit([...customerChecks, budget]);
-    if (budgetWait > 0) return { refusal: failure(MESSAGES.smsBudgetSpent(budgetWait)) };
+    if (budgetWait > 0) return { refusal: refusedByLimit(MESSAGES.smsBudgetSpent(budgetWait)) };
     return { code: codes.issue(mobileNo, purpose) };
   });
   if ('refusal' in issued) return issued.refusal;
@@ -59,7 +59,7 @@ function requestCode(
   const { limits, stores } = context.services;
   if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
   if (limits.waitMs(LIMITS.numberLookupsPerAddress, context.address) > 0) {
-    return failure(MESSAGES.tooManyAttempts);
+    return refusedByLimit(MESSAGES.tooManyAttempts);
   }
   const registered = stores.customers.exists(mobileNo);
   if (registered !== (purpose === 'recovery')) {
@@ -99,7 +99,7 @@ export function registrationRoutes(routes: Routes): void {
 
   routes.post('saveFirstTimeData', async (body, context) => {
     const { services, session } = context;
-    const { stores, passwords, sessions, now } = services;
+    const { stores, sessions, now } = services;
     if (session?.kind !== 'registration' || session.mobileNo !== body.mobileNo) {
       throw new HttpError(401, MESSAGES.loginAgain);
     }
@@ -107,10 +107,10 @@ export function registrationRoutes(routes: Routes): void {
     if (problem) return failure(problem);
     const profile = checkProfile(body, stores.settings.read());
     if (!profile.ok) return failure(profile.message);
-    const throttled = passwordWriteRefusal(session.mobileNo, context);
-    if (throttled) return throttled;
     // Hashing takes a while and must not hold a transaction open.
-    const passwordHash = await passwords.hash(body.password);
+    const hashed = await hashNewPassword(session.mobileNo, body.password, context);
+    if ('refusal' in hashed) return hashed.refusal;
+    const { passwordHash } = hashed;
     return stores.db
       .transaction((): Reply => {
         // A parallel request may have used the registration while the hash ran.
