@@ -1,5 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { ServerBusyError } from '../auth/hash-queue';
 import { MESSAGES } from '../messages';
 import { failure } from './envelope';
