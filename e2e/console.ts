@@ -2,8 +2,9 @@
  * What the console journeys share: the two screens the console is laid out for,
  * owners made on the shop's command line, and the steps of logging in.
  */
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { PHONE } from './phone';
 import type { ShopServer } from './shop-server';
 
 /** A laptop at the counter. */
@@ -71,4 +72,19 @@ export async function openConsoleAsOwner(
   await page.goto(`/admin/${screen ? `#/${screen}` : ''}`);
   await logInToConsole(page, name);
   return name;
+}
+
+/** A customer's phone beside the console: a browser context of its own, at phone size. */
+export async function customerPhone(browser: Browser, shop: ShopServer): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, baseURL: shop.baseURL, serviceWorkers: 'block' });
+  return context.newPage();
+}
+
+/** An order's card on the board. */
+export const boardOrder = (page: Page, orderID: string) =>
+  page.locator(`[data-testid="board-order"][data-order-id="${orderID}"]`);
+
+/** The order a customer's My Orders lists first: the newest. */
+export async function newestOrderID(phone: Page): Promise<string> {
+  return (await phone.getByTestId('order').first().getAttribute('data-order-id')) ?? '';
 }

@@ -2,9 +2,16 @@ import { createApp } from 'vue';
 import { OwnerClient } from './api/owner-client';
 import App from './App.vue';
 import { CONSOLE_KEY, ConsoleEnv } from './shell/console-env';
+import { eventSourceFeed } from './shell/live-feed';
+import { browserAlerts } from './shell/order-alerts';
 import './styles/console.css';
 
-const env = new ConsoleEnv(new OwnerClient());
+const env = new ConsoleEnv({
+  client: new OwnerClient(),
+  feed: eventSourceFeed,
+  alerts: browserAlerts(),
+  location: window.location,
+});
 window.addEventListener('hashchange', () => env.followAddress());
 createApp(App).provide(CONSOLE_KEY, env).mount('#console');
 void env.start();

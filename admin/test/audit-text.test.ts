@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { changeLines, shopTimeText } from '../src/screens/audit-text';
+import { changeLines } from '../src/audit/audit-text';
+import { shopTimeText } from '../src/shell/shop-clock';
 
 describe('an audit entry on screen', () => {
   it.each([

@@ -1,3 +1,9 @@
+import type { OrderEventData, OwnerOrderData } from '@harvelo/protocol';
+import { OwnerClient } from '../src/api/owner-client';
+import { ConsoleEnv } from '../src/shell/console-env';
+import type { FeedState, LiveFeed } from '../src/shell/live-feed';
+import type { NotificationState, OrderAlerts } from '../src/shell/order-alerts';
+
 /** A scripted shop server behind the console's real client: answers per path, records each request. */
 export interface Recorded {
   readonly method: string;
@@ -34,4 +40,59 @@ export class FakeServer {
       headers: { 'content-type': 'application/json' },
     });
   };
+}
+
+/** A live feed the test drives: `emit` sends an event, `state` a change of the connection. */
+export class FakeFeed implements LiveFeed {
+  private onEvent: ((event: OrderEventData) => void) | undefined;
+  private onState: ((state: FeedState) => void) | undefined;
+  opened = 0;
+  closed = 0;
+
+  open(onEvent: (event: OrderEventData) => void, onState: (state: FeedState) => void) {
+    this.opened++;
+    this.onEvent = onEvent;
+    this.onState = onState;
+    return () => {
+      this.closed++;
+    };
+  }
+
+  emit(event: OrderEventData): void {
+    this.onEvent?.(event);
+  }
+
+  state(state: FeedState): void {
+    this.onState?.(state);
+  }
+}
+
+export class FakeAlerts implements OrderAlerts {
+  rings = 0;
+  notified: number[] = [];
+  soundAllowed = true;
+  permission: NotificationState = 'default';
+
+  ring() {
+    this.rings++;
+    return this.soundAllowed;
+  }
+  notify(order: OwnerOrderData) {
+    this.notified.push(order.orderID);
+  }
+  notificationState() {
+    return this.permission;
+  }
+  async askForNotifications() {
+    this.permission = 'granted';
+    return this.permission;
+  }
+}
+
+/** The console's environment on a scripted server, a driven feed and recording alerts. */
+export function testConsole(server: FakeServer, hash = '') {
+  const feed = new FakeFeed();
+  const alerts = new FakeAlerts();
+  const env = new ConsoleEnv({ client: new OwnerClient(server.fetch), feed, alerts, location: { hash } });
+  return { env, feed, alerts };
 }

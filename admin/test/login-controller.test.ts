@@ -1,14 +1,12 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { OwnerClient } from '../src/api/owner-client';
-import { LOGIN_MESSAGES, LoginController } from '../src/screens/login-controller';
-import { ConsoleEnv } from '../src/shell/console-env';
-import { FakeServer } from './fake-server';
+import { LOGIN_MESSAGES, LoginController } from '../src/account/login-controller';
+import { FakeServer, testConsole } from './fake-server';
 
 const OWNER = { name: 'asha', secondFactor: true };
 
 function setUp(server: FakeServer) {
-  const env = new ConsoleEnv(new OwnerClient(server.fetch), { hash: '' });
+  const { env } = testConsole(server);
   return { env, ctrl: reactive(new LoginController(env)) };
 }
 
@@ -34,7 +32,7 @@ describe('the login form', () => {
     ctrl.code = '654321';
     await ctrl.submit();
     expect(env.state.owner).toEqual(OWNER);
-    expect(server.requests.map((r) => r.body)).toEqual([
+    expect(server.requests.filter((r) => r.path === '/admin/api/login').map((r) => r.body)).toEqual([
       '{"name":"asha","password":"counter-open-7am"}',
       '{"name":"asha","password":"counter-open-7am","code":"123456"}',
       '{"name":"asha","password":"counter-open-7am","code":"654321"}',

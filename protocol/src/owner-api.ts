@@ -10,6 +10,13 @@ import { Type, type Static, type TSchema } from 'typebox';
 import type { OwnerEndpointName } from './owner-paths';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+/** A shop day, "2025-03-13". */
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const Id = Type.Integer({ minimum: 1, maximum: 2 ** 40 });
+const Paise = Type.Integer();
+/** Milliseconds since 1970. */
+const Instant = Type.Integer();
 const Empty = Type.Object({});
 
 // ---- The session -----------------------------------------------------------
@@ -39,19 +46,96 @@ const SecondFactorStartReply = Type.Object({
 });
 const CodeBody = Type.Object({ code: Text(20) });
 
+// ---- Orders ----------------------------------------------------------------
+
+const OrderStatus = Type.Union([
+  Type.Literal('active'),
+  Type.Literal('delivered'),
+  Type.Literal('cancelled'),
+]);
+
+const OwnerOrderLine = Type.Object({
+  itemName: Type.String(),
+  category: Type.String(),
+  unit: Type.String(),
+  unitPricePaise: Paise,
+  quantity: Type.Integer(),
+});
+
+const OwnerOrder = Type.Object({
+  orderID: Type.Integer(),
+  placedAt: Instant,
+  deliveryDate: Type.String(),
+  deliverySlot: Type.String(),
+  status: OrderStatus,
+  customerName: Type.String(),
+  mobileNo: Type.String(),
+  streetAddress: Type.String(),
+  pincode: Type.String(),
+  lines: Type.Array(OwnerOrderLine),
+  itemsPaise: Paise,
+  deliveryPaise: Paise,
+  totalPaise: Paise,
+  cancellationReason: Nullable(Type.String()),
+  closedAt: Nullable(Instant),
+  /** When an owner first opened the order; until then the board marks it as new. */
+  openedAt: Nullable(Instant),
+  openedBy: Nullable(Type.String()),
+});
+
+const BoardReply = Type.Object({
+  today: Type.String(),
+  tomorrow: Type.String(),
+  slots: Type.Array(Type.String()),
+  /** Orders for today and tomorrow, and earlier ones still to deliver; newest first. */
+  orders: Type.Array(OwnerOrder),
+});
+const FindQuery = Type.Object({ q: Text(40) });
+const OrdersReply = Type.Object({ orders: Type.Array(OwnerOrder) });
+
+const OrderIdBody = Type.Object({ orderID: Id });
+const DeliverBody = Type.Object({ orderIDs: Type.Array(Id, { minItems: 1, maxItems: 200 }) });
+const CancelBody = Type.Object({ orderID: Id, reason: Text(200) });
+const StatusChangeReply = Type.Object({
+  results: Type.Array(
+    Type.Object({ orderID: Type.Integer(), changed: Type.Boolean(), message: Type.Optional(Type.String()) }),
+  ),
+});
+
+const PickQuery = Type.Object({ day: Day, slot: Type.Optional(Text(200)) });
+const PickLine = Type.Object({
+  category: Type.String(),
+  itemName: Type.String(),
+  unit: Type.String(),
+  quantity: Type.Integer(),
+});
+const PickReply = Type.Object({
+  day: Type.String(),
+  slot: Nullable(Type.String()),
+  slots: Type.Array(Type.String()),
+  lines: Type.Array(PickLine),
+  /** The orders still to deliver, one packing slip each. */
+  orders: Type.Array(OwnerOrder),
+});
+
+/** One message of the order event stream. */
+export const OrderEvent = Type.Object({
+  kind: Type.Union([Type.Literal('placed'), Type.Literal('changed'), Type.Literal('opened')]),
+  orderID: Type.Integer(),
+});
+
 // ---- The audit log ---------------------------------------------------------
 
 const AuditQuery = Type.Object({ before: Type.Optional(Type.String({ pattern: '^\\d{1,15}$' })) });
 const AuditEntry = Type.Object({
   id: Type.Integer(),
-  /** Milliseconds since 1970. */
-  at: Type.Integer(),
+  at: Instant,
   actor: Type.String(),
   action: Type.String(),
   subject: Type.String(),
   /** JSON texts of what the action changed, as it was and as it became. */
-  before: Type.Union([Type.String(), Type.Null()]),
-  after: Type.Union([Type.String(), Type.Null()]),
+  before: Nullable(Type.String()),
+  after: Nullable(Type.String()),
 });
 const AuditReply = Type.Object({ entries: Type.Array(AuditEntry), more: Type.Boolean() });
 
@@ -77,6 +161,14 @@ export const ownerSchemas = {
   secondFactorConfirm: { body: CodeBody, reply: OwnerSummary },
   secondFactorRemove: { body: CodeBody, reply: OwnerSummary },
 
+  board: { reply: BoardReply },
+  findOrders: { query: FindQuery, reply: OrdersReply },
+  events: {},
+  openOrder: { body: OrderIdBody, reply: Empty },
+  deliverOrders: { body: DeliverBody, reply: StatusChangeReply },
+  cancelOrder: { body: CancelBody, reply: StatusChangeReply },
+  pickList: { query: PickQuery, reply: PickReply },
+
   audit: { query: AuditQuery, reply: AuditReply },
 } as const satisfies Record<OwnerEndpointName, OwnerSchemas>;
 
@@ -94,3 +186,8 @@ export type OwnerReply<N extends OwnerEndpointName> = Part<N, 'reply'>;
 export type OwnerErrorReply = Static<typeof OwnerError>;
 export type OwnerSummaryData = Static<typeof OwnerSummary>;
 export type AuditEntryData = Static<typeof AuditEntry>;
+export type OwnerOrderData = Static<typeof OwnerOrder>;
+export type OwnerOrderLineData = Static<typeof OwnerOrderLine>;
+export type OwnerOrderStatus = Static<typeof OrderStatus>;
+export type OrderEventData = Static<typeof OrderEvent>;
+export type PickLineData = Static<typeof PickLine>;

@@ -33,6 +33,15 @@ export const ownerEndpoints = {
   secondFactorConfirm: post('second-factor/confirm'),
   secondFactorRemove: post('second-factor/remove'),
 
+  // Orders
+  board: get('orders/board'),
+  findOrders: get('orders/find'),
+  events: get('orders/events', 'events'),
+  openOrder: post('orders/open'),
+  deliverOrders: post('orders/deliver'),
+  cancelOrder: post('orders/cancel'),
+  pickList: get('orders/pick-list'),
+
   audit: get('audit'),
 } as const satisfies Record<string, OwnerEndpointDef>;
 
@@ -43,3 +52,6 @@ export const CSRF_HEADER = 'x-csrf-token';
 
 /** The name of the owner's session cookie. */
 export const OWNER_SESSION_COOKIE = 'harvelo_owner';
+
+/** The event name of order news on the `events` stream; its data is an `OrderEvent`. */
+export const ORDER_EVENT = 'order';

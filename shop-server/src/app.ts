@@ -27,6 +27,7 @@ import { startHousekeeping } from './housekeeping';
 import { accountRoutes } from './routes/accounts';
 import { appRoutes } from './routes/app-routes';
 import { feedbackRoutes } from './routes/feedback-routes';
+import { createOrderEvents } from './orders/order-events';
 import { ownerConsole } from './owner/console-plugin';
 import { orderRoutes } from './routes/order-routes';
 import { shopRoutes } from './routes/shop-routes';
@@ -122,6 +123,7 @@ function createServices(options: AppOptions): Services {
     logins: createPasswordGuard(limits, LIMITS.login),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     sms: options.sms,
+    orderEvents: createOrderEvents(),
     pictureUrl: (stored) => (base !== '' && stored.startsWith('/') ? `${base}${stored}` : stored),
   };
 }

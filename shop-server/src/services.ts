@@ -2,6 +2,7 @@ import type { CodeService } from './auth/one-time-codes';
 import type { PasswordHasher } from './auth/passwords';
 import type { PasswordGuard, RateLimiter } from './auth/rate-limits';
 import type { SessionService } from './auth/sessions';
+import type { OrderEvents } from './orders/order-events';
 import type { SmsSender } from './sms/sms-sender';
 import type { Stores } from './store';
 
@@ -19,6 +20,8 @@ export interface Services {
   /** How long a refusal by a limit is held back before it is sent. */
   readonly refusalDelayMs: number;
   readonly sms: SmsSender;
+  /** News of placed and changed orders, for the owner console's live board. */
+  readonly orderEvents: OrderEvents;
   /** The address under which the app finds a stored picture path. */
   readonly pictureUrl: (stored: string) => string;
 }

@@ -5,7 +5,10 @@
  */
 import type { OwnerSummaryData } from '@harvelo/protocol';
 import { inject, reactive, type InjectionKey } from 'vue';
-import { OwnerClient } from '../api/owner-client';
+import type { OwnerClient } from '../api/owner-client';
+import type { LiveFeed } from './live-feed';
+import type { OrderAlerts } from './order-alerts';
+import { OrderWatch } from './order-watch';
 import { hashOf, HOME, routeOf, type Route, type ScreenName } from './routes';
 
 export const CONSOLE_MESSAGES = {
@@ -24,21 +27,32 @@ export interface ConsoleState {
   loginName: string;
 }
 
+export interface ConsoleParts {
+  readonly client: OwnerClient;
+  readonly feed: LiveFeed;
+  readonly alerts: OrderAlerts;
+  readonly location: { hash: string };
+}
+
 export class ConsoleEnv {
   readonly state: ConsoleState;
+  readonly client: OwnerClient;
+  /** The orders while an owner is logged in; the board and the frame's badge read them. */
+  readonly watch: OrderWatch;
+  private readonly location: { hash: string };
 
-  constructor(
-    readonly client: OwnerClient,
-    private readonly location: { hash: string } = window.location,
-  ) {
+  constructor(parts: ConsoleParts) {
+    this.client = parts.client;
+    this.location = parts.location;
+    this.watch = reactive(new OrderWatch(parts.client, parts.feed, parts.alerts)) as OrderWatch;
     this.state = reactive({
       started: false,
       owner: null,
-      route: routeOf(location.hash),
+      route: routeOf(parts.location.hash),
       loginNotice: '',
       loginName: '',
     });
-    client.onSessionEnded = () => this.signedOut(CONSOLE_MESSAGES.sessionEnded);
+    parts.client.onSessionEnded = () => this.signedOut(CONSOLE_MESSAGES.sessionEnded);
   }
 
   /** Follows the page address; the browser's back and forward buttons move between screens. */
@@ -61,12 +75,14 @@ export class ConsoleEnv {
     this.client.setCsrfToken(csrfToken);
     this.state.owner = owner;
     this.state.loginNotice = '';
+    this.watch.start();
   }
 
   signedOut(notice: string): void {
     if (this.state.owner) this.state.loginName = this.state.owner.name;
     this.state.owner = null;
     this.state.loginNotice = notice;
+    this.watch.stop();
   }
 
   /** After a first password: the login form, with the owner's name filled in. */

@@ -4,6 +4,8 @@
  * which browsers never send to a server or put in a Referer.
  */
 export const SCREENS = [
+  { name: 'board', title: 'Orders' },
+  { name: 'pick', title: 'Pick list' },
   { name: 'audit', title: 'Audit log' },
   { name: 'account', title: 'Account' },
 ] as const;

@@ -15,7 +15,9 @@ import { HttpError } from '../http/http-error';
 import type { Services } from '../services';
 import { OWNER_MESSAGES, OwnerApi } from './owner-api';
 import { createOwnerServices, type ConsoleOptions, type OwnerServices } from './owner-services';
+import { createEventStreams, type EventStreams } from './event-stream';
 import { auditRoutes } from './routes/audit-routes';
+import { boardRoutes } from './routes/board-routes';
 import { sessionRoutes } from './routes/session-routes';
 
 export interface ConsolePluginOptions extends ConsoleOptions {
@@ -73,7 +75,11 @@ function errorReply(error: FastifyError): { status: number; body: OwnerErrorRepl
   return { status, body: { error: error.message, ...problems } };
 }
 
-async function consoleApi(api: FastifyInstance, services: OwnerServices): Promise<void> {
+async function consoleApi(
+  api: FastifyInstance,
+  services: OwnerServices,
+  streams: EventStreams,
+): Promise<void> {
   await api.register(fastifyCookie);
   await api.register(fastifyCsrf, {
     sessionPlugin: '@fastify/session',
@@ -91,6 +97,7 @@ async function consoleApi(api: FastifyInstance, services: OwnerServices): Promis
   OwnerApi.guard(api, services, OWNER_SESSION_COOKIE);
   const routes = new OwnerApi(api, services);
   sessionRoutes(routes);
+  boardRoutes(routes, streams);
   auditRoutes(routes);
   // Unknown paths under the API answer in its own way, after the same guard.
   api.all(`${OWNER_API_PREFIX}/*`, async () => {
@@ -130,7 +137,10 @@ async function consoleFiles(files: FastifyInstance, adminDir: string, picturesDi
 
 export async function ownerConsole(app: FastifyInstance, options: ConsolePluginOptions): Promise<void> {
   const services = createOwnerServices(options.services, options);
-  await app.register(async (api) => consoleApi(api, services));
+  const streams = createEventStreams(options.services.orderEvents, services.sessions);
+  // Open event streams would hold a graceful close for ever.
+  app.addHook('preClose', async () => streams.closeAll());
+  await app.register(async (api) => consoleApi(api, services, streams));
   await app.register(async (files) => consoleFiles(files, options.adminDir, options.picturesDir));
 
   const sweep = () => services.sessions.deleteExpired();

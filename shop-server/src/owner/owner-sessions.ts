@@ -30,6 +30,8 @@ export interface OwnerSessionService {
   start(owner: Owner): string;
   /** The live session of a cookie's token, its idle time extended; undefined when ended. */
   resolve(token: string): OwnerSession | undefined;
+  /** Whether the session is still live, without counting this as a use. */
+  isLive(session: OwnerSession): boolean;
   setCsrfSecret(session: OwnerSession, secret: string): void;
   end(session: OwnerSession): void;
   deleteExpired(): void;
@@ -40,6 +42,16 @@ export function createOwnerSessionService(
   owners: OwnerStore,
   now: () => number,
 ): OwnerSessionService {
+  const live = (hash: string, at: number) => {
+    const row = store.byHash(hash);
+    if (!row) return undefined;
+    const owner = owners.byId(row.ownerId);
+    if (!owner || row.expiresAt <= at || row.lastUsedAt + OWNER_SESSION_LIFETIMES.idleMs <= at) {
+      store.delete(row.tokenHash);
+      return undefined;
+    }
+    return { row, owner };
+  };
   return {
     start(owner) {
       const at = now();
@@ -56,16 +68,14 @@ export function createOwnerSessionService(
     },
     resolve(token) {
       const at = now();
-      const row = store.byHash(tokenHash(token));
-      if (!row) return undefined;
-      const owner = owners.byId(row.ownerId);
-      if (!owner || row.expiresAt <= at || row.lastUsedAt + OWNER_SESSION_LIFETIMES.idleMs <= at) {
-        store.delete(row.tokenHash);
-        return undefined;
-      }
-      if (at - row.lastUsedAt >= OWNER_SESSION_LIFETIMES.touchEveryMs) store.touch(row.tokenHash, at);
-      return { tokenHash: row.tokenHash, owner, csrfSecret: row.csrfSecret };
+      const found = live(tokenHash(token), at);
+      if (found && at - found.row.lastUsedAt >= OWNER_SESSION_LIFETIMES.touchEveryMs)
+        store.touch(found.row.tokenHash, at);
+      return (
+        found && { tokenHash: found.row.tokenHash, owner: found.owner, csrfSecret: found.row.csrfSecret }
+      );
     },
+    isLive: (session) => live(session.tokenHash, now()) !== undefined,
     setCsrfSecret(session, secret) {
       store.setCsrfSecret(session.tokenHash, secret);
       session.csrfSecret = secret;

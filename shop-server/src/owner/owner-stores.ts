@@ -1,5 +1,6 @@
 import type { Db } from '../store/database';
 import { createAuditStore, type AuditStore } from './audit-store';
+import { createOrderBoardStore, type OrderBoardStore } from './order-board-store';
 import { createOwnerSessionStore, type OwnerSessionStore } from './owner-session-store';
 import { createOwnerStore, type OwnerStore } from './owner-store';
 
@@ -8,6 +9,7 @@ export interface OwnerStores {
   readonly owners: OwnerStore;
   readonly sessions: OwnerSessionStore;
   readonly audit: AuditStore;
+  readonly board: OrderBoardStore;
 }
 
 export function createOwnerStores(db: Db): OwnerStores {
@@ -15,5 +17,6 @@ export function createOwnerStores(db: Db): OwnerStores {
     owners: createOwnerStore(db),
     sessions: createOwnerSessionStore(db),
     audit: createAuditStore(db),
+    board: createOrderBoardStore(db),
   };
 }

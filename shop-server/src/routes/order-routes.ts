@@ -152,6 +152,9 @@ export function orderRoutes(routes: Routes): void {
         ? null
         : { key, hash: requestHash, reply: (id) => JSON.stringify(placedReply(plan, slot, id)) },
     );
+    // The shop hears of it at once: one log line without the customer's details, and the live board.
+    context.log.info({ orderID, slot, total: rupees(priced.totalPaise) }, 'order placed');
+    context.services.orderEvents.publish({ kind: 'placed', orderID });
     return placedReply(plan, slot, orderID);
   });
 
@@ -206,6 +209,7 @@ export function orderRoutes(routes: Routes): void {
     if (!isCancellable(order.cancellableUntil, at)) return failure(MESSAGES.cancelWindowClosed);
     if (!stores.orders.cancel(order.id, body.cancellationRsn, at))
       return failure(MESSAGES.cancelWindowClosed);
+    context.services.orderEvents.publish({ kind: 'changed', orderID: order.id });
     return success();
   });
 }

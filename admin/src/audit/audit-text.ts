@@ -42,12 +42,3 @@ export function changeLines(beforeText: string | null, afterText: string | null)
   if (before === undefined && after === undefined) return [];
   return [{ member: '', before: show(before), after: show(after) }];
 }
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "13 Mar 2025, 09:41": the shop's own time (Asia/Kolkata, UTC+05:30 all year). */
-export function shopTimeText(ms: number): string {
-  const wall = new Date(ms + 330 * 60_000);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${wall.getUTCDate()} ${MONTHS[wall.getUTCMonth()]} ${wall.getUTCFullYear()}, ${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}`;
-}
