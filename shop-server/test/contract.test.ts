@@ -3,7 +3,7 @@
  * method the table names, and takes a body with exactly the members the app
  * sends, in the app's order and with the app's headers.
  */
-import { endpoints, type EndpointName, type PostEndpoint, type RequestBodies } from '@harvelo/protocol';
+import { endpoints, type EndpointName, type PostEndpoint, type RequestBody } from '@harvelo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { line, TestShop } from './helpers';
 
@@ -34,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 
 /** A body for each POST endpoint as the app sends it; typed by the protocol's own request types. */
-const BODIES: { [N in PostEndpoint]: () => RequestBodies[N] } = {
+const BODIES: { [N in PostEndpoint]: () => RequestBody<N> } = {
   getCurrentAppVersion: () => ({ mobileNo: '', name: '' }),
   validateUserLogin: () => ({ mobileNo: MEMBER, password: 'secret1' }),
   validateMobile: () => ({ mobileNo: '9000000001' }),

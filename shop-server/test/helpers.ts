@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { endpoints, type GetEndpoint, type PostEndpoint, type ServerReply } from '@harvelo/protocol';
+import { endpoints, type GetEndpoint, type PostEndpoint, type ReplyEnvelope } from '@harvelo/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
 import { openShopDatabase } from '../src/shop-database';
@@ -49,7 +49,8 @@ export class RecordingSms implements SmsSender {
 
 export interface Answer {
   readonly status: number;
-  readonly body: ServerReply & Record<string, unknown>;
+  /** Any endpoint's reply; tests read the members they expect. */
+  readonly body: ReplyEnvelope & { readonly data?: unknown; readonly [member: string]: unknown };
   readonly headers: Record<string, unknown>;
 }
 

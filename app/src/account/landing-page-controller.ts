@@ -21,8 +21,8 @@ export class LandingPageController {
     server.get('getTermsNConditions', (outcome) => {
       switch (outcome.kind) {
         case 'success': {
-          const data = outcome.reply.data as { termsNConditions?: unknown } | null | undefined;
-          if (typeof data?.termsNConditions === 'string') app.termNConditions = data.termsNConditions;
+          const terms = outcome.reply.data?.termsNConditions;
+          if (typeof terms === 'string') app.termNConditions = terms;
           break;
         }
         case 'error':

@@ -8,7 +8,6 @@ import {
   type ServerReply,
   type UserOrder,
   type UserOrderItem,
-  type UserOrdersData,
 } from '@harvelo/protocol';
 import { bold, lineBreak, type RichText } from '../platform/rich-text';
 import type { AppEnv } from '../shell/app-env';
@@ -102,11 +101,11 @@ export const ORDER_FILTERS: Readonly<Record<OrderStatus, OrderFilter>> = {
 };
 
 /** A list from a reply; anything that is not a list counts as an empty one. */
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
 }
 
-function hasData(reply: ServerReply): boolean {
+function hasData(reply: ServerReply<'getUserOrders'>): boolean {
   return reply.data !== undefined && reply.data !== null;
 }
 
@@ -150,10 +149,10 @@ export class MyOrdersController {
     server.post('getUserOrders', { mobileNo: app.mobileNoUserProfile ?? null, '': null }, (outcome) => {
       switch (outcome.kind) {
         case 'success': {
-          const data = (outcome.reply.data ?? {}) as Partial<UserOrdersData>;
-          this.arrActiveOrders = listOf<UserOrder>(data.activeOrders);
-          this.arrCompletedOrders = listOf<UserOrder>(data.completedOrders);
-          this.arrCancelledOrders = listOf<UserOrder>(data.cancelledOrders);
+          const data = outcome.reply.data;
+          this.arrActiveOrders = listOf(data?.activeOrders);
+          this.arrCompletedOrders = listOf(data?.completedOrders);
+          this.arrCancelledOrders = listOf(data?.cancelledOrders);
           this.ctrActiveOrders = this.arrActiveOrders.length;
           this.ctrCompletedOrders = this.arrCompletedOrders.length;
           this.ctrCancelledOrders = this.arrCancelledOrders.length;
@@ -216,7 +215,7 @@ export class MyOrdersController {
     this.env.server.post('getUserOrdersItems', { orderID }, (outcome) => {
       switch (outcome.kind) {
         case 'success':
-          this.orderItems = listOf<UserOrderItem>(outcome.reply.data);
+          this.orderItems = listOf(outcome.reply.data);
           this.totalPrice = outcome.reply.totalPrice;
           break;
         case 'error':

@@ -10,17 +10,19 @@ import {
   type EndpointName,
   type GetEndpoint,
   type PostEndpoint,
-  type RequestBodies,
+  type ReplyEnvelope,
+  type RequestBody,
   type ServerReply,
 } from '@harvelo/protocol';
 
-export type Outcome =
-  | { readonly kind: 'success'; readonly reply: ServerReply }
-  | { readonly kind: 'error'; readonly reply: ServerReply }
+/** How a call to the endpoint `N` completed; the reply has the members that endpoint's replies have. */
+export type Outcome<N extends EndpointName = EndpointName> =
+  | { readonly kind: 'success'; readonly reply: ServerReply<N> }
+  | { readonly kind: 'error'; readonly reply: ServerReply<N> }
   /** Status outside 200–299, or -1 when no reply arrived at all. */
   | { readonly kind: 'failure'; readonly status: number };
 
-export type Continuation = (outcome: Outcome) => void;
+export type Continuation<N extends EndpointName = EndpointName> = (outcome: Outcome<N>) => void;
 
 export interface RequestOptions {
   /** Sent as `Idempotency-Key`, so that a repeated order is not placed twice. */
@@ -43,11 +45,11 @@ export interface SessionRefusal {
 export type SessionRefusedHandler = (refusal: SessionRefusal) => boolean;
 
 export interface ServerClient {
-  get(name: GetEndpoint, done: Continuation): void;
+  get<N extends GetEndpoint>(name: N, done: Continuation<N>): void;
   post<N extends PostEndpoint>(
     name: N,
-    body: RequestBodies[N],
-    done: Continuation,
+    body: RequestBody<N>,
+    done: Continuation<N>,
     options?: RequestOptions,
   ): void;
   /**
@@ -64,8 +66,8 @@ export const ACCEPT = 'application/json, text/plain, */*';
  * The JSON text of a request body: the endpoint's members in their fixed order,
  * absent members left out and null kept, whatever order the caller built them in.
  */
-export function encodeBody<N extends PostEndpoint>(name: N, body: RequestBodies[N]): string {
-  const source = body as Record<string, unknown>;
+export function encodeBody<N extends PostEndpoint>(name: N, body: RequestBody<N>): string {
+  const source: Readonly<Record<string, unknown>> = body;
   const ordered: Record<string, unknown> = {};
   for (const member of endpoints[name].members) {
     if (member in source && source[member] !== undefined) ordered[member] = source[member];
@@ -73,8 +75,12 @@ export function encodeBody<N extends PostEndpoint>(name: N, body: RequestBodies[
   return JSON.stringify(ordered);
 }
 
-/** Reads a 2xx body into an outcome, or into nothing when it takes no branch. */
-export function classifyBody(text: string): Outcome | undefined {
+/**
+ * Reads a 2xx body into an outcome, or into nothing when it takes no branch.
+ * Beyond `returnFlag` the reply is taken as the protocol describes it; callers
+ * still use each value with the JSON type it arrived in.
+ */
+export function classifyBody<N extends EndpointName>(text: string): Outcome<N> | undefined {
   let document: unknown;
   try {
     document = JSON.parse(text);
@@ -82,7 +88,7 @@ export function classifyBody(text: string): Outcome | undefined {
     return undefined;
   }
   if (typeof document !== 'object' || document === null || Array.isArray(document)) return undefined;
-  const reply = document as ServerReply;
+  const reply = document as ReplyEnvelope as ServerReply<N>;
   if (reply.returnFlag === 'success') return { kind: 'success', reply };
   if (reply.returnFlag === 'error') return { kind: 'error', reply };
   return undefined;
@@ -99,15 +105,15 @@ export class FetchServerClient implements ServerClient {
     private readonly fetchFn: FetchFn = (input, init) => fetch(input, init),
   ) {}
 
-  get(name: GetEndpoint, done: Continuation): void {
+  get<N extends GetEndpoint>(name: N, done: Continuation<N>): void {
     const token = this.sessionToken() || undefined;
     this.send({ endpoint: name, token }, { method: 'GET', headers: this.headers(false, token) }, done);
   }
 
   post<N extends PostEndpoint>(
     name: N,
-    body: RequestBodies[N],
-    done: Continuation,
+    body: RequestBody<N>,
+    done: Continuation<N>,
     options?: RequestOptions,
   ): void {
     const token = this.sessionToken() || undefined;
@@ -128,7 +134,11 @@ export class FetchServerClient implements ServerClient {
     return headers;
   }
 
-  private send(request: SessionRefusal, init: RequestInit, done: Continuation): void {
+  private send<N extends EndpointName>(
+    request: SessionRefusal & { readonly endpoint: N },
+    init: RequestInit,
+    done: Continuation<N>,
+  ): void {
     const url = this.baseUrl() + endpoints[request.endpoint].path;
     this.fetchFn(url, { ...init, credentials: 'omit' }).then(
       async (response) => {
@@ -147,7 +157,7 @@ export class FetchServerClient implements ServerClient {
           done({ kind: 'failure', status: -1 });
           return;
         }
-        const outcome = classifyBody(text);
+        const outcome = classifyBody<N>(text);
         if (outcome) done(outcome);
       },
       () => done({ kind: 'failure', status: -1 }),

@@ -2,7 +2,10 @@ import type { ServerReply } from '@harvelo/protocol';
 import { PersistedKey, type AppContext } from '../shell/app-context';
 
 /** Keeps the token a reply carries as the newest one, in memory and in the store. */
-export function keepSessionToken(app: AppContext, reply: ServerReply): void {
+export function keepSessionToken(
+  app: AppContext,
+  reply: ServerReply<'validateUserLogin' | 'validateOTP' | 'saveFirstTimeData'>,
+): void {
   if (typeof reply.sessionToken !== 'string' || reply.sessionToken === '') return;
   app.sessionToken = reply.sessionToken;
   app.storage.write(PersistedKey.sessionToken, reply.sessionToken);

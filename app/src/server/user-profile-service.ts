@@ -3,7 +3,7 @@ import { PROFILE_KEYS, type AppContext } from '../shell/app-context';
 import type { ServerClient } from './server-client';
 
 /** What a profile fetch hands back: the whole reply, or nothing after a transport failure. */
-export type ProfileFetchResult = ServerReply<UserProfile> | undefined;
+export type ProfileFetchResult = ServerReply<'getUserProfile'> | undefined;
 
 export class GetUserProfileService {
   constructor(private readonly server: ServerClient) {}
@@ -13,7 +13,7 @@ export class GetUserProfileService {
       switch (outcome.kind) {
         case 'success':
         case 'error':
-          done(outcome.reply as ServerReply<UserProfile>);
+          done(outcome.reply);
           break;
         case 'failure':
           done(undefined);

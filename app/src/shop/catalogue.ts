@@ -3,7 +3,7 @@
  * flag, the shop settings and the whole catalogue. Nothing is cached between
  * entries.
  */
-import type { AcceptOrdersData, MasterItem, ShopSettingsEntry } from '@harvelo/protocol';
+import type { MasterItem } from '@harvelo/protocol';
 import type { AppEnv } from '../shell/app-env';
 import type { CategoryLists } from './cart';
 import { CATEGORIES, type MasterListName } from './categories';
@@ -59,7 +59,7 @@ export function getGlobalDeliveryFlag(env: AppEnv, screen: CatalogueScreen): voi
   server.get('getAcceptOrdersFlag', (outcome) => {
     switch (outcome.kind) {
       case 'success': {
-        const data = outcome.reply.data as Partial<AcceptOrdersData> | null | undefined;
+        const data = outcome.reply.data;
         const accept = asNumber(data?.acceptOrder);
         if (accept === 1) {
           app.showHideGlobalOrderRelatedMsg = false;
@@ -85,9 +85,7 @@ export function loadShopSettings(env: AppEnv, screen: CatalogueScreen): void {
     switch (outcome.kind) {
       case 'success': {
         const data = outcome.reply.data;
-        const settings = Array.isArray(data)
-          ? (data[0] as Partial<ShopSettingsEntry> | undefined)
-          : undefined;
+        const settings = Array.isArray(data) ? data[0] : undefined;
         if (typeof settings !== 'object' || settings === null) return;
         app.minOrderValue = settings.minOrderValue;
         app.deliveryCharges = settings.deliveryCharges;

@@ -2,7 +2,7 @@
  * Checkout: a chain of short questions on the notice bar that turns the cart
  * into a cash-on-delivery order, then the move to the order history.
  */
-import type { OrderListEntry, PlaceOrderData, ServerReply } from '@harvelo/protocol';
+import type { OrderListEntry, ServerReply } from '@harvelo/protocol';
 import { chargesDelivery } from '@harvelo/protocol';
 import { bold, lineBreak, type RichText } from '../platform/rich-text';
 import type { AppContext } from '../shell/app-context';
@@ -110,7 +110,7 @@ function orderFlow(screen: CheckoutScreen, idempotencyKey: string): void {
           const key = orderKey(screen, lines, idempotencyKey);
           placeOrder(env, app.mobileNoUserProfile, lines, day, slot, key, (placed, reply) => {
             if (placed) {
-              const data = reply.data as Partial<PlaceOrderData> | null | undefined;
+              const data = reply.data;
               showOrderPlacedInfo(env, data?.expectedDeliveryFlag, data?.orderCancellationFlag);
             } else {
               notices.notify('error', reply.errorMessage ?? '', 4, 'bottom');
@@ -155,8 +155,7 @@ export function getCurrTimeFromServer(env: AppEnv, done: (time: Date | undefined
   server.get('getTimeFromServer', (outcome) => {
     switch (outcome.kind) {
       case 'success': {
-        const data = outcome.reply.data as { timeOnServer?: unknown } | null | undefined;
-        const value = data?.timeOnServer;
+        const value = outcome.reply.data?.timeOnServer;
         // ISO text without an offset is read in the phone's own zone, as `Date` does.
         const time = typeof value === 'string' || typeof value === 'number' ? new Date(value) : undefined;
         done(time && !Number.isNaN(time.getTime()) ? time : undefined);
@@ -191,7 +190,7 @@ export function placeOrder(
   deliveryDay: DeliveryDay,
   deliverySlot: string,
   idempotencyKey: string,
-  done: (placed: boolean, reply: ServerReply) => void,
+  done: (placed: boolean, reply: ServerReply<'placeOrder'>) => void,
 ): void {
   env.server.post(
     'placeOrder',

@@ -16,9 +16,12 @@ export interface RecordedRequest {
   json(): unknown;
 }
 
+/** A reply document as a test scripts it: any members, so that odd replies can be scripted too. */
+export type ScriptedReply = { readonly returnFlag: string } & Readonly<Record<string, unknown>>;
+
 /** A scripted answer: a reply document, an HTTP status with a raw body, or no reply at all. */
 export type Scripted =
-  | ServerReply
+  | ScriptedReply
   | { readonly status: number; readonly body?: string }
   | { readonly networkError: true }
   | ((request: RecordedRequest) => Scripted);
@@ -117,13 +120,20 @@ export class FakeServer {
     const resolved = typeof scripted === 'function' ? scripted(waiting.request) : scripted;
     if ('networkError' in resolved) waiting.reject(new TypeError('Failed to fetch'));
     else if ('status' in resolved && typeof resolved.status === 'number')
-      waiting.resolve(new Response(resolved.body ?? '', { status: resolved.status }));
+      waiting.resolve(
+        new Response(typeof resolved.body === 'string' ? resolved.body : '', { status: resolved.status }),
+      );
     else waiting.resolve(new Response(JSON.stringify(resolved), { status: 200 }));
   }
 }
 
-export const ok = (extra: Partial<ServerReply> = {}): ServerReply => ({ returnFlag: 'success', ...extra });
-export const fail = (errorMessage: string, extra: Partial<ServerReply> = {}): ServerReply => ({
+/** A scripted reply for a test that calls a continuation itself, as the server client would. */
+export const asReply = <N extends EndpointName>(scripted: ScriptedReply) => scripted as ServerReply<N>;
+
+type Members = Readonly<Record<string, unknown>>;
+
+export const ok = (extra: Members = {}): ScriptedReply => ({ returnFlag: 'success', ...extra });
+export const fail = (errorMessage: string, extra: Members = {}): ScriptedReply => ({
   returnFlag: 'error',
   errorMessage,
   ...extra,

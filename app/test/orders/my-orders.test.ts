@@ -1,7 +1,7 @@
 import type { UserOrder, UserOrderItem } from '@harvelo/protocol';
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../harness';
-import { fail, offline, ok } from '../fakes/fake-server';
+import { asReply, fail, offline, ok } from '../fakes/fake-server';
 import { reactive } from 'vue';
 import {
   MyOrdersController,
@@ -220,13 +220,13 @@ describe('order items', () => {
 
   it('the last reply to arrive fills the table, even when it answers an earlier tap', () => {
     // Replies come back in the order this test chooses, not in the order asked.
-    const itemReplies: Continuation[] = [];
+    const itemReplies: Continuation<'getUserOrdersItems'>[] = [];
     const server: ServerClient = {
       onSessionRefused: () => false,
       get: () => undefined,
       post: (name, _body, done) => {
-        if (name === 'getUserOrdersItems') itemReplies.push(done);
-        else done({ kind: 'success', reply: lists(ACTIVE, [], []) });
+        if (name === 'getUserOrdersItems') itemReplies.push(done as Continuation<'getUserOrdersItems'>);
+        else done({ kind: 'success', reply: asReply(lists(ACTIVE, [], [])) });
       },
     };
     const t = createTestApp({ stored: { mobileNoUserProfile: MOBILE } });
@@ -236,8 +236,8 @@ describe('order items', () => {
     orders.tapOrderHeader(0);
     orders.tapOrderHeader(1);
     const [forFirstTap, forSecondTap] = itemReplies;
-    forSecondTap({ kind: 'success', reply: items([MANGO], 120) });
-    forFirstTap({ kind: 'success', reply: items([POTATO], 60) });
+    forSecondTap({ kind: 'success', reply: asReply<'getUserOrdersItems'>(items([MANGO], 120)) });
+    forFirstTap({ kind: 'success', reply: asReply<'getUserOrdersItems'>(items([POTATO], 60)) });
     expect(orders.openedOrderIndex).toBe(1);
     expect(orders.orderItems).toEqual([POTATO]);
     expect(orders.totalPrice).toBe(60);

@@ -2,8 +2,8 @@
  * A small shop for the home-screen tests: catalogue records, settings replies and
  * a way onto the home screen as a member or a guest.
  */
-import type { MasterItem, ServerReply, ShopSettingsEntry } from '@harvelo/protocol';
-import { ok, type Scripted } from '../fakes/fake-server';
+import type { MasterItem, ShopSettingsEntry } from '@harvelo/protocol';
+import { ok, type Scripted, type ScriptedReply } from '../fakes/fake-server';
 import { createTestApp, type TestApp } from '../harness';
 import type { HomeController } from '../../src/shop/home-controller';
 
@@ -33,9 +33,9 @@ export const TULSI = item('Tulsi', 'Plant', 99, { itemUnit: '1 pot', URL_2: '/im
 export const HONEY = item('Honey', 'Organic', 250, { itemUnit: '500 g' });
 export const CATALOGUE = [TOMATO, POTATO, MANGO, TULSI, HONEY];
 
-export const catalogue = (items: readonly MasterItem[]): ServerReply => ok({ data: [...items] });
+export const catalogue = (items: readonly MasterItem[]): ScriptedReply => ok({ data: [...items] });
 
-export function settings(extra: Partial<ShopSettingsEntry> = {}): ServerReply {
+export function settings(extra: Partial<ShopSettingsEntry> = {}): ScriptedReply {
   return ok({
     data: [
       {

@@ -1,22 +1,26 @@
 /**
  * Registers endpoints from the protocol table, so that each one is served with
- * the method and path the app uses and guarded as the table says.
+ * the method and path the app uses, guarded as the table says, its body checked
+ * against the table's schema and its reply against the reply schema before it
+ * is sent.
  */
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
   AUTH_HEADER,
   endpoints,
   type EndpointDef,
+  type EndpointName,
   type GetEndpoint,
   type PostEndpoint,
+  type RequestBody,
+  type ServerReply,
 } from '@harvelo/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
-import type { Static, TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import type { Session } from '../auth/sessions';
 import { MESSAGES } from '../messages';
-import { BODIES } from '../routes/schemas';
 import type { Services } from '../services';
-import { isLimitRefusal, type Reply } from './envelope';
+import { isLimitRefusal } from './envelope';
 import { HttpError } from './http-error';
 
 export interface RequestContext {
@@ -31,7 +35,10 @@ export interface RequestContext {
   readonly log: FastifyBaseLogger;
 }
 
-type Handler<Body> = (body: Body, context: RequestContext) => Reply | Promise<Reply>;
+type Handler<N extends EndpointName, Body> = (
+  body: Body,
+  context: RequestContext,
+) => ServerReply<N> | Promise<ServerReply<N>>;
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
 
@@ -47,27 +54,48 @@ function headerReader(request: FastifyRequest) {
   };
 }
 
+/**
+ * A check of every reply against its schema. The serializer alone would send a
+ * reply that does not fit, quietly: members the schema does not name left out,
+ * a number where text is due turned into text. A reply that does not fit is a
+ * fault of the server's, so it ends as one (a 500 and a line in the log).
+ */
+function replyCheck(name: EndpointName, endpoint: EndpointDef): (reply: unknown) => void {
+  const validator = Compile(endpoint.reply);
+  return (reply) => {
+    if (validator.Check(reply)) return;
+    const problems = validator.Errors(reply).map((error) => `${error.instancePath || '/'} ${error.message}`);
+    throw new Error(`the reply of ${name} does not fit its schema: ${problems.join('; ')}`);
+  };
+}
+
 export class Routes {
   constructor(
     private readonly app: FastifyInstance,
     private readonly services: Services,
   ) {}
 
-  get(name: GetEndpoint, handler: Handler<undefined>): void {
-    this.add(endpoints[name], undefined, handler);
+  get<N extends GetEndpoint>(name: N, handler: Handler<N, undefined>): void {
+    this.add(name, handler);
   }
 
-  post<N extends PostEndpoint>(name: N, handler: Handler<Static<(typeof BODIES)[N]>>): void {
-    this.add(endpoints[name], BODIES[name], handler);
+  post<N extends PostEndpoint>(name: N, handler: Handler<N, RequestBody<N>>): void {
+    this.add(name, handler);
   }
 
-  private add<Body>(endpoint: EndpointDef, body: TSchema | undefined, handler: Handler<Body>): void {
+  private add<N extends EndpointName, Body>(name: N, handler: Handler<N, Body>): void {
     const { services } = this;
+    const endpoint: EndpointDef = endpoints[name];
     const guarded = endpoint.auth !== 'none';
+    const checkReply = replyCheck(name, endpoint);
     this.app.route({
       method: endpoint.method,
       url: endpoint.path,
-      schema: body ? { body } : {},
+      schema: {
+        ...(endpoint.method === 'POST' ? { body: endpoint.body } : {}),
+        // Only a 200 is an envelope of this endpoint's; refusals of other statuses are plain "error" envelopes.
+        response: { 200: endpoint.reply },
+      },
       // The token is judged before the body is even parsed: without a live session
       // a guarded endpoint reads nothing.
       onRequest: async (request) => {
@@ -85,9 +113,10 @@ export class Routes {
           log: request.log,
         };
       },
-      // The schema compiler has checked the body against `body` before this runs.
+      // The schema compiler has checked the body against the table's schema before this runs.
       handler: async (request) => {
         const reply = await handler(request.body as Body, request.requestContext);
+        checkReply(reply);
         if (isLimitRefusal(reply)) await sleep(services.refusalDelayMs);
         return reply;
       },

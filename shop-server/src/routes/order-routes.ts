@@ -1,15 +1,16 @@
 /** Placing, listing and cancelling orders. Every endpoint here needs the customer's session. */
 import { createHash } from 'node:crypto';
-import type { Static } from 'typebox';
 import {
   CANCELLATION_REASONS,
   IDEMPOTENCY_HEADER,
   type PlaceOrderData,
+  type RequestBody,
+  type ServerReply,
   type UserOrder,
   type UserOrderItem,
   type UserOrdersData,
 } from '@harvelo/protocol';
-import { failure, success, type Reply } from '../http/envelope';
+import { failure, success } from '../http/envelope';
 import { HttpError } from '../http/http-error';
 import { requireNumber, type RequestContext, type Routes } from '../http/route';
 import { MESSAGES } from '../messages';
@@ -25,7 +26,6 @@ import {
   todayIsOffered,
 } from '../orders/delivery';
 import { priceOrder } from '../orders/pricing';
-import { BODIES } from './schemas';
 import { slotLabels, type ShopSettings } from '../settings/definitions';
 import { dateTimeText, dayText, shopDayFromKey, shopDayKey } from '../shop-time';
 import type { Customer } from '../store/customer-store';
@@ -69,7 +69,8 @@ function userOrder(order: Order, now: number): UserOrder {
   };
 }
 
-type PlaceOrderBody = Static<(typeof BODIES)['placeOrder']>;
+type PlaceOrderBody = RequestBody<'placeOrder'>;
+type PlaceOrderReply = ServerReply<'placeOrder'>;
 
 type DeliveryChoice =
   | { readonly ok: true; readonly day: DeliveryDay; readonly slot: string }
@@ -101,8 +102,8 @@ function deliveryChoice(
   return { ok: true, day, slot };
 }
 
-function placedReply(plan: DeliveryPlan, slot: string, orderID: number): Reply {
-  const data: PlaceOrderData & { orderID: number } = {
+function placedReply(plan: DeliveryPlan, slot: string, orderID: number): PlaceOrderReply {
+  const data: PlaceOrderData = {
     expectedDeliveryFlag: expectedDeliveryText(plan.day, slot),
     orderCancellationFlag:
       plan.cancellableUntil === null
@@ -122,7 +123,7 @@ export function orderRoutes(routes: Routes): void {
     const earlier = key === undefined ? undefined : stores.orders.storedRequest(customer.id, key);
     if (earlier) {
       return earlier.requestHash === requestHash
-        ? (JSON.parse(earlier.reply) as Reply)
+        ? (JSON.parse(earlier.reply) as PlaceOrderReply)
         : failure(MESSAGES.keyReused);
     }
 

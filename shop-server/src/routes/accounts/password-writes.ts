@@ -1,10 +1,10 @@
 import { LIMITS } from '../../auth/limits';
 import type { LimitCheck } from '../../auth/rate-limits';
-import { refusedByLimit, type Reply } from '../../http/envelope';
+import { refusedByLimit, type Refusal } from '../../http/envelope';
 import type { RequestContext } from '../../http/route';
 import { MESSAGES } from '../../messages';
 
-export type NewPassword = { readonly refusal: Reply } | { readonly passwordHash: string };
+export type NewPassword = { readonly refusal: Refusal } | { readonly passwordHash: string };
 
 /**
  * Hashes a new password (first-time setup or a change), counted against the

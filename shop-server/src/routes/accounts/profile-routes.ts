@@ -1,7 +1,7 @@
 /** A member's profile and password. */
-import type { UserProfile } from '@harvelo/protocol';
+import type { ServerReply, UserProfile } from '@harvelo/protocol';
 import { ACCOUNT_RULES, checkProfile, passwordProblem } from '../../accounts/rules';
-import { failure, success, type Reply } from '../../http/envelope';
+import { failure, success } from '../../http/envelope';
 import { HttpError } from '../../http/http-error';
 import { requireNumber, type Routes } from '../../http/route';
 import { MESSAGES } from '../../messages';
@@ -43,7 +43,7 @@ export function profileRoutes(routes: Routes): void {
     if ('refusal' in hashed) return hashed.refusal;
     const { passwordHash } = hashed;
     return stores.db
-      .transaction((): Reply => {
+      .transaction((): ServerReply<'changeUserPassword'> => {
         if (!stores.sessions.byHash(session.tokenHash)) throw new HttpError(401, MESSAGES.loginAgain);
         if (!stores.customers.exists(session.mobileNo)) return failure(MESSAGES.notRegistered);
         stores.customers.updatePasswordHash(session.mobileNo, passwordHash);

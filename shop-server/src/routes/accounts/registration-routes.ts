@@ -5,14 +5,22 @@
 import { LIMITS, smsBudget, WHOLE_SHOP } from '../../auth/limits';
 import { subjectPair, type LimitCheck } from '../../auth/rate-limits';
 import { ACCOUNT_RULES, checkProfile, isMobileNo, passwordProblem } from '../../accounts/rules';
-import { failure, refusedByLimit, success, type Reply } from '../../http/envelope';
+import type { ServerReply } from '@harvelo/protocol';
+import { failure, refusedByLimit, success, type Refusal } from '../../http/envelope';
 import { HttpError } from '../../http/http-error';
 import type { RequestContext, Routes } from '../../http/route';
 import { MESSAGES } from '../../messages';
 import type { CodePurpose } from '../../store/code-store';
 import { hashNewPassword } from './password-writes';
 
-async function sendCode(mobileNo: string, purpose: CodePurpose, context: RequestContext): Promise<Reply> {
+/** The reply of a request for a code, for registration or recovery alike. */
+type CodeRequestReply = ServerReply<'validateMobile' | 'sendOTPForgotPassword'>;
+
+async function sendCode(
+  mobileNo: string,
+  purpose: CodePurpose,
+  context: RequestContext,
+): Promise<CodeRequestReply> {
   const { limits, codes, sms, stores } = context.services;
   const perCustomer = LIMITS.codeSends[purpose];
   const customerChecks: LimitCheck[] = [
@@ -21,7 +29,7 @@ async function sendCode(mobileNo: string, purpose: CodePurpose, context: Request
     [LIMITS.codeSendsPerAddress, context.address],
   ];
   const budget: LimitCheck = [smsBudget(stores.settings.read()), WHOLE_SHOP];
-  const issued = limits.atomically((): { refusal: Reply } | { code: string } => {
+  const issued = limits.atomically((): { refusal: Refusal } | { code: string } => {
     if (customerChecks.some(([list, subject]) => limits.waitMs(list, subject) > 0)) {
       return { refusal: refusedByLimit(MESSAGES.tooManyAttempts) };
     }
@@ -55,7 +63,7 @@ function requestCode(
   mobileNo: string,
   purpose: CodePurpose,
   context: RequestContext,
-): Promise<Reply> | Reply {
+): Promise<CodeRequestReply> | CodeRequestReply {
   const { limits, stores } = context.services;
   if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
   if (limits.waitMs(LIMITS.numberLookupsPerAddress, context.address) > 0) {
@@ -78,7 +86,7 @@ export function registrationRoutes(routes: Routes): void {
     if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
     const code = OTP.trim();
     if (!/^\d{6}$/.test(code)) return failure(MESSAGES.codeFormat);
-    return stores.db.transaction((): Reply => {
+    return stores.db.transaction((): ServerReply<'validateOTP'> => {
       const check = codes.check(mobileNo, code);
       switch (check.outcome) {
         case 'none':
@@ -112,7 +120,7 @@ export function registrationRoutes(routes: Routes): void {
     if ('refusal' in hashed) return hashed.refusal;
     const { passwordHash } = hashed;
     return stores.db
-      .transaction((): Reply => {
+      .transaction((): ServerReply<'saveFirstTimeData'> => {
         // A parallel request may have used the registration while the hash ran.
         if (!stores.sessions.byHash(session.tokenHash)) throw new HttpError(401, MESSAGES.loginAgain);
         if (stores.customers.exists(session.mobileNo)) return failure(MESSAGES.alreadyRegistered);

@@ -1,0 +1,30 @@
+/**
+ * Small builders the protocol's schemas share. The TypeBox builders come from
+ * `typebox/type` one by one, so that the app bundles only the few it uses.
+ */
+import {
+  Integer,
+  Null,
+  Object as Struct,
+  String as Str,
+  Union,
+  type TProperties,
+  type TSchema,
+} from 'typebox/type';
+
+/** A text of at most this many UTF-16 code units: a body stays small and a stored value sane. */
+export const Text = (maxLength: number) => Str({ maxLength });
+
+export const Nullable = <T extends TSchema>(schema: T) => Union([schema, Null()]);
+
+/**
+ * An object that may hold no member beyond those named: what the server sends,
+ * so that a reply with a member the protocol does not name fails the server's
+ * own check instead of reaching a phone.
+ */
+export const Closed = <P extends TProperties>(properties: P) =>
+  Struct(properties, { additionalProperties: false });
+
+export const MobileNo = Text(100);
+export const Password = Text(1024);
+export const OrderId = Union([Integer({ minimum: 1 }), Str({ maxLength: 20 })]);
