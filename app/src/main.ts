@@ -18,12 +18,12 @@ import { createAppContext, type AppContext } from './shell/app-context';
 import type { AppEnv } from './shell/app-env';
 import { bodyCtrl } from './shell/body-ctrl';
 import { Router } from './shell/router';
-import { FALLBACK_STATE, STATES } from './shell/states';
+import { FALLBACK_STATE, STATES, type StateName } from './shell/states';
 import './theme/app.css';
 
 const config = loadConfig();
 const overlays = new OverlayStore();
-const router = new Router<AppEnv>(STATES, FALLBACK_STATE, (path) => {
+const router = new Router<AppEnv, StateName>(STATES, FALLBACK_STATE, (path) => {
   // The address mirrors the screen, but a start always begins at the landing screen.
   history.replaceState(history.state, '', `#${path}`);
 });

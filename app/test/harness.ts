@@ -10,7 +10,7 @@ import { createAppContext, type AppContext } from '../src/shell/app-context';
 import type { AppEnv } from '../src/shell/app-env';
 import { bodyCtrl } from '../src/shell/body-ctrl';
 import { Router } from '../src/shell/router';
-import { FALLBACK_STATE, STATES } from '../src/shell/states';
+import { FALLBACK_STATE, STATES, type StateName } from '../src/shell/states';
 import { FakeDeviceBridge } from './fakes/fake-device-bridge';
 import { FakePageChrome } from './fakes/fake-page-chrome';
 import { FakeServer } from './fakes/fake-server';
@@ -35,13 +35,13 @@ export interface TestApp {
   readonly dialogs: RecordingDialogBox;
   readonly device: FakeDeviceBridge;
   readonly page: FakePageChrome;
-  readonly router: Router<AppEnv>;
+  readonly router: AppEnv['router'];
   readonly storage: MemoryKeyValueStore;
   readonly log: string[];
   /** Runs the body start, as the page does once its document is ready. */
   boot(): Promise<void>;
   /** Enters a state directly (for tests that start on a given screen). */
-  enter(state: string): Promise<void>;
+  enter(state: StateName): Promise<void>;
   /** The current content controller, typed by the caller. */
   screen<T>(): T;
   flush(): Promise<void>;
@@ -64,7 +64,7 @@ export function createTestApp(
   const dialogs = new RecordingDialogBox();
   const device = new FakeDeviceBridge();
   const page = new FakePageChrome();
-  const router = new Router<AppEnv>(STATES, FALLBACK_STATE);
+  const router = new Router<AppEnv, StateName>(STATES, FALLBACK_STATE);
   const log: string[] = [];
   let ids = 0;
   // The environment holds services, not state: controllers must not make it reactive.
@@ -98,7 +98,7 @@ export function createTestApp(
       bodyCtrl(env);
       await flush();
     },
-    async enter(state: string) {
+    async enter(state: StateName) {
       router.go(state);
       await flush();
     },

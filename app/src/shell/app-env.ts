@@ -8,6 +8,7 @@ import type { ServerClient } from '../server/server-client';
 import type { GetUserProfileService } from '../server/user-profile-service';
 import type { AppContext } from './app-context';
 import type { Router } from './router';
+import type { StateName } from './states';
 
 /** Everything a controller talks to, handed over in one object. */
 export interface AppEnv {
@@ -17,7 +18,7 @@ export interface AppEnv {
   readonly dialogs: DialogBox;
   readonly device: DeviceBridge;
   readonly page: PageChrome;
-  readonly router: Router<AppEnv>;
+  readonly router: Router<AppEnv, StateName>;
   readonly config: AppConfig;
   readonly loginStatus: UpdateLoginStatusService;
   readonly userProfile: GetUserProfileService;

@@ -6,9 +6,10 @@ import { PersistedKey } from './app-context';
 import type { AppEnv } from './app-env';
 import { copyStoredProfile } from '../server/user-profile-service';
 import { openHowToOrderSheet } from './how-to-order';
+import type { StateName } from './states';
 
 export interface MenuEntry {
-  readonly link: string;
+  readonly link: StateName;
   readonly title: string;
   /** A Material Icons name. */
   readonly icon: string;

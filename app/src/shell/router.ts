@@ -12,37 +12,38 @@ export interface ScreenController {
   start(): void;
 }
 
-export interface StateDef<Env> {
-  readonly name: string;
+export interface StateDef<Env, Name extends string = string> {
+  readonly name: Name;
   readonly path: string;
   /** The `menu` slot's controller, for states that carry the side menu. */
-  readonly menu?: (env: Env, state: string) => ScreenController | undefined;
+  readonly menu?: (env: Env, state: Name) => ScreenController | undefined;
   readonly controller: (env: Env) => ScreenController;
   /** The content view; loaded lazily so that only the screens in use are fetched. */
   readonly view: Component;
   readonly menuView?: Component;
 }
 
-export interface RouterEntry<Env> {
+export interface RouterEntry<Env, Name extends string = string> {
   /** Distinct for every entry, so that a re-entry always builds fresh views. */
   readonly id: number;
-  readonly state: StateDef<Env>;
+  readonly state: StateDef<Env, Name>;
   readonly menu?: ScreenController;
   readonly content: ScreenController;
 }
 
-export class Router<Env = unknown> {
-  readonly current: ShallowRef<RouterEntry<Env> | undefined> = shallowRef(undefined);
+/** The router of a table of states; `Name` is the union of their names, so that a misspelt one does not compile. */
+export class Router<Env = unknown, Name extends string = string> {
+  readonly current: ShallowRef<RouterEntry<Env, Name> | undefined> = shallowRef(undefined);
   /** Paths entered, newest last. */
   readonly history: string[] = [];
   private env: Env | undefined;
   private nextId = 1;
-  private readonly byName = new Map<string, StateDef<Env>>();
-  private readonly byPath = new Map<string, StateDef<Env>>();
+  private readonly byName = new Map<string, StateDef<Env, Name>>();
+  private readonly byPath = new Map<string, StateDef<Env, Name>>();
 
   constructor(
-    states: readonly StateDef<Env>[],
-    private readonly fallbackState: string,
+    states: readonly StateDef<Env, Name>[],
+    private readonly fallbackState: NoInfer<Name>,
     private readonly onPathChange: (path: string) => void = () => undefined,
   ) {
     for (const state of states) {
@@ -57,7 +58,7 @@ export class Router<Env = unknown> {
     this.env = env;
   }
 
-  get currentState(): string | undefined {
+  get currentState(): Name | undefined {
     return this.current.value?.state.name;
   }
 
@@ -65,8 +66,8 @@ export class Router<Env = unknown> {
     return this.current.value?.state.path;
   }
 
-  /** Goes to a state by name; an unknown name leads to the fallback state. */
-  go(name: string): void {
+  /** Goes to a state by name. */
+  go(name: Name): void {
     queueMicrotask(() => this.enter(this.byName.get(name) ?? this.fallback(), 'push'));
   }
 
@@ -84,11 +85,14 @@ export class Router<Env = unknown> {
     });
   }
 
-  private fallback(): StateDef<Env> {
-    return this.byName.get(this.fallbackState) as StateDef<Env>;
+  private fallback(): StateDef<Env, Name> {
+    const state = this.byName.get(this.fallbackState);
+    // The constructor made sure of it.
+    if (!state) throw new Error(`unknown fallback state ${this.fallbackState}`);
+    return state;
   }
 
-  private enter(state: StateDef<Env>, how: 'push' | 'back'): void {
+  private enter(state: StateDef<Env, Name>, how: 'push' | 'back'): void {
     if (this.env === undefined) throw new Error('router used before attach()');
     if (this.current.value?.state === state) return;
     if (how === 'back') this.history.pop();

@@ -26,9 +26,7 @@ const LandingScreen = lazy(() => import('../account/LandingScreen.vue'));
 const SideMenu = lazy(() => import('./SideMenu.vue'));
 const sideMenu = (env: AppEnv, state: string) => new NavController(env, state);
 
-export const FALLBACK_STATE = 'landingPage';
-
-export const STATES: readonly StateDef<AppEnv>[] = [
+const STATE_TABLE = [
   {
     name: 'login',
     path: '/login',
@@ -112,7 +110,14 @@ export const STATES: readonly StateDef<AppEnv>[] = [
     path: '/what-next-survey',
     menu: sideMenu,
     menuView: SideMenu,
-    controller: (env) => new WhatNextSurveyController(env),
+    controller: (env: AppEnv) => new WhatNextSurveyController(env),
     view: lazy(() => import('../feedback/WhatNextSurveyScreen.vue')),
   },
-];
+] as const satisfies readonly StateDef<AppEnv>[];
+
+/** The name of a state of the table: `router.go()` takes no other. */
+export type StateName = (typeof STATE_TABLE)[number]['name'];
+
+export const STATES: readonly StateDef<AppEnv, StateName>[] = STATE_TABLE;
+
+export const FALLBACK_STATE: StateName = 'landingPage';

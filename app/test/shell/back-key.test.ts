@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../harness';
+import type { StateName } from '../../src/shell/states';
 
 describe('back key', () => {
-  it.each([
+  it.each<[boolean, StateName, boolean, string]>([
     // preview open, state, chooser shown, expected
     [true, 'login', false, 'tip, quit'],
     [true, 'home', true, 'tip, back'],

@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok } from '../fakes/fake-server';
 import { createTestApp, type TestApp } from '../harness';
+import type { StateName } from '../../src/shell/states';
 import HowToOrderSheet from '../../src/shell/HowToOrderSheet.vue';
 import { freeDeliveryText } from '../../src/shell/how-to-order';
 import { materialIconPaths } from '../../src/shell/material-icons';
@@ -81,7 +82,7 @@ describe('menu start', () => {
     expect(t.app.showHideOrderSummary).toBe(false);
   });
 
-  it.each([
+  it.each<[StateName, boolean]>([
     ['home', true],
     ['myOrders', false],
     ['userProfile', false],

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { defineComponent } from 'vue';
+import type { AppEnv } from '../../src/shell/app-env';
 import { Router, type StateDef } from '../../src/shell/router';
+import type { StateName } from '../../src/shell/states';
 import { flush } from '../harness';
 
 const View = defineComponent({ render: () => null });
@@ -28,6 +30,12 @@ function makeRouter() {
 }
 
 describe('router', () => {
+  it('of the app takes the names of its states table and no others (checked when the tests compile)', () => {
+    expectTypeOf<Parameters<AppEnv['router']['go']>[0]>().toEqualTypeOf<StateName>();
+    expectTypeOf<'home' | 'what-next-survey'>().toExtend<StateName>();
+    expectTypeOf<'hmoe'>().not.toExtend<StateName>();
+  });
+
   it('enters after the caller’s step, starting the menu controller before the content controller', async () => {
     const { router, events } = makeRouter();
     router.go('home');
