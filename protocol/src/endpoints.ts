@@ -8,21 +8,6 @@
  * does not compile.
  */
 import {
-  Array as List,
-  Boolean as Flag,
-  Literal,
-  Null,
-  Number as Num,
-  Object as Body,
-  Optional,
-  String as Str,
-  Union,
-  type Static,
-  type TObject,
-  type TProperties,
-  type TSchema,
-} from 'typebox/type';
-import {
   AcceptOrdersData,
   MasterItem,
   OrderListEntry,
@@ -32,7 +17,27 @@ import {
   UserOrdersData,
   UserProfile,
 } from './records';
-import { Closed, MobileNo, Nullable, OrderId, Password, Text } from './schema-parts';
+import {
+  Body,
+  Closed,
+  Flag,
+  List,
+  Literal,
+  MobileNo,
+  Null,
+  Nullable,
+  Num,
+  Optional,
+  OrderId,
+  Password,
+  Str,
+  Text,
+  Union,
+  type Static,
+  type TObject,
+  type TProperties,
+  type TSchema,
+} from './schema-parts';
 
 /** Whether the server demands a session token (`Authorization: Bearer`), and of which kind. */
 export type EndpointAuth = 'none' | 'session' | 'session-or-code';

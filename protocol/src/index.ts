@@ -5,10 +5,15 @@
  * this module, and a contract test holds each side to it.
  */
 
-export * from './order-total';
-
 export * from './endpoints';
 export * from './records';
+
+// ---- The shop's rules, the same on both sides ------------------------------
+
+export * from './account-rules';
+export * from './delivery-days';
+export * from './order-total';
+export * from './shop-clock';
 
 /** Header that carries the session token, and the one that makes an order request idempotent. */
 export const AUTH_HEADER = 'authorization';

@@ -4,19 +4,20 @@
  * server's limits; records the server sends are closed.
  */
 import {
-  Array as List,
-  Boolean as Flag,
+  Body,
+  Closed,
+  Flag,
   Integer,
+  List,
   Literal,
   Null,
-  Number as Num,
-  Object as Body,
+  Num,
   Optional,
-  String as Str,
+  Str,
+  Text,
   Union,
   type Static,
-} from 'typebox/type';
-import { Closed, Text } from './schema-parts';
+} from './schema-parts';
 
 // ---- What the app sends -----------------------------------------------------
 

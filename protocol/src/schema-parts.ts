@@ -1,6 +1,6 @@
 /**
- * Small builders the protocol's schemas share. The TypeBox builders come from
- * `typebox/type` one by one, so that the app bundles only the few it uses.
+ * The builders of the protocol's schemas. TypeBox's come from `typebox/type`
+ * one by one, so that the app bundles only the few the schemas use.
  */
 import {
   Integer,
@@ -8,6 +8,23 @@ import {
   Object as Struct,
   String as Str,
   Union,
+  type TProperties,
+  type TSchema,
+} from 'typebox/type';
+
+export {
+  Array as List,
+  Boolean as Flag,
+  Integer,
+  Literal,
+  Null,
+  Number as Num,
+  Object as Body,
+  Optional,
+  String as Str,
+  Union,
+  type Static,
+  type TObject,
   type TProperties,
   type TSchema,
 } from 'typebox/type';

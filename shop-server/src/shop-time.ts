@@ -1,10 +1,9 @@
 /**
- * The shop's clock. The shop works in Asia/Kolkata, which has kept UTC+05:30 all
- * year since 1945, so a fixed offset gives its wall-clock time without a time
- * zone database.
+ * The shop's days and the texts of its dates and times, on the shop's clock
+ * (Asia/Kolkata, a fixed UTC+05:30: see the protocol's `shop-clock.ts`).
  */
-const OFFSET_MINUTES = 330;
-const OFFSET_MS = OFFSET_MINUTES * 60_000;
+import { SHOP_UTC_OFFSET_MS, shopWallClock } from '@harvelo/protocol';
+
 const DAY_MS = 86_400_000;
 const OFFSET_TEXT = '+05:30';
 
@@ -16,30 +15,22 @@ export type Clock = () => Date;
 /** A calendar day in the shop's zone, counted in days since 1970-01-01. */
 export type ShopDay = number;
 
-function wall(ms: number): Date {
-  return new Date(ms + OFFSET_MS);
-}
-
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }
 
-export function shopHour(ms: number): number {
-  return wall(ms).getUTCHours();
-}
-
 export function shopDayOf(ms: number): ShopDay {
-  return Math.floor((ms + OFFSET_MS) / DAY_MS);
+  return Math.floor((ms + SHOP_UTC_OFFSET_MS) / DAY_MS);
 }
 
 /** The instant at which a shop day begins (its midnight in Kolkata). */
 export function startOfShopDay(day: ShopDay): number {
-  return day * DAY_MS - OFFSET_MS;
+  return day * DAY_MS - SHOP_UTC_OFFSET_MS;
 }
 
 /** ISO 8601 with the shop's offset, e.g. 2025-03-12T01:45:00.000+05:30. */
 export function isoWithOffset(ms: number): string {
-  return wall(ms).toISOString().replace('Z', OFFSET_TEXT);
+  return shopWallClock(ms).toISOString().replace('Z', OFFSET_TEXT);
 }
 
 /** "2025-03-13": the key under which a delivery day is stored. */
@@ -63,12 +54,12 @@ function dateText(date: Date): string {
 
 /** "13 Mar 2025". */
 export function shortDateText(ms: number): string {
-  return dateText(wall(ms));
+  return dateText(shopWallClock(ms));
 }
 
 /** "13 Mar 2025, 09:41 am". */
 export function dateTimeText(ms: number): string {
-  const date = wall(ms);
+  const date = shopWallClock(ms);
   const hour = date.getUTCHours();
   const hour12 = hour % 12 === 0 ? 12 : hour % 12;
   return `${dateText(date)}, ${pad(hour12)}:${pad(date.getUTCMinutes())} ${hour < 12 ? 'am' : 'pm'}`;

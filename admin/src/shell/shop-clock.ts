@@ -2,7 +2,8 @@
  * Dates and times as the shop reads them: Asia/Kolkata, which keeps UTC+05:30
  * all year, so a fixed offset serves without a time zone database.
  */
-const OFFSET_MS = 330 * 60_000;
+import { SHOP_UTC_OFFSET_MS as OFFSET_MS } from '@harvelo/protocol';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 

@@ -6,10 +6,6 @@
 /** How a field is drawn after its live check; every mark starts neutral. */
 export type FieldMark = 'neutral' | 'valid' | 'invalid';
 
-export const MOBILE_NO_LENGTH = 10;
-export const PINCODE_LENGTH = 6;
-export const MIN_PASSWORD_LENGTH = 6;
-
 /** What a text field hands over: its text without surrounding blanks ("" when absent). */
 export function fieldText(value: string | number | null | undefined): string {
   return value === undefined || value === null ? '' : String(value).trim();

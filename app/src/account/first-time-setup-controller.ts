@@ -1,14 +1,8 @@
 import type { AppEnv } from '../shell/app-env';
 import { keepSessionToken } from '../server/session-token';
 import { storeUserProfile } from '../server/user-profile-service';
-import {
-  beginsWithDigit,
-  fieldText,
-  isNumeric,
-  MIN_PASSWORD_LENGTH,
-  PINCODE_LENGTH,
-  type FieldMark,
-} from './field-checks';
+import { PINCODE_DIGITS, REGISTRATION_PASSWORD_MIN } from '@harvelo/protocol';
+import { beginsWithDigit, fieldText, isNumeric, type FieldMark } from './field-checks';
 
 export const FIRST_TIME_SETUP_TEXTS = {
   title: 'SETUP YOUR PROFILE',
@@ -119,7 +113,7 @@ export class FirstTimeSetupController {
   }
 
   checkMinPasswordLength(): void {
-    const short = this.passwordFirstTime.length < MIN_PASSWORD_LENGTH;
+    const short = this.passwordFirstTime.length < REGISTRATION_PASSWORD_MIN;
     this.passwordMark = short ? 'invalid' : 'valid';
     this.errorTextPassword = T.minCharacters;
     this.showHideErrorTextPassword = short;
@@ -144,7 +138,7 @@ export class FirstTimeSetupController {
     const pincode = fieldText(this.postalPincodeFirstTime);
     if (pincode === '') return;
     if (!isNumeric(pincode)) this.showPincodeHint(T.invalidPincode);
-    if (pincode.length !== PINCODE_LENGTH) {
+    if (pincode.length !== PINCODE_DIGITS) {
       this.pincodeMark = 'invalid';
       return;
     }
@@ -190,11 +184,12 @@ export class FirstTimeSetupController {
     const street = fieldText(this.streetAddressFirstTime);
     if (password === '' || retyped === '') return T.bothPasswords;
     if (name === '') return T.typeName;
-    if (pincode.length < PINCODE_LENGTH) return T.invalidPincodeAtSubmit;
-    if (pincode.length === PINCODE_LENGTH && street === '') return T.blankStreet;
+    if (pincode.length < PINCODE_DIGITS) return T.invalidPincodeAtSubmit;
+    if (pincode.length === PINCODE_DIGITS && street === '') return T.blankStreet;
     if (password !== retyped) return T.passwordsDiffer;
-    if (this.isPincodeValid && street !== '' && password.length >= MIN_PASSWORD_LENGTH) return undefined;
-    if (password.length < MIN_PASSWORD_LENGTH) return T.passwordTooShort;
+    if (this.isPincodeValid && street !== '' && password.length >= REGISTRATION_PASSWORD_MIN)
+      return undefined;
+    if (password.length < REGISTRATION_PASSWORD_MIN) return T.passwordTooShort;
     return T.pincodeNotConfirmed;
   }
 

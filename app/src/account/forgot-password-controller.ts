@@ -1,6 +1,7 @@
+import { MOBILE_NO_DIGITS } from '@harvelo/protocol';
 import type { AppEnv } from '../shell/app-env';
 import { takeMobileNoToResume } from '../shell/session-end';
-import { fieldText, MOBILE_NO_LENGTH, type FieldMark } from './field-checks';
+import { fieldText, type FieldMark } from './field-checks';
 import { sendOTPForgotPassword } from './recovery-code';
 
 export const FORGOT_PASSWORD_TEXTS = {
@@ -39,7 +40,7 @@ export class ForgotPasswordController {
   }
 
   isValidMobile(): void {
-    const tenCharacters = fieldText(this.app.mobileNoForgotPassword).length === MOBILE_NO_LENGTH;
+    const tenCharacters = fieldText(this.app.mobileNoForgotPassword).length === MOBILE_NO_DIGITS;
     this.mobileMark = tenCharacters ? 'valid' : 'invalid';
     this.errorTextValidMobile = tenCharacters ? '' : FORGOT_PASSWORD_TEXTS.tenDigitsOnly;
     this.showHideErrorTextValidMobile = !tenCharacters;

@@ -1,8 +1,8 @@
-import { TOO_MANY_ATTEMPTS } from '@harvelo/protocol';
+import { MOBILE_NO_DIGITS, TOO_MANY_ATTEMPTS } from '@harvelo/protocol';
 import { SERVER_DOWN_TITLE } from '../shell/blocking-alerts';
 import { takeMobileNoToResume } from '../shell/session-end';
 import type { AppEnv } from '../shell/app-env';
-import { fieldText, MOBILE_NO_LENGTH, type FieldMark } from './field-checks';
+import { fieldText, type FieldMark } from './field-checks';
 import { termsToPlainText } from './terms-text';
 
 export const REGISTER_TEXTS = {
@@ -77,7 +77,7 @@ export class RegisterController {
   }
 
   isValidMobile(): void {
-    if (fieldText(this.app.mobileNoForReg).length === MOBILE_NO_LENGTH) {
+    if (fieldText(this.app.mobileNoForReg).length === MOBILE_NO_DIGITS) {
       this.mobileMark = 'valid';
       this.showHideErrorTextValidMobile = false;
     } else {
@@ -94,7 +94,7 @@ export class RegisterController {
       this.showMobileHint(REGISTER_TEXTS.blankMobile);
       return;
     }
-    if (mobileNo.length !== MOBILE_NO_LENGTH) {
+    if (mobileNo.length !== MOBILE_NO_DIGITS) {
       this.showMobileHint(REGISTER_TEXTS.tenDigitsOnly);
       return;
     }

@@ -1,7 +1,8 @@
 import { PersistedKey } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
 import { profileOf } from '../server/user-profile-service';
-import { fieldText, isNumeric, PINCODE_LENGTH, type FieldMark } from './field-checks';
+import { PINCODE_DIGITS } from '@harvelo/protocol';
+import { fieldText, isNumeric, type FieldMark } from './field-checks';
 
 export const USER_PROFILE_TEXTS = {
   title: 'My Profile',
@@ -92,7 +93,7 @@ export class UserProfileController {
       this.errorTextPincode = T.invalidPincode;
       this.showHideErrorTextPincode = true;
     }
-    if (pincode.length !== PINCODE_LENGTH) {
+    if (pincode.length !== PINCODE_DIGITS) {
       this.pincodeMark = 'invalid';
       return;
     }
@@ -122,7 +123,7 @@ export class UserProfileController {
     const name = fieldText(app.nameUserProfile);
     const streetAddress = fieldText(app.streetAddressUserProfile);
     const pincode = fieldText(app.pincodeUserProfile);
-    const complete = name !== '' && streetAddress !== '' && pincode.length === PINCODE_LENGTH;
+    const complete = name !== '' && streetAddress !== '' && pincode.length === PINCODE_DIGITS;
     if (!this.isPincodeValid || !complete) {
       notices.notify('error', T.fillAll, 2, 'bottom');
       return;

@@ -2,16 +2,13 @@
  * Checkout: a chain of short questions on the notice bar that turns the cart
  * into a cash-on-delivery order, then the move to the order history.
  */
-import type { OrderListEntry, ServerReply } from '@harvelo/protocol';
-import { chargesDelivery } from '@harvelo/protocol';
+import { todayIsOffered, type DeliveryDay, type OrderListEntry, type ServerReply } from '@harvelo/protocol';
 import { bold, lineBreak, type RichText } from '../platform/rich-text';
 import type { AppContext } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
+import { belowMinimumOrder } from './free-delivery';
 import { HOME_TEXTS as T } from './home-texts';
 import { sameLines, type ResumedCheckout } from './kept-cart';
-import { asNumber } from './values';
-
-export type DeliveryDay = 'today' | 'tomorrow';
 
 /** What checkout reads and drives on the home screen. */
 export interface CheckoutScreen {
@@ -34,25 +31,9 @@ function orderKey(screen: CheckoutScreen, lines: readonly OrderListEntry[], fres
   return resumed && sameLines(resumed.lines, lines) ? resumed.idempotencyKey : fresh;
 }
 
-const kolkataHours = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Asia/Kolkata',
-  hour: 'numeric',
-  hourCycle: 'h23',
-});
-
-/** The hour of the day, 0 to 23, of an instant in Asia/Kolkata. */
-export function kolkataHour(time: Date): number {
-  return Number(kolkataHours.format(time));
-}
-
-/** Only in the early hours of the shop's day (01:00 to 06:59) can an order still come today. */
-export function offersDayChoice(hour: number): boolean {
-  return hour > 0 && hour <= 6;
-}
-
 /** The yes/no question before the order: with the delivery-charge warning below the minimum order value. */
 export function checkoutQuestion(app: AppContext, totalAmt: number): RichText {
-  if (chargesDelivery(totalAmt, asNumber(app.minOrderValue))) {
+  if (belowMinimumOrder(app.minOrderValue, totalAmt)) {
     return [
       `${T.deliveryChargeStart}${app.deliveryCharges ?? ''}${T.deliveryChargeMiddle}${app.minOrderValue ?? ''}`,
       lineBreak,
@@ -119,7 +100,8 @@ function orderFlow(screen: CheckoutScreen, idempotencyKey: string): void {
             router.go('myOrders');
           });
         });
-      if (offersDayChoice(kolkataHour(serverTime))) showDeliveryDateOptions(env, slot, send);
+      // Only in the early hours of the shop's day can an order still come today.
+      if (todayIsOffered(serverTime.getTime())) showDeliveryDateOptions(env, slot, send);
       else send('tomorrow');
     });
   });

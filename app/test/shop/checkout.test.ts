@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, offline, ok, type Scripted } from '../fakes/fake-server';
 import { bold, lineBreak } from '../../src/platform/rich-text';
-import { kolkataHour } from '../../src/shop/checkout';
 import type { HomeController } from '../../src/shop/home-controller';
 import { add, MEMBER_MOBILE, onHome, settings, type HomeSetup } from './shop-fixture';
 
@@ -154,16 +153,16 @@ describe('slot choice', () => {
 
 describe('server clock and delivery day', () => {
   it.each([
-    ['2026-12-22T18:30:00Z', 0, false],
-    ['2026-12-22T19:29:59Z', 0, false],
-    ['2026-12-22T19:30:00Z', 1, true],
-    ['2026-12-22T20:15:00Z', 1, true],
-    ['2026-12-23T01:29:59Z', 6, true],
-    ['2026-12-23T01:30:00Z', 7, false],
-    ['2026-12-23T12:00:00+05:30', 12, false],
-    ['2026-12-23T18:29:00Z', 23, false],
-  ])('a server time of %s is hour %i in Asia/Kolkata: day question %s', async (serverTime, hour, asked) => {
-    expect(kolkataHour(new Date(serverTime))).toBe(hour);
+    // server time, the shop's time it stands for, whether the day is asked
+    ['2026-12-22T18:30:00Z', '00:00', false],
+    ['2026-12-22T19:29:59Z', '00:59', false],
+    ['2026-12-22T19:30:00Z', '01:00', true],
+    ['2026-12-22T20:15:00Z', '01:45', true],
+    ['2026-12-23T01:29:59Z', '06:59', true],
+    ['2026-12-23T01:30:00Z', '07:00', false],
+    ['2026-12-23T12:00:00+05:30', '12:00', false],
+    ['2026-12-23T18:29:00Z', '23:59', false],
+  ])('a server time of %s (%s in Asia/Kolkata): day question %s', async (serverTime, _shopTime, asked) => {
     t_: {
       const { t } = await afterSlot(time(serverTime), '5pm - 8pm', {
         before: (t) => t.server.hold('placeOrder'),

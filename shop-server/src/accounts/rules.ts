@@ -1,11 +1,12 @@
 /** What makes an account's values acceptable. Each check gives the message to show, or undefined. */
+import { isPincode, REGISTRATION_PASSWORD_MIN } from '@harvelo/protocol';
 import { MESSAGES } from '../messages';
 import type { ShopSettings } from '../settings/definitions';
 import { hasControlCharacters } from '../text';
 
 export const ACCOUNT_RULES = {
   /** The app's own rule at registration. */
-  registrationPasswordMin: 6,
+  registrationPasswordMin: REGISTRATION_PASSWORD_MIN,
   /**
    * The app lets a member set any non-empty password when changing it and shows
    * its own fixed text for every refusal, so a stricter rule here would leave the
@@ -17,15 +18,8 @@ export const ACCOUNT_RULES = {
   streetAddressMax: 200,
 } as const;
 
-const MOBILE_NO = /^\d{10}$/;
-const PINCODE = /^\d{6}$/;
-
-export function isMobileNo(value: string | null): value is string {
-  return value !== null && MOBILE_NO.test(value);
-}
-
 export function pincodeProblem(pincode: string, settings: ShopSettings): string | undefined {
-  if (!PINCODE.test(pincode)) return MESSAGES.pincodeFormat;
+  if (!isPincode(pincode)) return MESSAGES.pincodeFormat;
   if (!settings.pincodes.includes(pincode)) return MESSAGES.pincodeNotServed;
   return undefined;
 }

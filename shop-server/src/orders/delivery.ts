@@ -1,22 +1,11 @@
 /**
  * When an order is delivered and until when it can be cancelled. Delivery
- * "today" is offered only in the early hours (01:00 to 06:59 in Kolkata), while
- * the day's produce is still being bought, and cannot be cancelled; an order for
- * tomorrow can be cancelled until the midnight before its delivery day.
+ * "today" (offered only in the early hours, see `todayIsOffered` in the
+ * protocol) cannot be cancelled; an order for tomorrow can be cancelled until
+ * the midnight before its delivery day.
  */
-import { dateTimeText, dayText, shopDayOf, shopHour, startOfShopDay, type ShopDay } from '../shop-time';
-
-export const DELIVERY_DAYS = ['today', 'tomorrow'] as const;
-export type DeliveryDay = (typeof DELIVERY_DAYS)[number];
-
-export function isDeliveryDay(value: string): value is DeliveryDay {
-  return (DELIVERY_DAYS as readonly string[]).includes(value);
-}
-
-export function todayIsOffered(at: number): boolean {
-  const hour = shopHour(at);
-  return hour >= 1 && hour <= 6;
-}
+import type { DeliveryDay } from '@harvelo/protocol';
+import { dateTimeText, dayText, shopDayOf, startOfShopDay, type ShopDay } from '../shop-time';
 
 export interface DeliveryPlan {
   readonly day: ShopDay;

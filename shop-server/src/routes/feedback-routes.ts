@@ -1,6 +1,6 @@
 /** Wishes for what the shop should sell next. Anyone may send one, guest or member. */
+import { isMobileNo } from '@harvelo/protocol';
 import { LIMITS } from '../auth/limits';
-import { isMobileNo } from '../accounts/rules';
 import { failure, refusedByLimit, success } from '../http/envelope';
 import type { Routes } from '../http/route';
 import { MESSAGES } from '../messages';

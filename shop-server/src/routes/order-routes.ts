@@ -3,6 +3,9 @@ import { createHash } from 'node:crypto';
 import {
   CANCELLATION_REASONS,
   IDEMPOTENCY_HEADER,
+  isDeliveryDay,
+  todayIsOffered,
+  type DeliveryDay,
   type PlaceOrderData,
   type RequestBody,
   type ServerReply,
@@ -17,13 +20,10 @@ import { MESSAGES } from '../messages';
 import { rupees } from '../money';
 import {
   cancellationDeadlineText,
-  type DeliveryDay,
   type DeliveryPlan,
   expectedDeliveryText,
   isCancellable,
-  isDeliveryDay,
   planDelivery,
-  todayIsOffered,
 } from '../orders/delivery';
 import { priceOrder } from '../orders/pricing';
 import { slotLabels, type ShopSettings } from '../settings/definitions';

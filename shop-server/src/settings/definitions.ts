@@ -3,7 +3,7 @@
  * `settings` table so that the shop can change them with the admin command while
  * the server runs; every request reads them afresh.
  */
-import { APP_VERSION } from '@harvelo/protocol';
+import { APP_VERSION, isPincode } from '@harvelo/protocol';
 
 export class SettingError extends Error {}
 
@@ -73,7 +73,7 @@ function slots(value: string): string {
 
 function pincodes(value: string): string[] {
   const list = value.split(',').map((pincode) => pincode.trim());
-  if (list.length === 0 || list.some((pincode) => !/^\d{6}$/.test(pincode))) {
+  if (list.length === 0 || list.some((pincode) => !isPincode(pincode))) {
     throw new SettingError('expected six-digit pincodes separated by commas, like 411001,411002');
   }
   return [...new Set(list)];

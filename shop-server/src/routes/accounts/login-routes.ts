@@ -1,6 +1,6 @@
 /** Logging in, and the app's reports of logins and logouts on a phone. */
+import { isMobileNo } from '@harvelo/protocol';
 import { LIMITS } from '../../auth/limits';
-import { isMobileNo } from '../../accounts/rules';
 import { failure, refusedByLimit, success } from '../../http/envelope';
 import type { Routes } from '../../http/route';
 import { MESSAGES } from '../../messages';

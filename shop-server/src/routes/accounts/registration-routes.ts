@@ -4,8 +4,8 @@
  */
 import { LIMITS, smsBudget, WHOLE_SHOP } from '../../auth/limits';
 import { subjectPair, type LimitCheck } from '../../auth/rate-limits';
-import { ACCOUNT_RULES, checkProfile, isMobileNo, passwordProblem } from '../../accounts/rules';
-import type { ServerReply } from '@harvelo/protocol';
+import { ACCOUNT_RULES, checkProfile, passwordProblem } from '../../accounts/rules';
+import { isMobileNo, type ServerReply } from '@harvelo/protocol';
 import { failure, refusedByLimit, success, type Refusal } from '../../http/envelope';
 import { HttpError } from '../../http/http-error';
 import type { RequestContext, Routes } from '../../http/route';
