@@ -133,7 +133,7 @@ describe('owner logins', () => {
     for (let i = 0; i < 5; i++) expect((await guesser.login('asha', 'wrong-password')).status).toBe(401);
     const locked = await guesser.login('asha');
     expect(locked.status).toBe(429);
-    expect(locked.body.error).toBe('Too many failed logins. Please wait 15 minutes and try again.');
+    expect(locked.body.error).toBe('Too many failed logins. Please try again in 15 minutes.');
     expect((await new OwnerClient(shop, '198.51.100.7').login('asha')).status).toBe(200);
     shop.clock.advance(15 * 60_000);
     expect((await guesser.login('asha')).status).toBe(200);
@@ -167,7 +167,7 @@ describe('owner logins', () => {
     expect((await sprayer.login('asha')).status).toBe(429);
   });
 
-  it('let parallel guesses through one at a time, so that none passes the limit', async () => {
+  it('count parallel guesses before their hashes, so that none passes the limit with the others', async () => {
     const guesser = new OwnerClient(shop, '203.0.113.9');
     const answers = await Promise.all(
       Array.from({ length: 12 }, () => guesser.login('asha', 'wrong-password')),

@@ -4,12 +4,14 @@
  * uploads and error replies touch nothing of the customers' endpoints.
  */
 import fs from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { OWNER_API_PREFIX, OWNER_SESSION_COOKIE, type OwnerErrorReply } from '@harvelo/protocol';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { ServerBusyError } from '../auth/hash-queue';
 import { builtFileHeaders } from '../http/built-files';
 import { HttpError } from '../http/http-error';
 import type { Services } from '../services';
@@ -45,20 +47,6 @@ const PAGE_WITHOUT_CONSOLE = `<!doctype html>
 repository, then start the server again.</p></body></html>
 `;
 
-/** The console's own policy: its scripts and styles come from this server only, nothing inline. */
-export const CONSOLE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob: https:",
-  "connect-src 'self'",
-  "font-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
 function errorReply(error: FastifyError): { status: number; body: OwnerErrorReply } {
   if (error.code?.startsWith('FST_CSRF_')) return { status: 403, body: { error: OWNER_MESSAGES.staleForm } };
   if (error.validation && error.validation.length > 0) {
@@ -86,7 +74,11 @@ async function consoleApi(
     getToken: OwnerApi.csrfToken,
   });
   await api.register(fastifyMultipart, { throwFileSizeLimit: true });
-  api.setErrorHandler((error: FastifyError, request, reply) => {
+  api.setErrorHandler(async (error: FastifyError, request, reply) => {
+    if (error instanceof ServerBusyError) {
+      await sleep(services.shop.refusalDelayMs);
+      return reply.status(503).send({ error: OWNER_MESSAGES.busy });
+    }
     if ((error.statusCode ?? 500) >= 500 && !error.code?.startsWith('FST_')) {
       request.log.error({ err: error }, 'owner console request failed');
       return reply.status(500).send({ error: OWNER_MESSAGES.serverFault });
@@ -106,9 +98,6 @@ async function consoleApi(
 }
 
 async function consoleFiles(files: FastifyInstance, adminDir: string, picturesDir: string): Promise<void> {
-  files.addHook('onSend', async (_request, reply) => {
-    reply.header('content-security-policy', CONSOLE_CSP);
-  });
   fs.mkdirSync(picturesDir, { recursive: true });
   await files.register(fastifyStatic, {
     root: picturesDir,

@@ -24,6 +24,7 @@ export const OWNER_MESSAGES = {
   staleForm: 'This page was open too long. It has been refreshed; please try again.',
   serverFault:
     'Something went wrong on the server. Please try again; if it keeps happening, look at its log.',
+  busy: 'The server is busy just now. Please try again in a moment.',
   badRequest: (detail: string) => `The server could not read this request: ${detail}.`,
 } as const;
 

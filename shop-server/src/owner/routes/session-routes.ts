@@ -1,7 +1,9 @@
 /** Logging in and out, setting a first password through a link, and the second factor. */
+import { setTimeout as sleep } from 'node:timers/promises';
 import { OWNER_SESSION_COOKIE } from '@harvelo/protocol';
 import { newToken, tokenHash } from '../../auth/tokens';
 import { HttpError } from '../../http/http-error';
+import { waitText } from '../../messages';
 import { ownerName, ownerPasswordProblem } from '../owner-accounts';
 import { attachSession, type OwnerApi, type OwnerCall, type PublicCall } from '../owner-api';
 import { OWNER_SESSION_LIFETIMES } from '../owner-sessions';
@@ -15,7 +17,7 @@ const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 export const SESSION_MESSAGES = {
   loginRefused: 'The name or the password is not right.',
   codeRefused: 'The code is not right or was used already. Enter the newest code of your authenticator app.',
-  tooManyFailures: 'Too many failed logins. Please wait 15 minutes and try again.',
+  tooManyFailures: (waitMs: number) => `Too many failed logins. Please try again ${waitText(waitMs)}.`,
   linkDead:
     'This link has expired or was used already. Ask for a new one on the shop server: npm run admin -- owner reset <name>',
   enrolmentCode: 'That code does not fit. Scan the QR code again, or wait for the next code and enter it.',
@@ -69,31 +71,40 @@ export function sessionRoutes(routes: OwnerApi): void {
     csrfToken: call.reply.generateCsrf(),
   }));
 
-  routes.open('login', ({ body }, call) => {
+  routes.open('login', async ({ body }, call) => {
     const { stores, loginLimits, shop, secondFactor } = call.services;
     const name = ownerName(body.name);
-    return loginLimits.oneAtATime(async () => {
-      const owner = stores.owners.byName(name);
-      const attempt = { name, address: call.address, knownDevice: knownDevice(call, owner) };
-      if (!loginLimits.allows(attempt)) throw new HttpError(429, SESSION_MESSAGES.tooManyFailures);
+    const owner = stores.owners.byName(name);
+    const attempt = loginLimits.begin(name, call.address, knownDevice(call, owner));
+    if (!attempt.allowed) {
+      await sleep(shop.refusalDelayMs);
+      throw new HttpError(429, SESSION_MESSAGES.tooManyFailures(attempt.waitMs));
+    }
+    let passwordRight: boolean;
+    try {
       // An unknown name, or an owner without a password yet, costs the same hash.
-      const passwordRight = await shop.passwords.verify(body.password, owner?.passwordHash ?? undefined);
-      if (!owner || !passwordRight) {
-        loginLimits.recordFailure(attempt);
-        if (owner) call.log.warn({ owner: owner.name }, 'owner login refused');
-        throw new HttpError(401, SESSION_MESSAGES.loginRefused);
+      passwordRight = await shop.passwords.verify(body.password, owner?.passwordHash ?? undefined);
+    } catch (error) {
+      attempt.cancelled();
+      throw error;
+    }
+    if (!owner || !passwordRight) {
+      if (owner) call.log.warn({ owner: owner.name }, 'owner login refused');
+      throw new HttpError(401, SESSION_MESSAGES.loginRefused);
+    }
+    if (owner.secondFactor !== null) {
+      const code = body.code?.trim() ?? '';
+      if (code === '') {
+        // The password was right: this step counts neither way.
+        attempt.cancelled();
+        return { outcome: 'code-needed' as const };
       }
-      if (owner.secondFactor !== null) {
-        const code = body.code?.trim() ?? '';
-        if (code === '') return { outcome: 'code-needed' as const };
-        if (!(await secondFactor.check(owner, code))) {
-          loginLimits.recordFailure(attempt);
-          throw new HttpError(401, SESSION_MESSAGES.codeRefused);
-        }
-      }
-      loginLimits.recordSuccess(attempt);
+      if (!(await secondFactor.check(owner, code))) throw new HttpError(401, SESSION_MESSAGES.codeRefused);
+    }
+    return shop.stores.db.transaction(() => {
+      attempt.succeeded();
       return signIn(call, owner);
-    });
+    })();
   });
 
   routes.json('logout', (_input, call) => {
