@@ -124,6 +124,111 @@ export const OrderEvent = Type.Object({
   orderID: Type.Integer(),
 });
 
+// ---- Catalogue -------------------------------------------------------------
+
+const Amount = Type.Union([Type.Number(), Text(20), Type.Null()]);
+
+/** An item as the owner writes it: the members of the catalogue file. */
+const ItemFields = Type.Object({
+  itemCategory: Text(20),
+  itemName: Text(200),
+  itemHindiName: Text(200),
+  itemPrice: Amount,
+  itemUnit: Text(100),
+  itemPrice1: Type.Optional(Amount),
+  itemUnit1: Type.Optional(Text(100)),
+  URL: Text(600),
+  URL_2: Type.Optional(Text(600)),
+  isSpecialPriceFlag: Type.Optional(Type.Boolean()),
+  inStock: Type.Optional(Type.Boolean()),
+});
+
+const OwnerItem = Type.Object({
+  id: Type.Integer(),
+  itemCategory: Type.String(),
+  itemName: Type.String(),
+  itemHindiName: Type.String(),
+  itemPrice: Type.Number(),
+  itemUnit: Type.String(),
+  itemPrice1: Nullable(Type.Number()),
+  itemUnit1: Type.String(),
+  URL: Type.String(),
+  URL_2: Type.String(),
+  isSpecialPriceFlag: Type.Boolean(),
+  inStock: Type.Boolean(),
+});
+
+const CatalogueReply = Type.Object({ items: Type.Array(OwnerItem) });
+const AddItemBody = Type.Object({ item: ItemFields });
+const UpdateItemBody = Type.Object({ id: Id, item: ItemFields });
+const ItemReply = Type.Object({ item: OwnerItem });
+const IdBody = Type.Object({ id: Id });
+const StockBody = Type.Object({ id: Id, inStock: Type.Boolean() });
+const MoveBody = Type.Object({ id: Id, direction: Type.Union([Type.Literal('up'), Type.Literal('down')]) });
+const PictureReply = Type.Object({ url: Type.String() });
+const ExportQuery = Type.Object({ format: Type.Union([Type.Literal('csv'), Type.Literal('json')]) });
+const ImportReply = Type.Object({ count: Type.Integer() });
+
+// ---- The shop --------------------------------------------------------------
+
+const SettingEntry = Type.Object({ key: Type.String(), description: Type.String(), value: Type.String() });
+const ShopReply = Type.Object({
+  acceptOrders: Type.Boolean(),
+  orderClosedMessage: Type.String(),
+  /** The settings the form edits, in the order it shows them. */
+  settings: Type.Array(SettingEntry),
+});
+const CloseBody = Type.Object({ message: Text(1000) });
+const SettingsBody = Type.Object({
+  changes: Type.Record(Type.String({ maxLength: 40 }), Text(5000), { maxProperties: 30 }),
+});
+const SettingsReply = Type.Object({
+  changes: Type.Array(Type.Object({ key: Type.String(), before: Type.String(), after: Type.String() })),
+});
+
+// ---- Figures and lists -----------------------------------------------------
+
+const SlotFigures = Type.Object({
+  slot: Type.String(),
+  orders: Type.Integer(),
+  /** Units to deliver: the sum of the lines' counts. */
+  items: Type.Integer(),
+  cashPaise: Paise,
+});
+const FiguresQuery = Type.Object({ day: Day });
+const FiguresReply = Type.Object({
+  day: Type.String(),
+  /** Orders not cancelled, per slot, in the shop's order of slots. */
+  slots: Type.Array(SlotFigures),
+  totals: SlotFigures,
+  active: Type.Integer(),
+  delivered: Type.Integer(),
+  cancelled: Type.Integer(),
+});
+const RangeQuery = Type.Object({ from: Day, to: Day });
+
+const CustomersReply = Type.Object({
+  customers: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      mobileNo: Type.String(),
+      pincode: Type.String(),
+      orders: Type.Integer(),
+      lastOrderAt: Nullable(Instant),
+    }),
+  ),
+});
+const WishesReply = Type.Object({
+  wishes: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      mobileNo: Type.String(),
+      description: Type.String(),
+      createdAt: Instant,
+    }),
+  ),
+});
+
 // ---- The audit log ---------------------------------------------------------
 
 const AuditQuery = Type.Object({ before: Type.Optional(Type.String({ pattern: '^\\d{1,15}$' })) });
@@ -169,6 +274,25 @@ export const ownerSchemas = {
   cancelOrder: { body: CancelBody, reply: StatusChangeReply },
   pickList: { query: PickQuery, reply: PickReply },
 
+  catalogue: { reply: CatalogueReply },
+  addItem: { body: AddItemBody, reply: ItemReply },
+  updateItem: { body: UpdateItemBody, reply: ItemReply },
+  removeItem: { body: IdBody, reply: Empty },
+  setInStock: { body: StockBody, reply: ItemReply },
+  moveItem: { body: MoveBody, reply: CatalogueReply },
+  uploadPicture: { reply: PictureReply },
+  exportCatalogue: { query: ExportQuery },
+  importCatalogue: { reply: ImportReply },
+
+  shop: { reply: ShopReply },
+  closeShop: { body: CloseBody, reply: ShopReply },
+  openShop: { body: Empty, reply: ShopReply },
+  saveSettings: { body: SettingsBody, reply: SettingsReply },
+
+  figures: { query: FiguresQuery, reply: FiguresReply },
+  exportOrders: { query: RangeQuery },
+  customers: { reply: CustomersReply },
+  wishes: { reply: WishesReply },
   audit: { query: AuditQuery, reply: AuditReply },
 } as const satisfies Record<OwnerEndpointName, OwnerSchemas>;
 
@@ -191,3 +315,7 @@ export type OwnerOrderLineData = Static<typeof OwnerOrderLine>;
 export type OwnerOrderStatus = Static<typeof OrderStatus>;
 export type OrderEventData = Static<typeof OrderEvent>;
 export type PickLineData = Static<typeof PickLine>;
+export type OwnerItemData = Static<typeof OwnerItem>;
+export type OwnerItemFields = Static<typeof ItemFields>;
+export type SettingEntryData = Static<typeof SettingEntry>;
+export type SlotFiguresData = Static<typeof SlotFigures>;

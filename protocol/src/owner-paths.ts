@@ -22,6 +22,7 @@ const get = (path: string, replies: OwnerEndpointDef['replies'] = 'json') =>
 const post = (path: string) =>
   ({ method: 'POST', path: `${OWNER_API_PREFIX}/${path}`, access: 'owner', replies: 'json' }) as const;
 const open = (path: string) => ({ ...post(path), access: 'public' }) as const;
+const upload = (path: string) => ({ ...post(path), upload: true }) as const;
 
 export const ownerEndpoints = {
   // The session
@@ -42,6 +43,28 @@ export const ownerEndpoints = {
   cancelOrder: post('orders/cancel'),
   pickList: get('orders/pick-list'),
 
+  // Catalogue
+  catalogue: get('catalogue'),
+  addItem: post('catalogue/add'),
+  updateItem: post('catalogue/update'),
+  removeItem: post('catalogue/remove'),
+  setInStock: post('catalogue/stock'),
+  moveItem: post('catalogue/move'),
+  uploadPicture: upload('catalogue/picture'),
+  exportCatalogue: get('catalogue/export', 'file'),
+  importCatalogue: upload('catalogue/import'),
+
+  // The shop
+  shop: get('shop'),
+  closeShop: post('shop/close'),
+  openShop: post('shop/open'),
+  saveSettings: post('shop/settings'),
+
+  // Figures and lists
+  figures: get('figures'),
+  exportOrders: get('figures/export', 'file'),
+  customers: get('customers'),
+  wishes: get('wishes'),
   audit: get('audit'),
 } as const satisfies Record<string, OwnerEndpointDef>;
 

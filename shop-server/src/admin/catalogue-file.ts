@@ -4,15 +4,16 @@
  * names, then one item per row). Everything is checked before anything changes.
  */
 import path from 'node:path';
-import { paiseFromRupees } from '../money';
+import { paiseFromRupees, rupees } from '../money';
 import {
   ITEM_CATEGORIES,
   type CatalogueItem,
   type ItemCategory,
+  type ItemToStore,
   type PriceOption,
 } from '../store/catalogue-store';
 import { hasControlCharacters } from '../text';
-import { CsvError, parseCsv } from './csv';
+import { CsvError, formatCsv, parseCsv } from './csv';
 
 export const COLUMNS = [
   'itemCategory',
@@ -25,12 +26,14 @@ export const COLUMNS = [
   'URL',
   'URL_2',
   'isSpecialPriceFlag',
+  'inStock',
 ] as const;
 
 type Cell = string | number | boolean | null | undefined;
-type ItemRecord = Partial<Record<(typeof COLUMNS)[number], Cell>>;
+/** An item as a file (or the console's item form) writes it: the members of /getItemMaster, and `inStock`. */
+export type ItemRecord = Partial<Record<(typeof COLUMNS)[number], Cell>>;
 
-export type ImportResult = { ok: true; items: CatalogueItem[] } | { ok: false; problems: string[] };
+export type ImportResult = { ok: true; items: ItemToStore[] } | { ok: false; problems: string[] };
 
 const MAX_PRICE = 100_000;
 
@@ -60,7 +63,7 @@ function label(text: string, max: number, allowEmpty = false): boolean {
   return (allowEmpty || text !== '') && text.length <= max && !hasControlCharacters(text);
 }
 
-function itemFrom(record: ItemRecord, problems: string[], where: string): CatalogueItem | undefined {
+function itemFrom(record: ItemRecord, problems: string[], where: string): ItemToStore | undefined {
   const before = problems.length;
   const problem = (text: string) => problems.push(`${where}: ${text}`);
   const category = textOf(record.itemCategory);
@@ -90,6 +93,9 @@ function itemFrom(record: ItemRecord, problems: string[], where: string): Catalo
     problem('URL_2 must be empty, a path on the server or an http(s) address');
   const special = flag(record.isSpecialPriceFlag);
   if (special === undefined) problem('isSpecialPriceFlag must be true or false');
+  // An item is for sale unless the file says it is out of stock.
+  const inStock = textOf(record.inStock) === '' ? true : flag(record.inStock);
+  if (inStock === undefined) problem('inStock must be true or false');
   if (problems.length > before || firstPaise === undefined) return undefined;
 
   const first: PriceOption = { unit: firstUnit, pricePaise: firstPaise };
@@ -105,7 +111,47 @@ function itemFrom(record: ItemRecord, problems: string[], where: string): Catalo
     pictureUrl: url,
     secondPictureUrl: url2 === '' ? null : url2,
     specialPrice: special ?? false,
+    inStock: inStock ?? true,
   };
+}
+
+/** Checks one item as the console's form sends it, with the rules of the catalogue file. */
+export function checkItem(
+  record: ItemRecord,
+): { ok: true; item: ItemToStore } | { ok: false; problems: string[] } {
+  const problems: string[] = [];
+  const item = itemFrom(record, problems, 'item');
+  return item && problems.length === 0 ? { ok: true, item } : { ok: false, problems };
+}
+
+/** An item as the file writes it: prices in rupees, flags true or false, no second option left empty. */
+export function recordOf(item: CatalogueItem & { readonly inStock: boolean }): Required<ItemRecord> {
+  const [first, second] = item.options;
+  return {
+    itemCategory: item.category,
+    itemName: item.name,
+    itemHindiName: item.hindiName,
+    itemPrice: rupees(first.pricePaise),
+    itemUnit: first.unit,
+    itemPrice1: second ? rupees(second.pricePaise) : null,
+    itemUnit1: second?.unit ?? '',
+    URL: item.pictureUrl,
+    URL_2: item.secondPictureUrl ?? '',
+    isSpecialPriceFlag: item.specialPrice,
+    inStock: item.inStock,
+  };
+}
+
+export type CatalogueFormat = 'csv' | 'json';
+
+/** The catalogue as a file that `readCatalogue` (and so `admin import`) takes back unchanged. */
+export function writeCatalogue(
+  items: readonly (CatalogueItem & { readonly inStock: boolean })[],
+  format: CatalogueFormat,
+): string {
+  const records = items.map(recordOf);
+  if (format === 'json') return `${JSON.stringify(records, null, 2)}\n`;
+  return formatCsv([[...COLUMNS], ...records.map((record) => COLUMNS.map((column) => record[column]))]);
 }
 
 function recordsFromCsv(text: string): { records: ItemRecord[]; problems: string[] } {
@@ -152,7 +198,7 @@ export function readCatalogue(fileName: string, text: string): ImportResult {
   const { records, problems } = csv ? recordsFromCsv(text) : recordsFromJson(text);
   if (problems.length > 0) return { ok: false, problems };
   if (records.length === 0) return { ok: false, problems: ['the file holds no items'] };
-  const items: CatalogueItem[] = [];
+  const items: ItemToStore[] = [];
   const names = new Set<string>();
   records.forEach((record, index) => {
     const where = csv ? `row ${index + 2}` : `item ${index + 1}`;

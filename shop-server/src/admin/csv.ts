@@ -1,5 +1,5 @@
 /**
- * Reads CSV as spreadsheets write it: commas between fields, fields in double
+ * CSV as spreadsheets read and write it: commas between fields, fields in double
  * quotes may hold commas, line breaks and doubled quotes.
  */
 export class CsvError extends Error {}
@@ -45,4 +45,20 @@ export function parseCsv(text: string): string[][] {
     rows.push(row);
   }
   return rows.filter((cells) => cells.some((cell) => cell.trim() !== ''));
+}
+
+type CsvCell = string | number | boolean | null | undefined;
+
+/**
+ * Writes rows as CSV, with CRLF line ends. A field is quoted when it holds a
+ * comma, quote or line break; one that starts like a formula (=, +, -, @) gets
+ * a leading apostrophe, so that a spreadsheet shows it instead of running it.
+ */
+export function formatCsv(rows: readonly (readonly CsvCell[])[]): string {
+  const field = (cell: CsvCell) => {
+    const text = cell === null || cell === undefined ? '' : String(cell);
+    const safe = typeof cell === 'string' && /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+    return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+  };
+  return rows.map((row) => row.map(field).join(',')).join('\r\n') + '\r\n';
 }

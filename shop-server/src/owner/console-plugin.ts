@@ -20,22 +20,16 @@ import { createOwnerServices, type ConsoleOptions, type OwnerServices } from './
 import { createEventStreams, type EventStreams } from './event-stream';
 import { auditRoutes } from './routes/audit-routes';
 import { boardRoutes } from './routes/board-routes';
+import { catalogueRoutes } from './routes/catalogue-routes';
+import { figuresRoutes } from './routes/figures-routes';
+import { shopRoutes } from './routes/shop-routes';
 import { sessionRoutes } from './routes/session-routes';
+import { ProblemsError } from './problems-error';
 
 export interface ConsolePluginOptions extends ConsoleOptions {
   readonly services: Services;
   /** The built console; while it is missing, /admin/ says how to build it. */
   readonly adminDir: string;
-}
-
-/** A refusal with the single problems listed (a catalogue file, a settings form). */
-export class ProblemsError extends HttpError {
-  constructor(
-    message: string,
-    readonly problems: readonly string[],
-  ) {
-    super(400, message);
-  }
 }
 
 const SWEEP_EVERY_MS = 60 * 60_000;
@@ -58,7 +52,6 @@ function errorReply(error: FastifyError): { status: number; body: OwnerErrorRepl
     };
   }
   const status = error.statusCode ?? 500;
-  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return { status, body: { error: 'The file is too large.' } };
   const problems = error instanceof ProblemsError ? { problems: [...error.problems] } : {};
   return { status, body: { error: error.message, ...problems } };
 }
@@ -90,6 +83,9 @@ async function consoleApi(
   const routes = new OwnerApi(api, services);
   sessionRoutes(routes);
   boardRoutes(routes, streams);
+  catalogueRoutes(routes);
+  shopRoutes(routes);
+  figuresRoutes(routes);
   auditRoutes(routes);
   // Unknown paths under the API answer in its own way, after the same guard.
   api.all(`${OWNER_API_PREFIX}/*`, async () => {

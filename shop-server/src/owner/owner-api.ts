@@ -25,6 +25,7 @@ export const OWNER_MESSAGES = {
   serverFault:
     'Something went wrong on the server. Please try again; if it keeps happening, look at its log.',
   busy: 'The server is busy just now. Please try again in a moment.',
+  tooLarge: (maxBytes: number) => `The file is larger than ${maxBytes / (1024 * 1024)} MB.`,
   badRequest: (detail: string) => `The server could not read this request: ${detail}.`,
 } as const;
 
@@ -190,7 +191,13 @@ export class OwnerApi {
       if (!request.isMultipart()) throw new HttpError(415, 'Send the file as a form upload.');
       const part = await request.file({ limits: { fileSize: maxBytes, files: 1, fields: 0 } });
       if (!part) throw new HttpError(400, 'The upload holds no file.');
-      const content = await part.toBuffer();
+      let content: Buffer;
+      try {
+        content = await part.toBuffer();
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
+        throw new HttpError(413, OWNER_MESSAGES.tooLarge(maxBytes));
+      }
       return handler({ fileName: part.filename, content }, call);
     });
   }

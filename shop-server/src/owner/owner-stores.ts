@@ -1,5 +1,6 @@
 import type { Db } from '../store/database';
 import { createAuditStore, type AuditStore } from './audit-store';
+import { createFiguresStore, type FiguresStore } from './figures-store';
 import { createOrderBoardStore, type OrderBoardStore } from './order-board-store';
 import { createOwnerSessionStore, type OwnerSessionStore } from './owner-session-store';
 import { createOwnerStore, type OwnerStore } from './owner-store';
@@ -10,6 +11,7 @@ export interface OwnerStores {
   readonly sessions: OwnerSessionStore;
   readonly audit: AuditStore;
   readonly board: OrderBoardStore;
+  readonly figures: FiguresStore;
 }
 
 export function createOwnerStores(db: Db): OwnerStores {
@@ -18,5 +20,6 @@ export function createOwnerStores(db: Db): OwnerStores {
     sessions: createOwnerSessionStore(db),
     audit: createAuditStore(db),
     board: createOrderBoardStore(db),
+    figures: createFiguresStore(db),
   };
 }

@@ -19,6 +19,16 @@ export interface CatalogueItem {
   readonly specialPrice: boolean;
 }
 
+/** An item as the shop keeps it: where it stands on the screen, and whether it is for sale today. */
+export interface StoredItem extends CatalogueItem {
+  readonly id: number;
+  readonly position: number;
+  readonly inStock: boolean;
+}
+
+/** An item to write; absent `inStock` means in stock. */
+export type ItemToStore = CatalogueItem & { readonly inStock?: boolean };
+
 interface ItemRow {
   category: ItemCategory;
   name: string;
@@ -30,6 +40,12 @@ interface ItemRow {
   picture_url: string;
   second_picture_url: string | null;
   special_price: number;
+}
+
+interface StoredRow extends ItemRow {
+  id: number;
+  position: number;
+  in_stock: number;
 }
 
 function fromRow(row: ItemRow): CatalogueItem {
@@ -50,39 +66,95 @@ function fromRow(row: ItemRow): CatalogueItem {
 }
 
 export interface CatalogueStore {
+  /** What customers see: the items in stock, in screen order. */
   all(): CatalogueItem[];
+  /** An item a customer may order, by name; items out of stock are not. */
   byName(name: string): CatalogueItem | undefined;
+  /** Every item, out of stock ones too, in screen order: what the shop edits. */
+  stored(): StoredItem[];
+  storedById(id: number): StoredItem | undefined;
+  storedByName(name: string): StoredItem | undefined;
   /** Replaces the whole catalogue in one transaction. */
-  replace(items: readonly CatalogueItem[]): void;
+  replace(items: readonly ItemToStore[]): void;
+  /** Adds an item at the end of the screen order; gives its id. */
+  add(item: ItemToStore): number;
+  /** Changes an item's content, keeping its place and stock. */
+  update(id: number, item: CatalogueItem): void;
+  remove(id: number): void;
+  setInStock(id: number, inStock: boolean): void;
+  /** Swaps the screen places of two items. */
+  swapPositions(first: number, second: number): void;
+}
+
+const COLUMNS =
+  'category, name, hindi_name, price_paise, unit, second_price_paise, second_unit, picture_url, second_picture_url, special_price';
+
+function contentOf(item: CatalogueItem): (string | number | null)[] {
+  const [first, second] = item.options;
+  return [
+    item.category,
+    item.name,
+    item.hindiName,
+    first.pricePaise,
+    first.unit,
+    second?.pricePaise ?? null,
+    second?.unit ?? null,
+    item.pictureUrl,
+    item.secondPictureUrl,
+    item.specialPrice ? 1 : 0,
+  ];
+}
+
+function storedFrom(row: StoredRow): StoredItem {
+  return { ...fromRow(row), id: row.id, position: row.position, inStock: row.in_stock === 1 };
 }
 
 export function createCatalogueStore(db: Db): CatalogueStore {
-  const columns =
-    'category, name, hindi_name, price_paise, unit, second_price_paise, second_unit, picture_url, second_picture_url, special_price';
-  const selectAll = db.prepare<[], ItemRow>(`SELECT ${columns} FROM catalogue_items ORDER BY position, id`);
-  const selectByName = db.prepare<[string], ItemRow>(`SELECT ${columns} FROM catalogue_items WHERE name = ?`);
-  const deleteAll = db.prepare('DELETE FROM catalogue_items');
-  const insert = db.prepare<[number, ...(string | number | null)[]]>(
-    `INSERT INTO catalogue_items (position, ${columns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const stored = `id, position, in_stock, ${COLUMNS}`;
+  const selectAll = db.prepare<[], ItemRow>(
+    `SELECT ${COLUMNS} FROM catalogue_items WHERE in_stock = 1 ORDER BY position, id`,
   );
-  const replace = db.transaction((items: readonly CatalogueItem[]) => {
+  const selectByName = db.prepare<[string], ItemRow>(
+    `SELECT ${COLUMNS} FROM catalogue_items WHERE name = ? AND in_stock = 1`,
+  );
+  const selectStored = db.prepare<[], StoredRow>(
+    `SELECT ${stored} FROM catalogue_items ORDER BY position, id`,
+  );
+  const selectStoredById = db.prepare<[number], StoredRow>(
+    `SELECT ${stored} FROM catalogue_items WHERE id = ?`,
+  );
+  const selectStoredByName = db.prepare<[string], StoredRow>(
+    `SELECT ${stored} FROM catalogue_items WHERE name = ?`,
+  );
+  const deleteAll = db.prepare('DELETE FROM catalogue_items');
+  const insert = db.prepare<[number, number, ...(string | number | null)[]]>(
+    `INSERT INTO catalogue_items (position, in_stock, ${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const nextPosition = db.prepare<[], { next: number }>(
+    'SELECT coalesce(max(position), -1) + 1 AS next FROM catalogue_items',
+  );
+  const update = db.prepare<[...(string | number | null)[], number]>(
+    `UPDATE catalogue_items SET category = ?, name = ?, hindi_name = ?, price_paise = ?, unit = ?,
+       second_price_paise = ?, second_unit = ?, picture_url = ?, second_picture_url = ?, special_price = ?
+     WHERE id = ?`,
+  );
+  const remove = db.prepare<[number]>('DELETE FROM catalogue_items WHERE id = ?');
+  const setStock = db.prepare<[number, number]>('UPDATE catalogue_items SET in_stock = ? WHERE id = ?');
+  const setPosition = db.prepare<[number, number]>('UPDATE catalogue_items SET position = ? WHERE id = ?');
+  const insertAt = (position: number, item: ItemToStore) =>
+    Number(insert.run(position, item.inStock === false ? 0 : 1, ...contentOf(item)).lastInsertRowid);
+  const replace = db.transaction((items: readonly ItemToStore[]) => {
     deleteAll.run();
-    items.forEach((item, position) => {
-      const [first, second] = item.options;
-      insert.run(
-        position,
-        item.category,
-        item.name,
-        item.hindiName,
-        first.pricePaise,
-        first.unit,
-        second?.pricePaise ?? null,
-        second?.unit ?? null,
-        item.pictureUrl,
-        item.secondPictureUrl,
-        item.specialPrice ? 1 : 0,
-      );
-    });
+    items.forEach((item, position) => insertAt(position, item));
+  });
+  const swap = db.transaction((first: number, second: number) => {
+    const a = selectStoredById.get(first);
+    const b = selectStoredById.get(second);
+    if (!a || !b) return;
+    // Equal places (from an old import) would swap to the same order: give each its own.
+    const [to, from] = a.position === b.position ? [b.position + 1, a.position] : [b.position, a.position];
+    setPosition.run(to, a.id);
+    setPosition.run(from, b.id);
   });
   return {
     all: () => selectAll.all().map(fromRow),
@@ -90,6 +162,20 @@ export function createCatalogueStore(db: Db): CatalogueStore {
       const row = selectByName.get(name);
       return row ? fromRow(row) : undefined;
     },
+    stored: () => selectStored.all().map(storedFrom),
+    storedById: (id) => {
+      const row = selectStoredById.get(id);
+      return row ? storedFrom(row) : undefined;
+    },
+    storedByName: (name) => {
+      const row = selectStoredByName.get(name);
+      return row ? storedFrom(row) : undefined;
+    },
     replace: (items) => replace.immediate(items),
+    add: (item) => insertAt(nextPosition.get()?.next ?? 0, item),
+    update: (id, item) => void update.run(...contentOf(item), id),
+    remove: (id) => void remove.run(id),
+    setInStock: (id, inStock) => void setStock.run(inStock ? 1 : 0, id),
+    swapPositions: (first, second) => swap(first, second),
   };
 }
