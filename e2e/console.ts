@@ -3,6 +3,7 @@
  * owners made on the shop's command line, and the steps of logging in.
  */
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { CSRF_HEADER } from '@harvelo/protocol';
 import { expect } from './fixtures';
 import { PHONE } from './phone';
 import type { ShopServer } from './shop-server';
@@ -87,4 +88,18 @@ export const boardOrder = (page: Page, orderID: string) =>
 /** The order a customer's My Orders lists first: the newest. */
 export async function newestOrderID(phone: Page): Promise<string> {
   return (await phone.getByTestId('order').first().getAttribute('data-order-id')) ?? '';
+}
+
+/** The console's API with the page's owner session, for putting the shop back after a journey. */
+export async function ownerApi(page: Page) {
+  const session = await page.request.get('/admin/api/session');
+  expect(session.status(), 'an owner session').toBe(200);
+  const { csrfToken } = (await session.json()) as { csrfToken: string };
+  return {
+    get: async (path: string) => (await page.request.get(path)).json() as Promise<unknown>,
+    post: async (path: string, data: unknown) => {
+      const answer = await page.request.post(path, { data, headers: { [CSRF_HEADER]: csrfToken } });
+      expect(answer.status(), await answer.text()).toBe(200);
+    },
+  };
 }

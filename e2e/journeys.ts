@@ -291,3 +291,14 @@ export async function registerWhileServerDown(page: Page, shop: ShopServer): Pro
 
 export const orderEntry = (page: Page, orderID: string) =>
   page.locator(`[data-testid="order"][data-order-id="${orderID}"]`);
+
+/** Leaves home for the contact screen and enters it again, once its settings have arrived. */
+export async function enterHomeAgain(page: Page) {
+  await openMenuEntry(page, 'Contact');
+  await expect(page).toHaveURL(/#\/contactUs$/);
+  const settings = page.waitForResponse('**/getMinOrderValAndDeliveryCharges');
+  const catalogue = page.waitForResponse('**/getItemMaster');
+  await openMenuEntry(page, 'Home');
+  await Promise.all([settings, catalogue]);
+  await expect(page.getByTestId('spinner')).toBeHidden();
+}

@@ -8,9 +8,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   browseAsGuest,
+  enterHomeAgain,
   logInFromLanding,
   notice,
-  openMenuEntry,
   orderSummary,
   registerCustomer,
   sheet,
@@ -30,17 +30,6 @@ const themeGrey = (page: Page) =>
     probe.remove();
     return colour;
   });
-
-/** Leaves home for the contact screen and enters it again, once its settings have arrived. */
-async function enterHomeAgain(page: Page) {
-  await openMenuEntry(page, 'Contact');
-  await expect(page).toHaveURL(/#\/contactUs$/);
-  const settings = page.waitForResponse('**/getMinOrderValAndDeliveryCharges');
-  const catalogue = page.waitForResponse('**/getItemMaster');
-  await openMenuEntry(page, 'Home');
-  await Promise.all([settings, catalogue]);
-  await expect(page.getByTestId('spinner')).toBeHidden();
-}
 
 test.describe('shop settings on the home screen', () => {
   test('a closed shop scrolls its message over the chooser, and its grey checkout bars open nothing', async ({

@@ -21,6 +21,10 @@ export interface ServerConfig {
   readonly dbPath: string;
   /** Folder of the built app, served at `/`. */
   readonly appDir: string;
+  /** Folder of the built owner console, served at `/admin/`. */
+  readonly adminDir: string;
+  /** Where the pictures owners upload are kept (beside the database unless set). */
+  readonly picturesDir: string;
   /** Origins allowed to call the server from another origin (the native app's). */
   readonly allowedOrigins: readonly string[];
   /** Prefix for picture addresses in replies; empty keeps them relative to this server. */
@@ -130,6 +134,10 @@ export function loadConfig(env: Env): ServerConfig {
     port: parsePort(env.PORT),
     dbPath: dbPathFrom(env),
     appDir: repoPath(env.HARVELO_APP_DIR || 'app/dist'),
+    adminDir: repoPath(env.HARVELO_ADMIN_DIR || 'admin/dist'),
+    picturesDir: env.HARVELO_PICTURES_DIR
+      ? repoPath(env.HARVELO_PICTURES_DIR)
+      : path.join(path.dirname(dbPathFrom(env)), 'pictures'),
     allowedOrigins: parseOrigins(env.HARVELO_ALLOWED_ORIGINS),
     publicBaseUrl: parsePublicBaseUrl(env.HARVELO_PUBLIC_URL),
     trustProxy: parseTrustProxy(env.HARVELO_TRUST_PROXY),

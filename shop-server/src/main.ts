@@ -22,6 +22,8 @@ async function main(): Promise<void> {
     db,
     sms,
     appDir: config.appDir,
+    adminDir: config.adminDir,
+    picturesDir: config.picturesDir,
     allowedOrigins: config.allowedOrigins,
     publicBaseUrl: config.publicBaseUrl,
     trustProxy: config.trustProxy,

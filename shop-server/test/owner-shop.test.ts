@@ -36,7 +36,11 @@ describe('opening and closing', () => {
     });
     expect((await owner.post('openShop', {})).body).toMatchObject({ acceptOrders: true });
     expect((await shop.get('getAcceptOrdersFlag')).body.data).toMatchObject({ acceptOrder: 1 });
-    expect(audit().slice(0, 3).map((entry) => [entry.action, entry.before, entry.after])).toEqual([
+    expect(
+      audit()
+        .slice(0, 3)
+        .map((entry) => [entry.action, entry.before, entry.after]),
+    ).toEqual([
       [
         'shop opened',
         '{"acceptOrders":0,"orderClosedMessage":"Closed for Diwali, back on Monday"}',

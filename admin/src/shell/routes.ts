@@ -6,6 +6,11 @@
 export const SCREENS = [
   { name: 'board', title: 'Orders' },
   { name: 'pick', title: 'Pick list' },
+  { name: 'catalogue', title: 'Catalogue' },
+  { name: 'shop', title: 'Shop' },
+  { name: 'figures', title: 'Figures' },
+  { name: 'customers', title: 'Customers' },
+  { name: 'wishes', title: 'Wishes' },
   { name: 'audit', title: 'Audit log' },
   { name: 'account', title: 'Account' },
 ] as const;

@@ -1,0 +1,131 @@
+import type { SettingEntryData } from '@harvelo/protocol';
+import type { ConsoleEnv } from '../shell/console-env';
+
+export const SHOP_MESSAGES = {
+  closed: 'The shop is closed: the app shows your message and takes no orders.',
+  opened: 'The shop is open: the app takes orders again.',
+  messageMissing: 'Write the message customers will see: why, and until when.',
+  saved: 'Saved.',
+  nothingChanged: 'Nothing has changed.',
+} as const;
+
+export interface PendingChange {
+  readonly key: string;
+  readonly before: string;
+  readonly after: string;
+}
+
+/** The shop's state: open or closed with its message, and the settings form with every change shown old and new. */
+export class ShopController {
+  acceptOrders = true;
+  closedMessage = '';
+  settings: SettingEntryData[] = [];
+  /** The form's texts by key, as the owner edits them. */
+  values: Record<string, string> = {};
+  saved: PendingChange[] = [];
+  busy = false;
+  problem = '';
+  problems: string[] = [];
+  done = '';
+
+  constructor(private readonly env: ConsoleEnv) {}
+
+  get pending(): PendingChange[] {
+    return this.settings
+      .filter((entry) => (this.values[entry.key] ?? entry.value) !== entry.value)
+      .map((entry) => ({ key: entry.key, before: entry.value, after: this.values[entry.key] }));
+  }
+
+  private show(state: {
+    acceptOrders: boolean;
+    orderClosedMessage: string;
+    settings: SettingEntryData[];
+  }): void {
+    this.acceptOrders = state.acceptOrders;
+    this.closedMessage = state.orderClosedMessage;
+    this.settings = state.settings;
+    this.values = Object.fromEntries(state.settings.map((entry) => [entry.key, entry.value]));
+  }
+
+  private async run(work: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.problem = '';
+    this.problems = [];
+    this.done = '';
+    await work();
+    this.busy = false;
+  }
+
+  load(): Promise<void> {
+    return this.run(async () => {
+      const answer = await this.env.client.get('shop');
+      if (answer.ok) this.show(answer.data);
+      else this.problem = answer.message;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.run(async () => {
+      if (this.closedMessage.trim() === '') {
+        this.problem = SHOP_MESSAGES.messageMissing;
+        return;
+      }
+      const answer = await this.env.client.post('closeShop', { message: this.closedMessage });
+      if (!answer.ok) {
+        this.problem = answer.message;
+        return;
+      }
+      this.show(answer.data);
+      this.done = SHOP_MESSAGES.closed;
+    });
+  }
+
+  open(): Promise<void> {
+    return this.run(async () => {
+      const answer = await this.env.client.post('openShop', {});
+      if (!answer.ok) {
+        this.problem = answer.message;
+        return;
+      }
+      this.show(answer.data);
+      this.done = SHOP_MESSAGES.opened;
+    });
+  }
+
+  /** Saves the changed settings together; when one fails its check, none is saved and the form keeps them. */
+  save(): Promise<void> {
+    return this.run(async () => {
+      const changes = Object.fromEntries(this.pending.map((change) => [change.key, change.after]));
+      if (Object.keys(changes).length === 0) {
+        this.done = SHOP_MESSAGES.nothingChanged;
+        return;
+      }
+      const answer = await this.env.client.post('saveSettings', { changes });
+      if (!answer.ok) {
+        this.problem = answer.message;
+        this.problems = [...answer.problems];
+        return;
+      }
+      this.saved = answer.data.changes;
+      const kept = { ...this.values };
+      const state = await this.env.client.get('shop');
+      if (state.ok) this.show(state.data);
+      else this.values = kept;
+      this.done = SHOP_MESSAGES.saved;
+    });
+  }
+
+  reset(): void {
+    this.values = Object.fromEntries(this.settings.map((entry) => [entry.key, entry.value]));
+    this.problems = [];
+    this.problem = '';
+  }
+
+  async uploadPicture(file: File, key: string): Promise<void> {
+    this.problem = '';
+    const answer = await this.env.client.upload('uploadPicture', file);
+    if (answer.ok) this.values[key] = answer.data.url;
+    else this.problem = answer.message;
+  }
+}
