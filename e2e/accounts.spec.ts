@@ -2,6 +2,7 @@
  * Accounts on a phone against the real shop server: registration with the code
  * the server's console sender prints, password recovery, and the profile screen.
  */
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   fillField,
@@ -18,6 +19,21 @@ import {
 } from './journeys';
 
 const RAVI = { name: 'Ravi Patil', pincode: '411002', streetAddress: '4 Station Road' };
+
+/**
+ * The colour a field's live check outlines it in, by the theme's names for them;
+ * read with the focus elsewhere, since a focused field takes its highlight colour.
+ */
+async function markColour(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((field) => {
+    field.querySelector('input')?.blur();
+    const outline = getComputedStyle(field).getPropertyValue('--border-color').trim();
+    const theme = getComputedStyle(document.documentElement);
+    const names = { error: '--hv-error', valid: '--hv-green-500' } as const;
+    const name = Object.entries(names).find(([, token]) => theme.getPropertyValue(token).trim() === outline);
+    return name?.[0] ?? 'neutral';
+  });
+}
 
 test.describe('accounts', () => {
   test('a new number registers with the code from the SMS, sets up the profile and reaches home as a member', async ({
@@ -40,8 +56,10 @@ test.describe('accounts', () => {
     await expect(page.getByRole('heading', { name: 'QUICK REGISTRATION' })).toBeVisible();
     await fillField(page, 'Mobile', mobileNo.slice(0, 9));
     await expect(page.getByTestId('register-mobile-hint')).toHaveText('Please enter 10 digits only');
+    await expect.poll(() => markColour(page, 'register-mobile')).toBe('error');
     await fillField(page, 'Mobile', mobileNo);
     await expect(page.getByTestId('register-mobile-hint')).toHaveCount(0);
+    await expect.poll(() => markColour(page, 'register-mobile')).toBe('valid');
     await snap('register');
     await page.getByLabel('Mobile', { exact: true }).press('Enter');
 
@@ -57,6 +75,7 @@ test.describe('accounts', () => {
     const pincodeChecked = page.waitForResponse('**/validatePincode');
     await fillField(page, 'Postal Pincode e.g. 411001', '411005');
     await pincodeChecked;
+    await expect.poll(() => markColour(page, 'setup-pincode')).toBe('valid');
     await textArea(page, 'Street Address').fill('21 Temple Street, Velmora');
     await snap('first-time-setup');
     await tapButton(page, 'Submit');

@@ -2,7 +2,8 @@ import type { AppEnv } from '../shell/app-env';
 import { keepSessionToken } from '../server/session-token';
 import { storeUserProfile } from '../server/user-profile-service';
 import { PINCODE_DIGITS, REGISTRATION_PASSWORD_MIN } from '@harvelo/protocol';
-import { beginsWithDigit, fieldText, isNumeric, type FieldMark } from './field-checks';
+import { beginsWithDigit, fieldText, type FieldMark } from './field-checks';
+import { checkPincode, type PincodeField } from './pincode-check';
 
 export const FIRST_TIME_SETUP_TEXTS = {
   title: 'SETUP YOUR PROFILE',
@@ -15,8 +16,6 @@ export const FIRST_TIME_SETUP_TEXTS = {
   goToLogin: 'Go to login',
   minCharacters: 'Min 6 characters',
   invalidName: 'Invalid name',
-  invalidPincode: 'Invalid pincode',
-  pincodeUnchecked: "Couldn't check the pincode, please check your connection and try again",
   bothPasswords: 'Please type passwords in both the fields',
   typeName: 'Please type your name',
   invalidPincodeAtSubmit: 'Invalid Pincode',
@@ -40,7 +39,7 @@ export interface FirstTimeSetupDraft {
 }
 
 /** The last step of registration: password, name, pincode and address, saved for the registration number. */
-export class FirstTimeSetupController {
+export class FirstTimeSetupController implements PincodeField {
   passwordFirstTime = '';
   retypePasswordFirstTime = '';
   nameFirstTime = '';
@@ -134,34 +133,16 @@ export class FirstTimeSetupController {
 
   /** Every 6-character entry goes to the server, numeric or not; its answer alone sets `isPincodeValid`. */
   validatePincode(): void {
-    const { notices, server } = this.env;
-    const pincode = fieldText(this.postalPincodeFirstTime);
-    if (pincode === '') return;
-    if (!isNumeric(pincode)) this.showPincodeHint(T.invalidPincode);
-    if (pincode.length !== PINCODE_DIGITS) {
-      this.pincodeMark = 'invalid';
-      return;
-    }
-    this.pincodeMark = 'valid';
-    this.errorTextPincode = '';
-    this.showHideErrorTextPincode = false;
-    server.post('validatePincode', { pincode }, (outcome) => {
-      switch (outcome.kind) {
-        case 'success':
-          this.showHideErrorText = false;
-          this.isPincodeValid = true;
-          break;
-        case 'error':
-          this.showHideErrorText = false;
-          this.showPincodeHint(outcome.reply.errorMessage ?? '');
-          this.isPincodeValid = false;
-          break;
-        case 'failure':
-          notices.notify('error', T.pincodeUnchecked, 4, 'top');
-          this.errorText = T.pincodeUnchecked;
-          this.showHideErrorText = true;
-          break;
-      }
+    checkPincode(this, fieldText(this.postalPincodeFirstTime), this.env.server, {
+      sendsNonNumeric: true,
+      onAnswer: () => {
+        this.showHideErrorText = false;
+      },
+      onUnchecked: (text) => {
+        this.env.notices.notify('error', text, 4, 'top');
+        this.errorText = text;
+        this.showHideErrorText = true;
+      },
     });
   }
 
@@ -229,10 +210,5 @@ export class FirstTimeSetupController {
         }
       },
     );
-  }
-
-  private showPincodeHint(text: string): void {
-    this.errorTextPincode = text;
-    this.showHideErrorTextPincode = true;
   }
 }

@@ -2,7 +2,8 @@ import { PersistedKey } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
 import { profileOf } from '../server/user-profile-service';
 import { PINCODE_DIGITS } from '@harvelo/protocol';
-import { fieldText, isNumeric, type FieldMark } from './field-checks';
+import { fieldText, type FieldMark } from './field-checks';
+import { checkPincode, type PincodeField } from './pincode-check';
 
 export const USER_PROFILE_TEXTS = {
   title: 'My Profile',
@@ -15,8 +16,6 @@ export const USER_PROFILE_TEXTS = {
   discard: 'Discard',
   /** The same whatever the password, so that neither it nor its length shows. */
   passwordMask: '••••••••',
-  invalidPincode: 'Invalid pincode',
-  pincodeUnchecked: "Couldn't check the pincode, please check your connection and try again",
   updated: 'Updated successfully',
   refused: 'Error while updating, please sign out and login again',
   serverFault: 'Something bad occured on server',
@@ -31,7 +30,7 @@ export type EditableDetail = 'name' | 'streetAddress' | 'pincode';
  * The member's profile. Its fields edit the app context's profile values in
  * place; a successful save persists the name alone.
  */
-export class UserProfileController {
+export class UserProfileController implements PincodeField {
   enableDisableNameEdit = true;
   enableDisableStreetAddressEdit = true;
   enableDisablePincodeEdit = true;
@@ -85,36 +84,9 @@ export class UserProfileController {
 
   /** Only a numeric 6-character entry goes to the server; its answer alone sets `isPincodeValid`. */
   validatePincode(): void {
-    const { notices, server } = this.env;
-    const pincode = fieldText(this.app.pincodeUserProfile);
-    if (pincode === '') return;
-    const numeric = isNumeric(pincode);
-    if (!numeric) {
-      this.errorTextPincode = T.invalidPincode;
-      this.showHideErrorTextPincode = true;
-    }
-    if (pincode.length !== PINCODE_DIGITS) {
-      this.pincodeMark = 'invalid';
-      return;
-    }
-    if (!numeric) return;
-    this.pincodeMark = 'valid';
-    this.errorTextPincode = '';
-    this.showHideErrorTextPincode = false;
-    server.post('validatePincode', { pincode }, (outcome) => {
-      switch (outcome.kind) {
-        case 'success':
-          this.isPincodeValid = true;
-          break;
-        case 'error':
-          this.errorTextPincode = outcome.reply.errorMessage ?? '';
-          this.showHideErrorTextPincode = true;
-          this.isPincodeValid = false;
-          break;
-        case 'failure':
-          notices.notify('error', T.pincodeUnchecked, 4, 'bottom');
-          break;
-      }
+    checkPincode(this, fieldText(this.app.pincodeUserProfile), this.env.server, {
+      sendsNonNumeric: false,
+      onUnchecked: (text) => this.env.notices.notify('error', text, 4, 'bottom'),
     });
   }
 
