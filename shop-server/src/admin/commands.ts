@@ -11,6 +11,7 @@ import { closeOrders, openOrders } from '../settings/ordering';
 import { dateTimeText, dayText, shopDayFromKey } from '../shop-time';
 import type { Stores } from '../store';
 import type { AdminOrderRow, OrderStatus } from '../store/order-store';
+import { BackupError, backUp } from './backup';
 import { readCatalogue } from './catalogue-file';
 import { ownerCommand } from './owner-commands';
 
@@ -40,6 +41,7 @@ export const USAGE = `Harvelo shop admin. Usage: npm run admin -- <command> [arg
   import <file.json|file.csv>           replace the catalogue with the items of a file
   wishes                                list the customers' wishes, newest first
   owner add|list|reset|remove [name]    the owners of the console at /admin/ (see "owner")
+  backup <file>                         a consistent copy of the database, also while the server runs
   help                                  show this text
 
 The database is HARVELO_DB (default data/harvelo.db). Exit status: 0 done, 1 failed, 2 wrong usage.`;
@@ -223,6 +225,25 @@ const COMMANDS: Record<string, Command> = {
   },
 
   owner: ownerCommand,
+
+  async backup(args, stores, io) {
+    const [file] = args;
+    if (file === undefined || args.length !== 1) {
+      io.err('Usage: backup <file>   (a copy of the database, consistent while the server runs)');
+      return EXIT.usage;
+    }
+    try {
+      const report = await backUp(stores.db, file);
+      io.out(
+        `Backed up to ${report.file}: ${report.tables} tables, ${report.orders} orders, ${report.bytes} bytes, checked.`,
+      );
+      return EXIT.ok;
+    } catch (error) {
+      if (!(error instanceof BackupError)) throw error;
+      io.err(error.message);
+      return EXIT.failed;
+    }
+  },
 
   wishes(_args, stores, io) {
     const wishes = stores.wishes.all();

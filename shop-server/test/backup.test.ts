@@ -1,0 +1,98 @@
+/**
+ * `admin backup`: a copy made while the server holds the database open, with
+ * recent writes still in its write-ahead log, opens on its own and holds every
+ * table with every row.
+ */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/commands';
+import { line, order, TestShop } from './helpers';
+import { OwnerClient } from './owner-helpers';
+
+const ASHA = '9876543210';
+let shop: TestShop;
+let folder: string;
+
+beforeEach(async () => {
+  shop = await TestShop.start();
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-backup-'));
+  // A shop with something in every kind of table: customers, sessions, orders, owners, the audit log, wishes.
+  const token = await shop.register(ASHA);
+  await shop.post('placeOrder', order(ASHA, [line('Tomato', '2', '1 kg', 40, 'vegetable')]), { token });
+  await shop.post('saveWhatNextSurveyData', { name: 'Asha', mobileNo: ASHA, description: 'Okra' });
+  const owner = await OwnerClient.loggedIn(shop);
+  await owner.post('closeShop', { message: 'Closed for Diwali' });
+});
+afterEach(async () => {
+  await shop.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+/** Each table with its rows, as a database holds them. */
+function contents(db: Database.Database): Record<string, unknown[]> {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+    name: string;
+  }[];
+  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+}
+
+function opened(file: string): Record<string, unknown[]> {
+  const copy = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    return contents(copy);
+  } finally {
+    copy.close();
+  }
+}
+
+describe('a backup', () => {
+  it('made in the server process holds every table and row of the live database', async () => {
+    const file = path.join(folder, 'harvelo-2025-03-12.db');
+    const out: string[] = [];
+    const status = await runAdmin(
+      ['backup', file],
+      { out: (l) => out.push(l), err: (l) => out.push(l), now: Date.now, consoleUrl: '' },
+      () => shop.stores,
+    );
+    expect(status).toBe(0);
+    expect(out[0]).toMatch(
+      new RegExp(`^Backed up to ${file}: \\d+ tables, 1 orders, \\d+ bytes, checked\\.$`),
+    );
+    const copied = opened(file);
+    expect(Object.keys(copied)).toContain('audit_log');
+    expect(copied).toEqual(contents(shop.db));
+    expect(fs.readdirSync(folder)).toEqual(['harvelo-2025-03-12.db']);
+  });
+
+  it('made by the admin program while the server has the database open is whole on its own', async () => {
+    // The server's writes are still in harvelo.db-wal: a plain copy of the file would miss them.
+    expect(fs.statSync(`${shop.file}-wal`).size).toBeGreaterThan(0);
+    const file = path.join(folder, 'copy.db');
+    const run = promisify(execFile);
+    const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
+    await run(tsx, [path.resolve(__dirname, '../src/admin.ts'), 'backup', file], {
+      env: { ...process.env, HARVELO_DB: shop.file },
+    });
+    expect(opened(file)).toEqual(contents(shop.db));
+  });
+
+  it('never writes over a file that exists', async () => {
+    const file = path.join(folder, 'kept.db');
+    fs.writeFileSync(file, 'an earlier backup');
+    const err: string[] = [];
+    const status = await runAdmin(
+      ['backup', file],
+      { out: () => undefined, err: (l) => err.push(l), now: Date.now, consoleUrl: '' },
+      () => shop.stores,
+    );
+    expect(status).toBe(1);
+    expect(err).toEqual([`${file} exists already; give a new name, or remove it first.`]);
+    expect(fs.readFileSync(file, 'utf8')).toBe('an earlier backup');
+  });
+});
