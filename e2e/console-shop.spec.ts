@@ -5,108 +5,100 @@
  * wishes. Each journey puts the shop back as it was, for the worker's others.
  */
 import { expectAccessible } from './axe';
-import { customerPhone, openConsoleAsOwner, SCREEN_SIZES } from './console';
+import { customerPhone, openConsoleAsOwner, atBothSizes } from './console';
 import { expect, test } from './fixtures';
 import { browseAsGuest, enterHomeAgain, placeOrder, post, registerCustomer } from './journeys';
 
-for (const [size, device] of SCREEN_SIZES) {
-  test.describe(`the shop on a ${size}`, () => {
-    test.use(device);
+atBothSizes('the shop', (size) => {
+  test('closing the shop shows its message as the banner in the app; a setting shows old and new', async ({
+    page,
+    browser,
+    request,
+    shop,
+    snap,
+  }) => {
+    const message = `Closed for Holi (${size}), we deliver again on Friday`;
+    await openConsoleAsOwner(page, request, shop, 'shop');
+    try {
+      await expect(page.getByTestId('shop-state')).toHaveText('Open: the app takes orders.');
+      await page.getByLabel('Message customers see while the shop is closed').fill(message);
+      await page.getByRole('button', { name: 'Close the shop' }).click();
+      await expect(page.getByRole('status')).toHaveText(
+        'The shop is closed: the app shows your message and takes no orders.',
+      );
+      const phone = await customerPhone(browser, shop);
+      await phone.goto('/');
+      await browseAsGuest(phone);
+      await expect(phone.getByTestId('order-banner')).toHaveText(message);
 
-    test('closing the shop shows its message as the banner in the app; a setting shows old and new', async ({
-      page,
-      browser,
-      request,
-      shop,
-      snap,
-    }) => {
-      const message = `Closed for Holi (${size}), we deliver again on Friday`;
-      await openConsoleAsOwner(page, request, shop, 'shop');
-      try {
-        await expect(page.getByTestId('shop-state')).toHaveText('Open: the app takes orders.');
-        await page.getByLabel('Message customers see while the shop is closed').fill(message);
-        await page.getByRole('button', { name: 'Close the shop' }).click();
-        await expect(page.getByRole('status')).toHaveText(
-          'The shop is closed: the app shows your message and takes no orders.',
-        );
-        const phone = await customerPhone(browser, shop);
-        await phone.goto('/');
-        await browseAsGuest(phone);
-        await expect(phone.getByTestId('order-banner')).toHaveText(message);
+      const minimum = page.getByLabel(/^Minimum order value in rupees/);
+      await minimum.fill('250');
+      await expect(page.getByTestId('pending')).toHaveText(/minOrderValue:\s*200\s*→\s*250/);
+      await expectAccessible(page, `shop (${size})`);
+      if (size === 'laptop') await snap('console-shop', page);
+      await page.getByRole('button', { name: 'Save 1 change' }).click();
+      await expect(page.getByTestId('saved')).toHaveText(/minOrderValue:\s*200\s*→\s*250/);
+      await page.getByLabel(/^Delivery slots/).fill('7am - 10am,,5pm - 8pm');
+      await page.getByRole('button', { name: 'Save 1 change' }).click();
+      await expect(page.getByRole('alert')).toContainText('deliverySlots: expected one to three slot labels');
+      await page.getByRole('button', { name: 'Undo changes' }).click();
 
-        const minimum = page.getByLabel(/^Minimum order value in rupees/);
-        await minimum.fill('250');
-        await expect(page.getByTestId('pending')).toHaveText(/minOrderValue:\s*200\s*→\s*250/);
-        await expectAccessible(page, `shop (${size})`);
-        if (size === 'laptop') await snap('console-shop', page);
-        await page.getByRole('button', { name: 'Save 1 change' }).click();
-        await expect(page.getByTestId('saved')).toHaveText(/minOrderValue:\s*200\s*→\s*250/);
-        await page.getByLabel(/^Delivery slots/).fill('7am - 10am,,5pm - 8pm');
-        await page.getByRole('button', { name: 'Save 1 change' }).click();
-        await expect(page.getByRole('alert')).toContainText(
-          'deliverySlots: expected one to three slot labels',
-        );
-        await page.getByRole('button', { name: 'Undo changes' }).click();
+      await page.getByRole('button', { name: 'Open the shop' }).click();
+      await expect(page.getByTestId('shop-state')).toHaveText('Open: the app takes orders.');
+      await enterHomeAgain(phone);
+      await expect(phone.getByTestId('order-banner')).toHaveCount(0);
 
-        await page.getByRole('button', { name: 'Open the shop' }).click();
-        await expect(page.getByTestId('shop-state')).toHaveText('Open: the app takes orders.');
-        await enterHomeAgain(phone);
-        await expect(phone.getByTestId('order-banner')).toHaveCount(0);
-
-        await page.getByRole('link', { name: 'Audit log' }).click();
-        const entries = page.getByTestId('audit-entry');
-        await expect(entries.filter({ hasText: 'shop closed orders' }).first()).toContainText(message);
-        await expect(entries.filter({ hasText: 'setting changed minOrderValue' }).first()).toContainText(
-          '250',
-        );
-      } finally {
-        await shop.admin('open');
-        await shop.admin('set', 'minOrderValue', '200');
-      }
-    });
-
-    test("the day's figures, the orders as a spreadsheet, the customers and their wishes", async ({
-      page,
-      request,
-      shop,
-      snap,
-    }) => {
-      const customer = await registerCustomer(request, shop, { name: `Figures ${size}` });
-      const { orderID } = await placeOrder(request, customer, [2]);
-      const wish = `Kokum (${size}, ${Date.now() % 10_000})`;
-      await post(request, '/saveWhatNextSurveyData', {
-        name: customer.name,
-        mobileNo: customer.mobileNo,
-        description: wish,
-      });
-      await openConsoleAsOwner(page, request, shop, 'figures');
-      const board = (await (await page.request.get('/admin/api/orders/board')).json()) as {
-        tomorrow: string;
-      };
-      await page.getByLabel('Delivery day').fill(board.tomorrow);
-      await expect(page.getByTestId('figures-total')).toContainText('The whole day');
-      expect(Number(await page.getByTestId('count-active').textContent())).toBeGreaterThanOrEqual(1);
-      await expectAccessible(page, `figures (${size})`);
-      if (size === 'laptop') await snap('console-figures', page);
-
-      await page.getByLabel('From').fill(board.tomorrow);
-      await page.getByLabel('To').fill(board.tomorrow);
-      const download = page.waitForEvent('download');
-      await page.getByRole('button', { name: 'Export' }).click();
-      const file = await download;
-      expect(file.suggestedFilename()).toBe(`orders-${board.tomorrow}-to-${board.tomorrow}.csv`);
-      const text = await (await file.createReadStream()).toArray();
-      expect(Buffer.concat(text).toString()).toContain(`${orderID},`);
-
-      await page.getByRole('link', { name: 'Customers' }).click();
-      await page.getByLabel('Find by name, phone or pincode').fill(customer.mobileNo);
-      await expect(page.getByTestId('customer')).toHaveCount(1);
-      await expect(page.getByTestId('customer')).toContainText(customer.name);
-      await expectAccessible(page, `customers (${size})`);
-
-      await page.getByRole('link', { name: 'Wishes' }).click();
-      await expect(page.getByTestId('wish').first()).toContainText(wish);
-      await expectAccessible(page, `wishes (${size})`);
-    });
+      await page.getByRole('link', { name: 'Audit log' }).click();
+      const entries = page.getByTestId('audit-entry');
+      await expect(entries.filter({ hasText: 'shop closed orders' }).first()).toContainText(message);
+      await expect(entries.filter({ hasText: 'setting changed minOrderValue' }).first()).toContainText('250');
+    } finally {
+      await shop.admin('open');
+      await shop.admin('set', 'minOrderValue', '200');
+    }
   });
-}
+
+  test("the day's figures, the orders as a spreadsheet, the customers and their wishes", async ({
+    page,
+    request,
+    shop,
+    snap,
+  }) => {
+    const customer = await registerCustomer(request, shop, { name: `Figures ${size}` });
+    const { orderID } = await placeOrder(request, customer, [2]);
+    const wish = `Kokum (${size}, ${Date.now() % 10_000})`;
+    await post(request, '/saveWhatNextSurveyData', {
+      name: customer.name,
+      mobileNo: customer.mobileNo,
+      description: wish,
+    });
+    await openConsoleAsOwner(page, request, shop, 'figures');
+    const board = (await (await page.request.get('/admin/api/orders/board')).json()) as {
+      tomorrow: string;
+    };
+    await page.getByLabel('Delivery day').fill(board.tomorrow);
+    await expect(page.getByTestId('figures-total')).toContainText('The whole day');
+    expect(Number(await page.getByTestId('count-active').textContent())).toBeGreaterThanOrEqual(1);
+    await expectAccessible(page, `figures (${size})`);
+    if (size === 'laptop') await snap('console-figures', page);
+
+    await page.getByLabel('From').fill(board.tomorrow);
+    await page.getByLabel('To').fill(board.tomorrow);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`orders-${board.tomorrow}-to-${board.tomorrow}.csv`);
+    const text = await (await file.createReadStream()).toArray();
+    expect(Buffer.concat(text).toString()).toContain(`${orderID},`);
+
+    await page.getByRole('link', { name: 'Customers' }).click();
+    await page.getByLabel('Find by name, phone or pincode').fill(customer.mobileNo);
+    await expect(page.getByTestId('customer')).toHaveCount(1);
+    await expect(page.getByTestId('customer')).toContainText(customer.name);
+    await expectAccessible(page, `customers (${size})`);
+
+    await page.getByRole('link', { name: 'Wishes' }).click();
+    await expect(page.getByTestId('wish').first()).toContainText(wish);
+    await expectAccessible(page, `wishes (${size})`);
+  });
+});

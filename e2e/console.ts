@@ -4,7 +4,7 @@
  */
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { CSRF_HEADER } from '@harvelo/protocol';
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 import { PHONE } from './phone';
 import type { ShopServer } from './shop-server';
 
@@ -24,10 +24,22 @@ export const TABLET = {
   hasTouch: true,
 } as const;
 
-export const SCREEN_SIZES = [
+export type ScreenSize = 'laptop' | 'tablet';
+
+const SCREEN_SIZES = [
   ['laptop', LAPTOP],
   ['tablet', TABLET],
 ] as const;
+
+/** The journeys of a block, once on a laptop and once on a tablet. */
+export function atBothSizes(title: string, journeys: (size: ScreenSize) => void): void {
+  for (const [size, device] of SCREEN_SIZES) {
+    test.describe(`${title} on a ${size}`, () => {
+      test.use(device);
+      journeys(size);
+    });
+  }
+}
 
 export const OWNER_PASSWORD = 'counter-open-7am';
 

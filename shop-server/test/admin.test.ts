@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXIT, runAdmin } from '../src/admin/commands';
-import { line, order, TestShop } from './helpers';
+import { adminIo, line, order, TestShop } from './helpers';
 
 const ASHA = '9876543210';
 let shop: TestShop;
@@ -21,16 +21,7 @@ beforeEach(async () => {
 afterEach(() => shop.close());
 
 function admin(...args: string[]): number | Promise<number> {
-  return runAdmin(
-    args,
-    {
-      out: (l) => out.push(l),
-      err: (l) => err.push(l),
-      now: () => shop.clock.now().getTime(),
-      consoleUrl: 'http://127.0.0.1:8080',
-    },
-    () => shop.stores,
-  );
+  return runAdmin(args, adminIo(shop, out, err), () => shop.stores);
 }
 
 async function placeOrder(): Promise<number> {

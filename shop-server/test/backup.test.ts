@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
-import { line, order, TestShop } from './helpers';
+import { adminIo, line, order, TestShop } from './helpers';
 import { OwnerClient } from './owner-helpers';
 
 const ASHA = '9876543210';
@@ -55,11 +55,7 @@ describe('a backup', () => {
   it('made in the server process holds every table and row of the live database', async () => {
     const file = path.join(folder, 'harvelo-2025-03-12.db');
     const out: string[] = [];
-    const status = await runAdmin(
-      ['backup', file],
-      { out: (l) => out.push(l), err: (l) => out.push(l), now: Date.now, consoleUrl: '' },
-      () => shop.stores,
-    );
+    const status = await runAdmin(['backup', file], adminIo(shop, out), () => shop.stores);
     expect(status).toBe(0);
     expect(out[0]).toMatch(
       new RegExp(`^Backed up to ${file}: \\d+ tables, 1 orders, \\d+ bytes, checked\\.$`),
@@ -86,11 +82,7 @@ describe('a backup', () => {
     const file = path.join(folder, 'kept.db');
     fs.writeFileSync(file, 'an earlier backup');
     const err: string[] = [];
-    const status = await runAdmin(
-      ['backup', file],
-      { out: () => undefined, err: (l) => err.push(l), now: Date.now, consoleUrl: '' },
-      () => shop.stores,
-    );
+    const status = await runAdmin(['backup', file], adminIo(shop, [], err), () => shop.stores);
     expect(status).toBe(1);
     expect(err).toEqual([`${file} exists already; give a new name, or remove it first.`]);
     expect(fs.readFileSync(file, 'utf8')).toBe('an earlier backup');

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { endpoints, type GetEndpoint, type PostEndpoint, type ReplyEnvelope } from '@harvelo/protocol';
 import type { FastifyInstance } from 'fastify';
+import type { AdminIo } from '../src/admin/commands';
 import { buildApp, type AppOptions } from '../src/app';
 import { openShopDatabase } from '../src/shop-database';
 import type { SmsSender } from '../src/sms/sms-sender';
@@ -219,4 +220,21 @@ export function order(
   deliverySlot = '7am - 10am',
 ) {
   return { mobileNo, orderItems, deliveryDay, deliverySlot };
+}
+
+/** The admin command line's input and output, recorded, on the shop's clock. */
+export function adminIo(
+  shop: TestShop,
+  out: string[],
+  err: string[] = out,
+  more: Partial<AdminIo> = {},
+): AdminIo {
+  return {
+    out: (text) => out.push(text),
+    err: (text) => err.push(text),
+    now: () => shop.clock.now().getTime(),
+    consoleUrl: 'https://shop.example',
+    passwordCost: TEST_COST,
+    ...more,
+  };
 }

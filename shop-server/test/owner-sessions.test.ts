@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { OWNER_SESSION_LIFETIMES } from '../src/owner/owner-sessions';
 import { createOwnerStores } from '../src/owner/owner-stores';
-import { TEST_COST, TestShop } from './helpers';
+import { adminIo, TestShop } from './helpers';
 import { addOwner, OWNER_PASSWORD, OwnerClient } from './owner-helpers';
 
 const HOUR = 3_600_000;
@@ -25,18 +25,8 @@ afterEach(() => shop.close());
 
 function admin(args: string[], typed?: string[]) {
   const answers = [...(typed ?? [])];
-  return runAdmin(
-    args,
-    {
-      out: (line) => out.push(line),
-      err: (line) => err.push(line),
-      now: () => shop.clock.now().getTime(),
-      consoleUrl: 'https://shop.example',
-      passwordCost: TEST_COST,
-      ...(typed ? { askSecret: async () => answers.shift() ?? '' } : {}),
-    },
-    () => shop.stores,
-  );
+  const terminal = typed ? { askSecret: async () => answers.shift() ?? '' } : {};
+  return runAdmin(args, adminIo(shop, out, err, terminal), () => shop.stores);
 }
 
 const audit = () =>

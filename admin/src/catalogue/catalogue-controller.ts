@@ -1,5 +1,6 @@
 import type { OwnerItemData, OwnerItemFields } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
+import { ScreenTask } from '../shell/screen-task';
 
 export const CATEGORIES = ['Vegetable', 'Fruit', 'Plant', 'Organic'] as const;
 export type Category = (typeof CATEGORIES)[number];
@@ -50,7 +51,7 @@ function fieldsOf(form: ItemForm): OwnerItemFields {
 }
 
 /** The catalogue: items of the four categories, their stock, order and pictures, and the file in and out. */
-export class CatalogueController {
+export class CatalogueController extends ScreenTask {
   items: OwnerItemData[] = [];
   category: Category = 'Vegetable';
   filterText = '';
@@ -59,12 +60,10 @@ export class CatalogueController {
   formProblems: string[] = [];
   removing: OwnerItemData | null = null;
   importing: File | null = null;
-  busy = false;
-  problem = '';
-  problems: string[] = [];
-  done = '';
 
-  constructor(private readonly env: ConsoleEnv) {}
+  constructor(private readonly env: ConsoleEnv) {
+    super();
+  }
 
   get shown(): OwnerItemData[] {
     const text = this.filterText.trim().toLowerCase();
@@ -77,22 +76,6 @@ export class CatalogueController {
 
   countIn(category: Category): number {
     return this.items.filter((item) => item.itemCategory === category).length;
-  }
-
-  private async run(work: () => Promise<string>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.problem = '';
-    this.problems = [];
-    this.done = '';
-    this.done = await work();
-    this.busy = false;
-  }
-
-  private refused(answer: { message: string; problems: readonly string[] }): string {
-    this.problem = answer.message;
-    this.problems = [...answer.problems];
-    return '';
   }
 
   async load(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { OwnerOrderData } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
+import { ScreenTask } from '../shell/screen-task';
 import { groupOrders, isNew, keeps, type BoardDays, type BoardFilter, type OrderGroup } from './board-model';
 
 export const CANCEL_REASONS = [
@@ -19,7 +20,7 @@ export const BOARD_MESSAGES = {
 } as const;
 
 /** The orders board: filters, finding an order, opening, delivering several at once, cancelling. */
-export class BoardController {
+export class BoardController extends ScreenTask {
   filter: BoardFilter = { day: 'all', slot: '', state: 'active' };
   searchText = '';
   /** Orders found by number or phone; null while the board shows its filter. */
@@ -32,11 +33,10 @@ export class BoardController {
   cancelChoice = '';
   cancelText = '';
   cancelProblem = '';
-  busy = false;
-  problem = '';
-  done = '';
 
-  constructor(private readonly env: ConsoleEnv) {}
+  constructor(private readonly env: ConsoleEnv) {
+    super();
+  }
 
   get watch() {
     return this.env.watch;
@@ -118,13 +118,9 @@ export class BoardController {
     this.problem = '';
   }
 
+  /** A status change, then the board and any search fetched again to show it. */
   private async change(work: () => Promise<string>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.problem = '';
-    this.done = '';
-    this.done = await work();
-    this.busy = false;
+    await this.run(work);
     await this.watch.refresh();
     if (this.found && this.foundFor) await this.find();
   }
@@ -137,10 +133,7 @@ export class BoardController {
   deliver(ids: readonly number[]): Promise<void> {
     return this.change(async () => {
       const answer = await this.env.client.post('deliverOrders', { orderIDs: [...ids] });
-      if (!answer.ok) {
-        this.problem = answer.message;
-        return '';
-      }
+      if (!answer.ok) return this.refused(answer);
       const changed = answer.data.results.filter((result) => result.changed).map((result) => result.orderID);
       this.selected = this.selected.filter((id) => !changed.some((done) => done === id));
       this.problem = answer.data.results.flatMap((result) => result.message ?? []).join(' ');
@@ -170,10 +163,7 @@ export class BoardController {
     this.cancelling = null;
     await this.change(async () => {
       const answer = await this.env.client.post('cancelOrder', { orderID: order.orderID, reason });
-      if (!answer.ok) {
-        this.problem = answer.message;
-        return '';
-      }
+      if (!answer.ok) return this.refused(answer);
       const [result] = answer.data.results;
       if (!result?.changed) {
         this.problem = result?.message ?? '';

@@ -1,5 +1,6 @@
 import type { SettingEntryData } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
+import { ScreenTask } from '../shell/screen-task';
 
 export const SHOP_MESSAGES = {
   closed: 'The shop is closed: the app shows your message and takes no orders.',
@@ -16,19 +17,17 @@ export interface PendingChange {
 }
 
 /** The shop's state: open or closed with its message, and the settings form with every change shown old and new. */
-export class ShopController {
+export class ShopController extends ScreenTask {
   acceptOrders = true;
   closedMessage = '';
   settings: SettingEntryData[] = [];
   /** The form's texts by key, as the owner edits them. */
   values: Record<string, string> = {};
   saved: PendingChange[] = [];
-  busy = false;
-  problem = '';
-  problems: string[] = [];
-  done = '';
 
-  constructor(private readonly env: ConsoleEnv) {}
+  constructor(private readonly env: ConsoleEnv) {
+    super();
+  }
 
   get pending(): PendingChange[] {
     return this.settings
@@ -47,49 +46,32 @@ export class ShopController {
     this.values = Object.fromEntries(state.settings.map((entry) => [entry.key, entry.value]));
   }
 
-  private async run(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.problem = '';
-    this.problems = [];
-    this.done = '';
-    await work();
-    this.busy = false;
-  }
-
   load(): Promise<void> {
     return this.run(async () => {
       const answer = await this.env.client.get('shop');
-      if (answer.ok) this.show(answer.data);
-      else this.problem = answer.message;
+      if (!answer.ok) return this.refused(answer);
+      this.show(answer.data);
+      return '';
     });
   }
 
   close(): Promise<void> {
     return this.run(async () => {
-      if (this.closedMessage.trim() === '') {
-        this.problem = SHOP_MESSAGES.messageMissing;
-        return;
-      }
+      if (this.closedMessage.trim() === '')
+        return this.refused({ message: SHOP_MESSAGES.messageMissing, problems: [] });
       const answer = await this.env.client.post('closeShop', { message: this.closedMessage });
-      if (!answer.ok) {
-        this.problem = answer.message;
-        return;
-      }
+      if (!answer.ok) return this.refused(answer);
       this.show(answer.data);
-      this.done = SHOP_MESSAGES.closed;
+      return SHOP_MESSAGES.closed;
     });
   }
 
   open(): Promise<void> {
     return this.run(async () => {
       const answer = await this.env.client.post('openShop', {});
-      if (!answer.ok) {
-        this.problem = answer.message;
-        return;
-      }
+      if (!answer.ok) return this.refused(answer);
       this.show(answer.data);
-      this.done = SHOP_MESSAGES.opened;
+      return SHOP_MESSAGES.opened;
     });
   }
 
@@ -97,22 +79,13 @@ export class ShopController {
   save(): Promise<void> {
     return this.run(async () => {
       const changes = Object.fromEntries(this.pending.map((change) => [change.key, change.after]));
-      if (Object.keys(changes).length === 0) {
-        this.done = SHOP_MESSAGES.nothingChanged;
-        return;
-      }
+      if (Object.keys(changes).length === 0) return SHOP_MESSAGES.nothingChanged;
       const answer = await this.env.client.post('saveSettings', { changes });
-      if (!answer.ok) {
-        this.problem = answer.message;
-        this.problems = [...answer.problems];
-        return;
-      }
+      if (!answer.ok) return this.refused(answer);
       this.saved = answer.data.changes;
-      const kept = { ...this.values };
       const state = await this.env.client.get('shop');
       if (state.ok) this.show(state.data);
-      else this.values = kept;
-      this.done = SHOP_MESSAGES.saved;
+      return SHOP_MESSAGES.saved;
     });
   }
 

@@ -124,8 +124,24 @@ export function checkItem(
   return item && problems.length === 0 ? { ok: true, item } : { ok: false, problems };
 }
 
-/** An item as the file writes it: prices in rupees, flags true or false, no second option left empty. */
-export function recordOf(item: CatalogueItem & { readonly inStock: boolean }): Required<ItemRecord> {
+/** An item as the file writes it (and /getItemMaster, and the console): prices in rupees, flags as booleans. */
+export interface CatalogueRecord {
+  readonly itemCategory: string;
+  readonly itemName: string;
+  readonly itemHindiName: string;
+  readonly itemPrice: number;
+  readonly itemUnit: string;
+  /** null when the item has one price only. */
+  readonly itemPrice1: number | null;
+  readonly itemUnit1: string;
+  readonly URL: string;
+  /** '' when the item has no second picture. */
+  readonly URL_2: string;
+  readonly isSpecialPriceFlag: boolean;
+  readonly inStock: boolean;
+}
+
+export function recordOf(item: CatalogueItem & { readonly inStock: boolean }): CatalogueRecord {
   const [first, second] = item.options;
   return {
     itemCategory: item.category,

@@ -1,26 +1,19 @@
 /** The shop's state: whether it takes orders, its delivery terms, its catalogue and where it delivers. */
 import type { AcceptOrdersData, MasterItem, ShopSettingsEntry } from '@harvelo/protocol';
 import { pincodeProblem } from '../accounts/rules';
+import { recordOf } from '../admin/catalogue-file';
 import { failure, success } from '../http/envelope';
 import type { Routes } from '../http/route';
-import { rupees } from '../money';
 import type { Services } from '../services';
 import type { CatalogueItem } from '../store/catalogue-store';
 
 function masterItem(item: CatalogueItem, services: Services): MasterItem {
-  const [first, second] = item.options;
+  // The app reads the same members as the catalogue file holds, pictures at their full address.
+  const { URL_2, inStock: _inStock, ...record } = recordOf({ ...item, inStock: true });
   return {
-    itemCategory: item.category,
-    itemName: item.name,
-    itemHindiName: item.hindiName,
-    itemPrice: rupees(first.pricePaise),
-    itemUnit: first.unit,
-    // null tells the app that the item has one price only.
-    itemPrice1: second ? rupees(second.pricePaise) : null,
-    itemUnit1: second?.unit ?? '',
-    URL: services.pictureUrl(item.pictureUrl),
-    ...(item.secondPictureUrl ? { URL_2: services.pictureUrl(item.secondPictureUrl) } : {}),
-    isSpecialPriceFlag: item.specialPrice,
+    ...record,
+    URL: services.pictureUrl(record.URL),
+    ...(URL_2 ? { URL_2: services.pictureUrl(URL_2) } : {}),
   };
 }
 

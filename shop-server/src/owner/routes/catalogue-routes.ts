@@ -18,21 +18,7 @@ import { PICTURE_RULES, storePicture } from '../pictures';
 const CATALOGUE_FILE_MAX_BYTES = 1024 * 1024;
 
 function ownerItem(item: StoredItem): OwnerItemData {
-  const record = recordOf(item);
-  return {
-    id: item.id,
-    itemCategory: item.category,
-    itemName: item.name,
-    itemHindiName: item.hindiName,
-    itemPrice: record.itemPrice as number,
-    itemUnit: item.options[0].unit,
-    itemPrice1: record.itemPrice1 as number | null,
-    itemUnit1: record.itemUnit1 as string,
-    URL: item.pictureUrl,
-    URL_2: item.secondPictureUrl ?? '',
-    isSpecialPriceFlag: item.specialPrice,
-    inStock: item.inStock,
-  };
+  return { id: item.id, ...recordOf(item) };
 }
 
 function checked(record: ItemRecord): ItemToStore {
