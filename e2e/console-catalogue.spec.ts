@@ -111,6 +111,16 @@ atBothSizes('the catalogue', (size) => {
       await expect(entries.filter({ hasText: `item changed ${name}` })).toContainText('99.5');
       await expect(entries.filter({ hasText: `item added ${name}` })).toHaveCount(1);
       await expect(entries.filter({ hasText: 'picture uploaded' }).first()).toBeVisible();
+
+      await page.getByRole('link', { name: 'Catalogue' }).click();
+      await page.getByRole('button', { name: /^Fruit \(\d+\)$/ }).click();
+      await catalogueRow(page, name)
+        .getByRole('button', { name: `Remove ${name}` })
+        .click();
+      const removal = page.getByRole('dialog', { name: `Remove ${name}?` });
+      await expectAccessible(page, `removing an item (${size})`);
+      await removal.getByRole('button', { name: 'Remove' }).click();
+      await expect(page.getByRole('status')).toHaveText(`${name} is removed from the catalogue.`);
     } finally {
       await removeItem(page, name);
     }

@@ -63,6 +63,7 @@ atBothSizes("the console's login", (size) => {
     await page.goto('/admin/#/account');
     await logInToConsole(page, name);
     await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
+    await expectAccessible(page, `account (${size})`);
     await page.getByRole('button', { name: 'Set up an authenticator app' }).click();
     await expect(
       page.getByRole('img', { name: 'QR code to scan with your authenticator app' }),

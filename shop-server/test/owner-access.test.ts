@@ -3,6 +3,9 @@
  * customer's token or to no one, every change needs the session's CSRF token,
  * and an owner's cookie opens nothing of a customer's.
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { ownerEndpoints, OWNER_API_PREFIX } from '@harvelo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { routesOf } from '../src/http/route-table';
@@ -146,4 +149,31 @@ describe('the session cookie', () => {
       );
     },
   );
+});
+
+describe("the console's files", () => {
+  it("are served at /admin/ as the app's are: the page checked every time, the assets kept for good", async () => {
+    const adminDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-admin-'));
+    fs.mkdirSync(path.join(adminDir, 'assets'));
+    fs.writeFileSync(path.join(adminDir, 'index.html'), '<!doctype html><title>Harvelo console</title>');
+    fs.writeFileSync(path.join(adminDir, 'assets', 'index-abc123.js'), 'export {};');
+    await shop.close();
+    shop = await TestShop.start({ adminDir });
+    const redirect = await shop.app.inject({ method: 'GET', url: '/admin' });
+    expect([redirect.statusCode, redirect.headers.location]).toEqual([302, '/admin/']);
+    const page = await shop.app.inject({ method: 'GET', url: '/admin/' });
+    expect([page.statusCode, page.headers['cache-control']]).toEqual([200, 'no-cache']);
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    const asset = await shop.app.inject({ method: 'GET', url: '/admin/assets/index-abc123.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    fs.rmSync(adminDir, { recursive: true, force: true });
+  });
+
+  it('say how to build the console while it is missing', async () => {
+    await shop.close();
+    shop = await TestShop.start({ adminDir: path.join(os.tmpdir(), 'harvelo-no-console') });
+    const page = await shop.app.inject({ method: 'GET', url: '/admin/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Run <code>npm run build</code>');
+  });
 });

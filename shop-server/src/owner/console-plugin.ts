@@ -103,18 +103,17 @@ async function consoleFiles(files: FastifyInstance, adminDir: string, picturesDi
     // Uploaded names carry a random part, so a picture at an address never changes.
     setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
   });
+  files.get('/admin', (_request, reply) => reply.redirect('/admin/'));
   if (!fs.existsSync(adminDir)) {
     files.get('/admin/', (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(PAGE_WITHOUT_CONSOLE),
     );
-    files.get('/admin', (_request, reply) => reply.redirect('/admin/'));
     return;
   }
   await files.register(fastifyStatic, {
     root: adminDir,
     prefix: '/admin/',
     decorateReply: false,
-    redirect: true,
     cacheControl: false,
     setHeaders: builtFileHeaders,
   });
