@@ -62,11 +62,15 @@ export class RegisterController {
     }
     dialogs.confirmDialog(
       { kind: 'text', paragraph: this.plainTerms },
-      undefined,
-      () => router.go('landingPage'),
-      REGISTER_TEXTS.accept,
-      REGISTER_TEXTS.decline,
-      { header: REGISTER_TEXTS.termsHeader, fade: true, edgeToEdge: true, okButton: 'shown' },
+      {
+        onCancel: () => router.go('landingPage'),
+        okLabel: REGISTER_TEXTS.accept,
+        cancelLabel: REGISTER_TEXTS.decline,
+        header: REGISTER_TEXTS.termsHeader,
+        fade: true,
+        edgeToEdge: true,
+        okButton: 'shown',
+      },
     );
   }
 

@@ -110,9 +110,6 @@ function hasData(reply: ServerReply<'getUserOrders'>): boolean {
 }
 
 export class MyOrdersController {
-  ctrActiveOrders?: number;
-  ctrCompletedOrders?: number;
-  ctrCancelledOrders?: number;
   arrActiveOrders?: UserOrder[];
   arrCompletedOrders?: UserOrder[];
   arrCancelledOrders?: UserOrder[];
@@ -137,6 +134,19 @@ export class MyOrdersController {
 
   constructor(readonly env: AppEnv) {}
 
+  /** The counters beside the filter: the lengths of the three lists, absent until they arrive. */
+  get ctrActiveOrders(): number | undefined {
+    return this.arrActiveOrders?.length;
+  }
+
+  get ctrCompletedOrders(): number | undefined {
+    return this.arrCompletedOrders?.length;
+  }
+
+  get ctrCancelledOrders(): number | undefined {
+    return this.arrCancelledOrders?.length;
+  }
+
   start(): void {
     this.showPreloader = true;
     this.showHideCancelOrderBtn = true;
@@ -153,9 +163,6 @@ export class MyOrdersController {
           this.arrActiveOrders = listOf(data?.activeOrders);
           this.arrCompletedOrders = listOf(data?.completedOrders);
           this.arrCancelledOrders = listOf(data?.cancelledOrders);
-          this.ctrActiveOrders = this.arrActiveOrders.length;
-          this.ctrCompletedOrders = this.arrCompletedOrders.length;
-          this.ctrCancelledOrders = this.arrCancelledOrders.length;
           this.showPreloader = false;
           this.changedValue('Active');
           break;
@@ -167,9 +174,9 @@ export class MyOrdersController {
           const ownMessage = hasData(reply) && reply.errorMessage ? reply.errorMessage : undefined;
           this.orderRelatedMsg = ownMessage ?? MY_ORDERS_TEXTS.noOrdersPlacedYet;
           this.showHideNoOrderPlacedMsg = true;
-          this.ctrActiveOrders = 0;
-          this.ctrCompletedOrders = 0;
-          this.ctrCancelledOrders = 0;
+          this.arrActiveOrders = [];
+          this.arrCompletedOrders = [];
+          this.arrCancelledOrders = [];
           this.showPreloader = false;
           break;
         }

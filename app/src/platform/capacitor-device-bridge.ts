@@ -12,7 +12,7 @@ import { Network } from '@capacitor/network';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
-import type { DeviceBridge } from './device-bridge';
+import type { AlertOptions, DeviceBridge } from './device-bridge';
 import { showAppAlert, type OverlayStore } from './overlays';
 
 export interface BridgeOptions {
@@ -74,12 +74,13 @@ export class CapacitorDeviceBridge implements DeviceBridge {
     ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
   }
 
-  nativeAlert(message: string, onDismiss?: () => void, title?: string, buttonLabel?: string): void {
+  nativeAlert(message: string, options: AlertOptions = {}): void {
     if (this.native) {
+      const { title, buttonLabel, onDismiss } = options;
       void Dialog.alert({ message, title, buttonTitle: buttonLabel }).then(() => onDismiss?.());
       return;
     }
-    showAppAlert(this.options.overlays, message, onDismiss, title, buttonLabel);
+    showAppAlert(this.options.overlays, message, options);
   }
 
   fetchPushToken(onToken: (token: string) => void, onError: (error: string) => void): void {

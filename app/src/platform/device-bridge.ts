@@ -1,3 +1,11 @@
+export interface AlertOptions {
+  readonly title?: string;
+  /** "OK" unless given. */
+  readonly buttonLabel?: string;
+  /** Runs once the alert is dismissed. */
+  readonly onDismiss?: () => void;
+}
+
 /** The phone-side services the app calls. */
 export interface DeviceBridge {
   /** Runs the handler once, when the phone's services can be used (always after the body start). */
@@ -10,7 +18,7 @@ export interface DeviceBridge {
   goBack(): void;
   lockPortrait(): void;
   /** The phone's own one-button alert. It never blocks the caller. */
-  nativeAlert(message: string, onDismiss?: () => void, title?: string, buttonLabel?: string): void;
+  nativeAlert(message: string, options?: AlertOptions): void;
   /** Exactly one of the two continuations runs later, or none where no push service exists. */
   fetchPushToken(onToken: (token: string) => void, onError: (error: string) => void): void;
   shareLink(message: string, subject: string, link: string): void;

@@ -27,20 +27,25 @@ export interface DialogOptions {
   readonly header?: string;
   /** The OK button: shown (default), hidden, or removed so that the dialog has no button. */
   readonly okButton?: 'shown' | 'hidden' | 'removed';
-  /** The alert's OK label, "OK" unless given. */
+  /** The OK label, "OK" unless given. */
   readonly okLabel?: string;
+}
+
+export interface AlertDialogOptions extends DialogOptions {
+  /** Runs after OK has closed the dialog. */
+  readonly onOk?: () => void;
+}
+
+export interface ConfirmDialogOptions extends AlertDialogOptions {
+  /** Runs after the cancel button has closed the dialog. */
+  readonly onCancel?: () => void;
+  /** The cancel label, "Cancel" unless given. */
+  readonly cancelLabel?: string;
 }
 
 /** Titled modal dialogs. None of them carries a close cross. */
 export interface DialogBox {
-  alertDialog(title: string, content: DialogContent, onOk?: () => void, options?: DialogOptions): void;
-  confirmDialog(
-    content: DialogContent,
-    onOk?: () => void,
-    onCancel?: () => void,
-    okLabel?: string,
-    cancelLabel?: string,
-    options?: DialogOptions,
-  ): void;
+  alertDialog(title: string, content: DialogContent, options?: AlertDialogOptions): void;
+  confirmDialog(content: DialogContent, options?: ConfirmDialogOptions): void;
   closeAllDialogs(): void;
 }

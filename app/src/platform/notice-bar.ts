@@ -9,17 +9,20 @@ export interface Choice {
   readonly action?: () => void;
 }
 
+export interface QuestionOptions {
+  /** "Yes" unless given. */
+  readonly submitLabel?: string;
+  /** "Cancel" unless given. */
+  readonly cancelLabel?: string;
+  readonly onSubmit?: () => void;
+  readonly onCancel?: () => void;
+}
+
 /** Short notices, yes/no questions and choice lists in a bar at the top or bottom of the screen. */
 export interface NoticeBar {
   notify(kind: NoticeKind, text: string, seconds: NoticeSeconds, position: NoticePosition): void;
-  /** Either button closes the question, then runs its continuation. Labels default to "Yes" and "Cancel". */
-  confirm(
-    text: RichText,
-    submitLabel?: string,
-    cancelLabel?: string,
-    onSubmit?: () => void,
-    onCancel?: () => void,
-  ): void;
+  /** Either button closes the question, then runs its continuation. */
+  confirm(text: RichText, options: QuestionOptions): void;
   /** A title, one to four choices and a cancel button that closes the list with no action. */
   choose(text: RichText, choices: readonly Choice[], cancelLabel: string): void;
 }

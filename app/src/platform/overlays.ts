@@ -4,6 +4,7 @@
  * what they show stays up across a change of screen.
  */
 import { markRaw, reactive } from 'vue';
+import type { AlertOptions } from './device-bridge';
 import type { DialogBox, DialogContent, DialogOptions } from './dialog-box';
 import {
   DEFAULT_CANCEL_LABEL,
@@ -92,13 +93,13 @@ export function createOverlayNoticeBar(store: OverlayStore): NoticeBar {
       const toast = store.add((id) => ({ id, type: 'toast', kind, text, position }) as const);
       setTimeout(() => store.remove(toast.id), seconds * 1000);
     },
-    confirm(
-      text,
-      submitLabel = DEFAULT_SUBMIT_LABEL,
-      cancelLabel = DEFAULT_CANCEL_LABEL,
-      onSubmit,
-      onCancel,
-    ) {
+    confirm(text, options) {
+      const {
+        submitLabel = DEFAULT_SUBMIT_LABEL,
+        cancelLabel = DEFAULT_CANCEL_LABEL,
+        onSubmit,
+        onCancel,
+      } = options;
       store.add(
         (id) =>
           ({
@@ -122,7 +123,7 @@ export function createOverlayDialogBox(store: OverlayStore): DialogBox {
   const raw = (content: DialogContent): DialogContent =>
     content.kind === 'panel' ? { ...content, component: markRaw(content.component) } : content;
   return {
-    alertDialog(title: string, content: DialogContent, onOk?: () => void, options: DialogOptions = {}) {
+    alertDialog(title, content, { onOk, ...options } = {}) {
       store.add(
         (id) =>
           ({
@@ -136,7 +137,7 @@ export function createOverlayDialogBox(store: OverlayStore): DialogBox {
           }) as const,
       );
     },
-    confirmDialog(content, onOk, onCancel, okLabel = 'OK', cancelLabel = 'Cancel', options = {}) {
+    confirmDialog(content, { onOk, onCancel, cancelLabel = 'Cancel', ...options } = {}) {
       store.add(
         (id) =>
           ({
@@ -145,7 +146,7 @@ export function createOverlayDialogBox(store: OverlayStore): DialogBox {
             title: options.header ?? '',
             content: raw(content),
             options,
-            okLabel,
+            okLabel: options.okLabel ?? 'OK',
             cancelLabel,
             onOk,
             onCancel,
@@ -168,12 +169,7 @@ export function answerOverlay(store: OverlayStore, overlay: Overlay, run?: () =>
 }
 
 /** The web's stand-in for the phone's own alert: drawn by the app, so it never blocks. */
-export function showAppAlert(
-  store: OverlayStore,
-  message: string,
-  onDismiss?: () => void,
-  title?: string,
-  buttonLabel = 'OK',
-): void {
+export function showAppAlert(store: OverlayStore, message: string, options: AlertOptions = {}): void {
+  const { title, buttonLabel = 'OK', onDismiss } = options;
   store.add((id) => ({ id, type: 'alert', title, message, buttonLabel, onDismiss }) as const);
 }

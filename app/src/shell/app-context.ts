@@ -57,8 +57,9 @@ export interface AppContext {
   activeCategory?: string;
   showHideOrderSummary?: boolean;
   showHideHowToOrder?: boolean;
-  cartItemCtr?: number;
   cartItems?: OrderListEntry[];
+  /** The number of lines of `cartItems`, counted from it. */
+  readonly cartItemCtr?: number;
   /** The home screen's cart, kept while the customer logs in again after their session ended. */
   keptCart?: KeptCart;
   /**
@@ -109,5 +110,8 @@ export function createAppContext(
     serverURLConst: config.serverBaseUrl,
     notificationCtr: 0,
     storage,
+    get cartItemCtr() {
+      return this.cartItems?.length;
+    },
   };
 }

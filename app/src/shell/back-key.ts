@@ -9,7 +9,7 @@ export function handleBackKey(env: AppEnv): void {
   const { app, device, router } = env;
   const path = router.currentPath;
   if (app.isItemImgPopupActive === true) {
-    device.nativeAlert(PREVIEW_TIP, undefined, 'Tips', 'Okay');
+    device.nativeAlert(PREVIEW_TIP, { title: 'Tips', buttonLabel: 'Okay' });
     app.isItemImgPopupActive = false;
   } else if (path === '/home' && app.showHidePreHome === true) {
     device.quitApp();

@@ -61,7 +61,6 @@ export function showUpdateAppAlert(env: AppEnv): void {
       paragraph: UPDATE_ALERT_TEXT,
       picture: { src: updatePicture, alt: 'Open the store page', href: env.config.storePageLink },
     },
-    undefined,
     {
       fade: true,
       maximised: true,
@@ -76,7 +75,6 @@ export function showServerMaintenanceAlert(env: AppEnv, header: string): void {
   env.dialogs.alertDialog(
     header,
     { kind: 'picture', src: serverDownPicture, alt: 'The server is down' },
-    undefined,
     { fade: true, maximised: true, centred: true, okButton: 'shown', onClose: () => env.device.quitApp() },
   );
 }

@@ -34,7 +34,12 @@ export function bodyCtrl(env: AppEnv): void {
 export function onDeviceReady(env: AppEnv): void {
   const { app, device } = env;
   void device.isOnline().then((online) => {
-    if (!online) device.nativeAlert(OFFLINE_MESSAGE, () => device.quitApp(), 'No internet', 'Close');
+    if (!online)
+      device.nativeAlert(OFFLINE_MESSAGE, {
+        title: 'No internet',
+        buttonLabel: 'Close',
+        onDismiss: () => device.quitApp(),
+      });
   });
   device.lockPortrait();
   device.fetchPushToken(

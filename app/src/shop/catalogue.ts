@@ -131,10 +131,14 @@ export function showNotificationPopup(env: AppEnv, screen: CatalogueScreen): voi
       alt: screen.notificationImageHeader ?? '',
       stretch: true,
     },
-    () => {
-      app.notificationCtr++;
+    {
+      fade: true,
+      maximised: true,
+      okButton: 'shown',
+      onOk: () => {
+        app.notificationCtr++;
+      },
     },
-    { fade: true, maximised: true, okButton: 'shown' },
   );
 }
 

@@ -108,13 +108,12 @@ function orderFlow(screen: CheckoutScreen, idempotencyKey: string): void {
 }
 
 export function showLoginOrRegisterPopup(env: AppEnv, done: (choice: 'login' | 'register') => void): void {
-  env.notices.confirm(
-    T.loginOrRegister,
-    T.loginLabel,
-    T.registerLabel,
-    () => done('login'),
-    () => done('register'),
-  );
+  env.notices.confirm(T.loginOrRegister, {
+    submitLabel: T.loginLabel,
+    cancelLabel: T.registerLabel,
+    onSubmit: () => done('login'),
+    onCancel: () => done('register'),
+  });
 }
 
 /** Offers the shop's slots; "Go back" ends checkout without a word. */

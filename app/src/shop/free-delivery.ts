@@ -1,8 +1,8 @@
 /**
  * The delivery charge below the minimum order value, as the app reads the
  * shop's minimum (a numeric text counts as its number): whether checkout warns
- * of it, and the nudge in the order summary of how much more the cart needs
- * before it falls away. The rule itself is the protocol's `chargesDelivery`,
+ * of it, the how-to-order sheet's line, and the nudge in the order summary of
+ * how much more the cart needs before it falls away. The rule itself is the protocol's `chargesDelivery`,
  * which the server charges by.
  */
 import { chargesDelivery } from '@harvelo/protocol';
@@ -19,6 +19,11 @@ export function freeDeliveryShortfall(minOrderValue: unknown, totalAmt: number):
   if (!Number.isFinite(minimum) || !belowMinimumOrder(minimum, totalAmt)) return undefined;
   // Rounded to paise, so that 199.9 - 150 reads 49.9.
   return Math.round((minimum - totalAmt) * 100) / 100;
+}
+
+/** Text shown over the lower part of the how-to-order picture. */
+export function freeDeliveryText(minOrderValue: number | string | undefined): string {
+  return `Free delivery on orders above ₹ ${minOrderValue ?? ''}`;
 }
 
 /** "Add ₹ N more for free delivery", or "" when nothing is missing. */

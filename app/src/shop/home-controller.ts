@@ -80,7 +80,6 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     // The spinner shows from here on: the item-master request below turns it on.
     page.scrollToTop();
     page.removeSideMenuLeftovers();
-    app.cartItemCtr = 0;
     this.enableDisableSwipes = true;
     loadShopSettings(this.env, this);
     loadItemMaster(this.env, this);
@@ -88,13 +87,7 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     this.totalAmt = 0;
     app.getCartList = () => this.showOrderSummary();
     app.confirmationPopup = (text, answer) =>
-      this.env.notices.confirm(
-        text,
-        undefined,
-        undefined,
-        () => answer(true),
-        () => answer(false),
-      );
+      this.env.notices.confirm(text, { onSubmit: () => answer(true), onCancel: () => answer(false) });
     this.showHideImgPulse = app.storage.read(PersistedKey.isShowItemImgPopupClicked) !== 'yes';
   }
 
@@ -193,19 +186,22 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     if (stepCell(cell, item, option as PriceOption, delta)) this.calculateTotalAmt();
   }
 
+  /** The total, and the cart lines it stands for (which `cartItemCtr` counts). */
   calculateTotalAmt(): void {
     this.totalAmt = totalOf(this.cells);
-    this.getCartList((lines) => {
-      this.app.cartItemCtr = lines.length;
-    });
+    this.assembleCartLines();
   }
 
   /** Assembles the cart lines, keeps them here and on the app context, and hands them on. */
   getCartList(done: (lines: OrderListEntry[]) => void): void {
+    done(this.assembleCartLines());
+  }
+
+  private assembleCartLines(): OrderListEntry[] {
     const lines = cartLines(this, this.cells);
     this.arrCartList = lines;
     this.app.cartItems = lines;
-    done(lines);
+    return lines;
   }
 
   // ---- Checkout bar, order summary, checkout ----

@@ -7,11 +7,10 @@ import type { HomeController } from './home-controller';
 export function openOrderSummaryDialog(env: AppEnv, home: HomeController, cartIsEmpty: boolean): void {
   env.dialogs.confirmDialog(
     { kind: 'panel', component: OrderSummaryPanel, props: { ctrl: home } },
-    () => home.checkout(),
-    undefined,
-    T.orderButton,
-    T.goBackButton,
     {
+      onOk: () => home.checkout(),
+      okLabel: T.orderButton,
+      cancelLabel: T.goBackButton,
       header: T.orderSummaryHeader,
       maximised: true,
       fade: true,

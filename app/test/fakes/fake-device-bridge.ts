@@ -1,4 +1,4 @@
-import type { DeviceBridge } from '../../src/platform/device-bridge';
+import type { AlertOptions, DeviceBridge } from '../../src/platform/device-bridge';
 
 export interface NativeAlert {
   readonly message: string;
@@ -42,7 +42,7 @@ export class FakeDeviceBridge implements DeviceBridge {
   lockPortrait(): void {
     this.lockPortraitCalls++;
   }
-  nativeAlert(message: string, onDismiss?: () => void, title?: string, buttonLabel?: string): void {
+  nativeAlert(message: string, { onDismiss, title, buttonLabel }: AlertOptions = {}): void {
     this.alerts.push({ message, onDismiss, title, buttonLabel });
   }
   fetchPushToken(onToken: (token: string) => void, onError: (error: string) => void): void {

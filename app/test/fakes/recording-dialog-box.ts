@@ -1,4 +1,10 @@
-import type { DialogBox, DialogContent, DialogOptions } from '../../src/platform/dialog-box';
+import type {
+  AlertDialogOptions,
+  ConfirmDialogOptions,
+  DialogBox,
+  DialogContent,
+  DialogOptions,
+} from '../../src/platform/dialog-box';
 
 export interface OpenDialog {
   readonly type: 'alert' | 'confirm';
@@ -17,27 +23,21 @@ export class RecordingDialogBox implements DialogBox {
   readonly opened: OpenDialog[] = [];
   closeAllCalls = 0;
 
-  alertDialog(title: string, content: DialogContent, onOk?: () => void, options: DialogOptions = {}): void {
+  alertDialog(title: string, content: DialogContent, { onOk, ...options }: AlertDialogOptions = {}): void {
     this.push({ type: 'alert', title, content, onOk, options, okLabel: options.okLabel });
   }
 
-  confirmDialog(
-    content: DialogContent,
-    onOk?: () => void,
-    onCancel?: () => void,
-    okLabel?: string,
-    cancelLabel?: string,
-    options: DialogOptions = {},
-  ): void {
+  confirmDialog(content: DialogContent, options: ConfirmDialogOptions = {}): void {
+    const { onOk, onCancel, cancelLabel, ...dialogOptions } = options;
     this.push({
       type: 'confirm',
       title: options.header,
       content,
       onOk,
       onCancel,
-      okLabel,
+      okLabel: options.okLabel,
       cancelLabel,
-      options,
+      options: dialogOptions,
     });
   }
 

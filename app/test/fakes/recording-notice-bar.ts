@@ -4,6 +4,7 @@ import type {
   NoticeKind,
   NoticePosition,
   NoticeSeconds,
+  QuestionOptions,
 } from '../../src/platform/notice-bar';
 import { plainText, type RichText } from '../../src/platform/rich-text';
 
@@ -42,10 +43,7 @@ export class RecordingNoticeBar implements NoticeBar {
 
   confirm(
     text: RichText,
-    submitLabel = 'Yes',
-    cancelLabel = 'Cancel',
-    onSubmit?: () => void,
-    onCancel?: () => void,
+    { submitLabel = 'Yes', cancelLabel = 'Cancel', onSubmit, onCancel }: QuestionOptions,
   ) {
     const question: OpenQuestion = { type: 'confirm', text, submitLabel, cancelLabel, onSubmit, onCancel };
     this.open.push(question);

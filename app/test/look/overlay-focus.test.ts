@@ -51,7 +51,7 @@ const buttonsOf = (testId: string) =>
 describe('focus around the app’s modals', () => {
   it('a new dialog takes the focus, Tab and Shift+Tab go round inside it, and closing gives it back', async () => {
     const { dialogs, opener } = page();
-    dialogs.confirmDialog({ kind: 'text', paragraph: 'Sure?' }, undefined, undefined, 'Order', 'Go back');
+    dialogs.confirmDialog({ kind: 'text', paragraph: 'Sure?' }, { okLabel: 'Order', cancelLabel: 'Go back' });
     await settle();
     const dialog = document.querySelector('[data-testid="dialog"]');
     expect(focused()).toBe(dialog);
@@ -78,15 +78,12 @@ describe('focus around the app’s modals', () => {
     const { dialogs, notices, opener } = page();
     dialogs.confirmDialog(
       { kind: 'text', paragraph: 'Your order' },
-      undefined,
-      undefined,
-      'Order',
-      'Go back',
+      { okLabel: 'Order', cancelLabel: 'Go back' },
     );
     await settle();
     const order = buttonsOf('dialog')[1];
     order.focus();
-    notices.confirm('Place order?', 'Yes', 'No');
+    notices.confirm('Place order?', { submitLabel: 'Yes', cancelLabel: 'No' });
     await settle();
     const sheet = document.querySelector('[data-testid="sheet"]');
     expect(focused()).toBe(sheet);
@@ -109,9 +106,9 @@ describe('focus around the app’s modals', () => {
     await settle();
     expect(focused()).toBe(opener);
 
-    notices.confirm('Place order?', 'Yes', 'No');
+    notices.confirm('Place order?', { submitLabel: 'Yes', cancelLabel: 'No' });
     await settle();
-    showAppAlert(store, 'The server is down', undefined, 'Oh ho!');
+    showAppAlert(store, 'The server is down', { title: 'Oh ho!' });
     await settle();
     const alert = document.querySelector('[data-testid="app-alert"]');
     expect(focused()).toBe(alert);

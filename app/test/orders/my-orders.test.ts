@@ -48,13 +48,7 @@ const MANGO: UserOrderItem = { itemName: 'Mango', itemQty: 1, itemPerQtyPrice: 1
 async function onMyOrders(...answers: Parameters<ReturnType<typeof createTestApp>['server']['reply']>[1][]) {
   const t = createTestApp({ stored: { isUserLoggedIn: 'Yes', mobileNoUserProfile: MOBILE } });
   t.app.confirmationPopup = (text, answer) =>
-    t.notices.confirm(
-      text,
-      undefined,
-      undefined,
-      () => answer(true),
-      () => answer(false),
-    );
+    t.notices.confirm(text, { onSubmit: () => answer(true), onCancel: () => answer(false) });
   if (answers.length > 0) t.server.reply('getUserOrders', ...answers);
   await t.enter('myOrders');
   return { t, orders: t.screen<MyOrdersController>() };

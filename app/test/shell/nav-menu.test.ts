@@ -4,7 +4,7 @@ import { ok } from '../fakes/fake-server';
 import { createTestApp, type TestApp } from '../harness';
 import type { StateName } from '../../src/shell/states';
 import HowToOrderSheet from '../../src/shell/HowToOrderSheet.vue';
-import { freeDeliveryText } from '../../src/shell/how-to-order';
+import { freeDeliveryText } from '../../src/shop/free-delivery';
 import { materialIconPaths } from '../../src/shell/material-icons';
 import { GUEST_LISTS, MEMBER_LISTS, type NavController } from '../../src/shell/nav-controller';
 import type { HomeController } from '../../src/shop/home-controller';
