@@ -15,7 +15,8 @@ export default defineConfig({
         test: {
           name: 'app',
           root: './app',
-          include: ['test/**/*.test.ts'],
+          // A test of one module stands beside it; the headless flows on the fakes are in test/.
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },

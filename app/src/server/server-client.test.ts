@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeServer, ok } from '../fakes/fake-server';
-import { flush } from '../harness';
-import type { Outcome, SessionRefusal } from '../../src/server/server-client';
+import { FakeServer, ok } from '../../test/fakes/fake-server';
+import { flush } from '../../test/harness';
+import type { Outcome, SessionRefusal } from './server-client';
 
 function call(server: FakeServer, send: (done: (o: Outcome) => void) => void) {
   const outcomes: Outcome[] = [];

@@ -1,9 +1,9 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { defineComponent } from 'vue';
-import type { AppEnv } from '../../src/shell/app-env';
-import { Router, type StateDef } from '../../src/shell/router';
-import type { StateName } from '../../src/shell/states';
-import { flush } from '../harness';
+import type { AppEnv } from './app-env';
+import { Router, type StateDef } from './router';
+import type { StateName } from './states';
+import { flush } from '../../test/harness';
 
 const View = defineComponent({ render: () => null });
 

@@ -1,13 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import OverlayHost from '../../src/platform/OverlayHost.vue';
-import {
-  createOverlayDialogBox,
-  createOverlayNoticeBar,
-  OverlayStore,
-  showAppAlert,
-} from '../../src/platform/overlays';
+import OverlayHost from './OverlayHost.vue';
+import { createOverlayDialogBox, createOverlayNoticeBar, OverlayStore, showAppAlert } from './overlays';
 
 let view: VueWrapper | undefined;
 afterEach(() => {

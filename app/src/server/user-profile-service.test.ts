@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../src/platform/key-value-store';
-import { createAppContext } from '../../src/shell/app-context';
-import { storeUserProfile, type ProfileFetchResult } from '../../src/server/user-profile-service';
-import { TEST_CONFIG } from '../harness';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
+import { createAppContext } from '../shell/app-context';
+import { storeUserProfile, type ProfileFetchResult } from './user-profile-service';
+import { TEST_CONFIG } from '../../test/harness';
 
 function store(result: ProfileFetchResult, initial: Record<string, string> = {}) {
   const storage = new MemoryKeyValueStore(initial);

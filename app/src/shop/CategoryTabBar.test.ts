@@ -1,8 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import CategoryTabBar from '../../src/shop/CategoryTabBar.vue';
-import { onHome } from '../shop/shop-fixture';
+import CategoryTabBar from './CategoryTabBar.vue';
+import { onHome } from '../../test/shop/shop-fixture';
 
 let view: VueWrapper | undefined;
 afterEach(() => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { attachSlowStartWarning, type SlowStartPage } from '../../src/platform/slow-start';
+import { attachSlowStartWarning, type SlowStartPage } from './slow-start';
 
 const MESSAGE = 'Slow internet speed detected, it my ruin the app experience.';
 const SCRIPT = readFileSync(resolve(import.meta.dirname, '../../public/slow-start.js'), 'utf8');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freeDeliveryLine } from '../../src/shop/free-delivery';
+import { freeDeliveryLine } from './free-delivery';
 
 describe('the free-delivery line of the order summary', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unitPriceHint, unitPriceText } from '../../src/shop/unit-price';
+import { unitPriceHint, unitPriceText } from './unit-price';
 
 describe('price per kg or litre beside a price option', () => {
   it.each([
