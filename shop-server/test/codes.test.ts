@@ -51,8 +51,10 @@ describe('a code', () => {
 
   it('is replaced by the next one sent', async () => {
     const first = await shop.requestCode('validateMobile', NUMBER);
-    const second = await shop.requestCode('validateMobile', NUMBER);
-    if (first !== second) expect((await check(first)).body.returnFlag).toBe('error');
+    let second = await shop.requestCode('validateMobile', NUMBER);
+    // Once in a million sends the new code is the old one again; only another code shows the old one gone.
+    while (second === first) second = await shop.requestCode('validateMobile', NUMBER);
+    expect((await check(first)).body.returnFlag).toBe('error');
     expect((await check(second)).body.returnFlag).toBe('success');
   });
 
