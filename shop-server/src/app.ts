@@ -133,7 +133,9 @@ async function serveFiles(app: FastifyInstance, appDir: string | undefined): Pro
     root: IMAGES_DIR,
     prefix: '/images/',
     cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=86400'),
+    setHeaders: (reply) => {
+      reply.header('cache-control', 'public, max-age=86400');
+    },
   });
   if (appDir !== undefined && fs.existsSync(appDir)) {
     serveAppPage(app, appDir);

@@ -31,16 +31,24 @@ async function main(): Promise<void> {
   });
 
   let closing = false;
-  const stop = async () => {
+  const stop = () => {
     if (closing) return;
     closing = true;
     // A browser keeps idle connections open ahead of time, which would hold a
     // graceful close forever: requests in flight get a short grace, then go.
     const grace = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
     grace.unref();
-    await app.close();
-    db.close();
-    process.exit(0);
+    app.close().then(
+      () => {
+        db.close();
+        process.exit(0);
+      },
+      // A close that fails still ends the process, and says why.
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

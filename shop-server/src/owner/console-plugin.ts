@@ -101,7 +101,9 @@ async function consoleFiles(files: FastifyInstance, adminDir: string, picturesDi
     decorateReply: false,
     cacheControl: false,
     // Uploaded names carry a random part, so a picture at an address never changes.
-    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+    setHeaders: (reply) => {
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
+    },
   });
   files.get('/admin', (_request, reply) => reply.redirect('/admin/'));
   if (!fs.existsSync(adminDir)) {
