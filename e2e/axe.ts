@@ -30,8 +30,9 @@ export interface Violation {
 async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++) {
-      for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    // The list grows as shadow roots are found, and each is searched in turn.
+    for (const root of roots) {
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
     }
     const pressed = roots.some((root) => root.querySelector('.ion-activated, .ripple-effect') !== null);
     const moving = roots.some((root) =>

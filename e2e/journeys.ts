@@ -81,15 +81,21 @@ export async function registerCustomer(
 }
 
 /** The catalogue's vegetables and the shop's delivery slots, as the server has them now. */
-export async function shopData(request: APIRequestContext) {
+/** The shop's vegetables and delivery slots; the journeys need two vegetables and a slot at least. */
+export async function shopData(request: APIRequestContext): Promise<{
+  vegetables: [MasterItem, MasterItem, ...MasterItem[]];
+  slots: [string, ...string[]];
+}> {
   const master = (await (await request.get('/getItemMaster')).json()) as { data: MasterItem[] };
   const settings = (await (await request.get('/getMinOrderValAndDeliveryCharges')).json()) as {
     data: { deliverySlots: string }[];
   };
-  return {
-    vegetables: master.data.filter((item) => item.itemCategory === 'Vegetable'),
-    slots: settings.data[0].deliverySlots.split(','),
-  };
+  const [first, second, ...vegetables] = master.data.filter((item) => item.itemCategory === 'Vegetable');
+  const [slot, ...slots] = settings.data[0]?.deliverySlots.split(',') ?? [];
+  if (!first || !second || slot === undefined) {
+    throw new Error('the shop needs two vegetables and a delivery slot for these journeys');
+  }
+  return { vegetables: [first, second, ...vegetables], slots: [slot, ...slots] };
 }
 
 /** Places an order for tomorrow of the first vegetables of the catalogue; returns its id and lines. */

@@ -65,11 +65,11 @@ export class ShopServer {
         const text = chunk.toString();
         this.output += text;
         for (const line of text.split('\n')) {
-          const sms = SMS_LINE.exec(line);
-          if (sms) this.codes.push({ mobileNo: sms[1], code: sms[2] });
-          const listening = LISTENING.exec(line);
-          if (listening) {
-            this.baseURL = listening[1].replace(/\/$/, '');
+          const [, mobileNo, code] = SMS_LINE.exec(line) ?? [];
+          if (mobileNo !== undefined && code !== undefined) this.codes.push({ mobileNo, code });
+          const [, address] = LISTENING.exec(line) ?? [];
+          if (address !== undefined) {
+            this.baseURL = address.replace(/\/$/, '');
             clearTimeout(timer);
             resolveStart();
           }
@@ -88,7 +88,8 @@ export class ShopServer {
   async codeFor(mobileNo: string, after = 0): Promise<string> {
     for (let i = 0; i < 100; i++) {
       const sent = this.codes.filter((c) => c.mobileNo === mobileNo);
-      if (sent.length > after) return sent[sent.length - 1].code;
+      const newest = sent.at(-1);
+      if (sent.length > after && newest) return newest.code;
       await new Promise((r) => setTimeout(r, 100));
     }
     throw new Error(`no code was sent to ${mobileNo}`);

@@ -21,7 +21,7 @@ const cssColour = (target: Locator, property: string) =>
 
 /** Relative luminance of an "rgb(r, g, b)" colour, 0 for black to 1 for white. */
 function luminance(colour: string): number {
-  const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+  const [r = NaN, g = NaN, b = NaN] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
     const c = Number(part) / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { BOARD_MESSAGES, BoardController } from '../src/orders/board-controller';
 import { anOrder, boardReply } from './orders';
 import { FakeServer, testConsole } from './fake-server';
@@ -75,7 +75,9 @@ describe('the board', () => {
     expect(ctrl.isExpanded(anOrder(4))).toBe(true);
     await new Promise((done) => setTimeout(done, 0));
     ctrl.toggle(anOrder(4));
-    ctrl.toggle(ctrl.shown[0]);
+    const [shown] = ctrl.shown;
+    assert.isDefined(shown);
+    ctrl.toggle(shown);
     expect(server.requests.filter((r) => r.path === '/admin/api/orders/open')).toHaveLength(1);
   });
 

@@ -67,7 +67,7 @@ describe('the catalogue', () => {
     expect(ctrl.editing).toBeUndefined();
     expect(ctrl.done).toBe(CATALOGUE_MESSAGES.saved('Tomato'));
     expect(
-      JSON.parse(server.requests.filter((r) => r.path === '/admin/api/catalogue/update')[1].body ?? ''),
+      JSON.parse(server.requests.filter((r) => r.path === '/admin/api/catalogue/update')[1]?.body ?? ''),
     ).toEqual({
       id: 1,
       item: {
@@ -103,7 +103,7 @@ describe('the catalogue', () => {
     });
     const ctrl = await catalogue(server);
     await ctrl.setInStock(TOMATO, false);
-    expect(ctrl.items[0].inStock).toBe(false);
+    expect(ctrl.items[0]?.inStock).toBe(false);
     expect(ctrl.done).toBe(CATALOGUE_MESSAGES.outOfStock('Tomato'));
   });
 

@@ -33,7 +33,8 @@ export class FakeServer {
       body: typeof init?.body === 'string' ? init.body : undefined,
     });
     const queue = this.answers.get(url.pathname) ?? [{ status: 404, body: { error: 'not scripted' } }];
-    const answer = queue.length > 1 ? (queue.shift() as Answer) : queue[0];
+    const answer = queue.length > 1 ? queue.shift() : queue[0];
+    if (answer === undefined) throw new Error(`no answer scripted for ${url.pathname}`);
     if (answer === 'network-failure') throw new TypeError('Failed to fetch');
     return new Response(JSON.stringify(answer.body), {
       status: answer.status,

@@ -2,7 +2,7 @@
 import type { OwnerOrderData } from '@harvelo/protocol';
 
 export const DAYS = { today: '2025-03-12', tomorrow: '2025-03-13' };
-export const SLOTS = ['7am - 10am', '10am - 1pm', '5pm - 8pm'];
+export const SLOTS = ['7am - 10am', '10am - 1pm', '5pm - 8pm'] as const;
 
 export function anOrder(orderID: number, fields: Partial<OwnerOrderData> = {}): OwnerOrderData {
   return {

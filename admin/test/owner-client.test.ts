@@ -19,7 +19,7 @@ describe('the console client', () => {
     const { owner } = client(server);
     expect(await owner.post('logout', {})).toEqual({ ok: true, data: {} });
     expect(server.requests[0]).toMatchObject({ method: 'POST', body: '{}' });
-    expect(server.requests[0].headers[CSRF_HEADER]).toBe('token-1');
+    expect(server.requests[0]?.headers[CSRF_HEADER]).toBe('token-1');
   });
 
   it('fetches a fresh token once when the server calls it stale, and sends the change again', async () => {
@@ -89,6 +89,6 @@ describe('the console client', () => {
       body: { entries: [], more: false },
     });
     await client(server).owner.get('audit', { before: '17' });
-    expect(server.requests[0].path).toBe('/admin/api/audit?before=17');
+    expect(server.requests[0]?.path).toBe('/admin/api/audit?before=17');
   });
 });

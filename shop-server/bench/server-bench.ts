@@ -63,12 +63,10 @@ function startChild(script: string, env: Record<string, string>): Promise<Child>
       };
       look();
     });
-  return waitFor(/listening on (http:\/\/\S+)/).then(([, base]) => ({
-    process: child,
-    base,
-    dbPath: env.HARVELO_DB ?? '',
-    waitFor,
-  }));
+  return waitFor(/listening on (http:\/\/\S+)/).then(([, base]) => {
+    if (base === undefined) throw new Error(`${script} printed no address`);
+    return { process: child, base, dbPath: env.HARVELO_DB ?? '', waitFor };
+  });
 }
 
 async function postJson(base: string, route: string, body: unknown, headers: Record<string, string> = {}) {
@@ -152,7 +150,10 @@ const FLOOD_SECONDS = 10;
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const upper = sorted[middle];
+  const lower = sorted[middle - 1];
+  if (upper === undefined) return NaN;
+  return sorted.length % 2 || lower === undefined ? upper : (lower + upper) / 2;
 }
 
 /** The median time of `request`, sent `times` times one after the other. */

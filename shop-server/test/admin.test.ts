@@ -229,7 +229,7 @@ describe('the admin program', () => {
     const [entry] = (await shop.get('getMinOrderValAndDeliveryCharges')).body.data as {
       minOrderValue: number;
     }[];
-    expect(entry.minOrderValue).toBe(275);
+    expect(entry?.minOrderValue).toBe(275);
   });
 
   it('ends with status 2 and the usage for an unknown command, creating no database', async () => {

@@ -41,26 +41,27 @@ function start(): Promise<Server> {
     output += chunk.toString();
     waiters.splice(0).forEach((wake) => wake());
   });
+  /** Resolves with the text of the pattern's group once the server has printed it. */
   const waitFor = (pattern: RegExp) =>
-    new Promise<RegExpExecArray>((resolve, reject) => {
+    new Promise<string>((resolve, reject) => {
       const look = () => {
-        const match = pattern.exec(output);
-        if (match) resolve(match);
+        const captured = pattern.exec(output)?.[1];
+        if (captured !== undefined) resolve(captured);
         else if (child.exitCode !== null) reject(new Error(`server exited: ${output}`));
         else waiters.push(look);
       };
       look();
     });
-  return waitFor(/^Harvelo shop server listening on (http:\/\/\S+)$/m).then(([, base]) => ({
+  return waitFor(/^Harvelo shop server listening on (http:\/\/\S+)$/m).then((base) => ({
     base,
     child,
-    nextCode: async (mobileNo) => {
-      const line = new RegExp(
-        `^SMS \\(local stand-in for a gateway\\) to ${mobileNo}: Your Harvelo one-time code is (\\d{6})$`,
-        'm',
-      );
-      return (await waitFor(line))[1];
-    },
+    nextCode: (mobileNo) =>
+      waitFor(
+        new RegExp(
+          `^SMS \\(local stand-in for a gateway\\) to ${mobileNo}: Your Harvelo one-time code is (\\d{6})$`,
+          'm',
+        ),
+      ),
   }));
 }
 

@@ -3,7 +3,7 @@
  * limited before the hash begins, and only a few hashes run at once: a flood of
  * them is refused cheaply instead of stalling the shop.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { createHashQueue, ServerBusyError, type HashQueue } from '../src/auth/hash-queue';
 import { setupBody, TestShop, tokenOf } from './helpers';
 
@@ -132,7 +132,9 @@ describe('requests that hash a password', () => {
     const accepted = answers.filter((answer) => answer.body.returnFlag === 'success').length;
     expect(accepted).toBe(60);
     expect(queue.runs).toBe(sessions.length + 60);
-    expect((await shop.login(sessions[0][0], 'secret1')).body.returnFlag).toBe('success');
+    const [[firstNumber] = []] = sessions;
+    assert.isDefined(firstNumber);
+    expect((await shop.login(firstNumber, 'secret1')).body.returnFlag).toBe('success');
   });
 
   it('are refused before hashing when the same registration is sent many times at once', async () => {

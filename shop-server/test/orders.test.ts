@@ -388,11 +388,12 @@ describe('the order lists', () => {
   });
 
   it('group active, delivered and cancelled orders, newest first, with the members the app reads', async () => {
-    const ids: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      ids.push(orderIdOf(await place(order(ASHA, [TOMATOES]))));
+    const placeOne = async () => {
+      const id = orderIdOf(await place(order(ASHA, [TOMATOES])));
       shop.clock.advance(60_000);
-    }
+      return id;
+    };
+    const ids = [await placeOne(), await placeOne(), await placeOne(), await placeOne()] as const;
     shop.stores.orders.deliver(ids[0], shop.clock.now().getTime());
     expect((await cancel(ids[1])).body.returnFlag).toBe('success');
     const { body } = await lists();
@@ -410,7 +411,7 @@ describe('the order lists', () => {
       deliverySlot: '7am - 10am',
       cancellationFlag: 'YES',
     });
-    expect(data.completedOrders[0].cancellationFlag).toBe('NO');
+    expect(data.completedOrders[0]?.cancellationFlag).toBe('NO');
   });
 
   it("hold only the customer's own orders", async () => {

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ownerEndpoints, OWNER_API_PREFIX } from '@harvelo/protocol';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { routesOf } from '../src/http/route-table';
 import { TestShop } from './helpers';
 import { OwnerClient, setCookies } from './owner-helpers';
@@ -124,7 +124,7 @@ describe('the session cookie', () => {
     cookie
       .split(';')
       .slice(1)
-      .map((part) => part.trim().split('=')[0].toLowerCase())
+      .map((part) => (part.trim().split('=')[0] ?? '').toLowerCase())
       .sort();
 
   it.each<[string, Partial<Parameters<typeof TestShop.start>[0]>, Record<string, string>, boolean]>([
@@ -142,6 +142,7 @@ describe('the session cookie', () => {
       const answer = await owner.login('asha', undefined, undefined, { headers });
       expect(answer.status).toBe(200);
       const [session] = setCookies(answer.headers).filter((cookie) => cookie.startsWith('harvelo_owner='));
+      assert.isDefined(session);
       expect(session).toContain('Path=/admin/api');
       expect(session).toContain('SameSite=Strict');
       expect(flags(session)).toEqual(

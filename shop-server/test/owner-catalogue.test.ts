@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { MasterItem, OwnerItemData, OwnerItemFields } from '@harvelo/protocol';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { createOwnerStores } from '../src/owner/owner-stores';
 import { line, order, TestShop } from './helpers';
 import { OwnerClient } from './owner-helpers';
@@ -87,6 +87,7 @@ describe('items', () => {
     expect(answer.body.item).toMatchObject({ itemPrice: 42.5, itemPrice1: 22 });
     expect((await master()).find((item) => item.itemName === 'Tomato')?.itemPrice).toBe(42.5);
     const [entry] = audit();
+    assert.isDefined(entry);
     expect(entry).toMatchObject({ actor: 'asha', action: 'item changed', subject: 'Tomato' });
     expect(JSON.parse(entry.before ?? '')).toMatchObject({ itemPrice: 40 });
     expect(JSON.parse(entry.after ?? '')).toMatchObject({ itemPrice: 42.5 });
@@ -150,6 +151,7 @@ describe('items', () => {
     const order = async () =>
       (await master()).filter((item) => item.itemCategory === 'Vegetable').map((i) => i.itemName);
     const [first, second] = await order();
+    assert.isDefined(second);
     const secondItem = await itemNamed(second);
     await owner.post('moveItem', { id: secondItem.id, direction: 'up' });
     expect((await order()).slice(0, 2)).toEqual([second, first]);

@@ -54,7 +54,7 @@ export class OwnerClient {
 
   private remember(headers: Record<string, unknown>): void {
     for (const cookie of setCookies(headers)) {
-      const [pair] = cookie.split(';');
+      const [pair = ''] = cookie.split(';');
       const [name, value] = [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)];
       if (value === '' || /Max-Age=0|Expires=Thu, 01 Jan 1970/.test(cookie)) this.cookies.delete(name);
       else this.cookies.set(name, value);

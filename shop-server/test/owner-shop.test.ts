@@ -89,7 +89,7 @@ describe('the settings form', () => {
     const [entry] = (await shop.get('getMinOrderValAndDeliveryCharges')).body.data as {
       minOrderValue: number;
     }[];
-    expect(entry.minOrderValue).toBe(250);
+    expect(entry?.minOrderValue).toBe(250);
     expect(
       audit()
         .slice(0, 2)
@@ -132,7 +132,7 @@ describe('figures', () => {
       await place(ravi, RAVI, '6', '7am - 10am'),
       await place(ravi, RAVI, '1', '5pm - 8pm'),
       await place(asha, ASHA, '3', '5pm - 8pm'),
-    ];
+    ] as const;
     await owner.post('deliverOrders', { orderIDs: [ids[0]] });
     await owner.post('cancelOrder', { orderID: ids[3], reason: 'Asked by phone, "no onions"' });
     return ids;
@@ -160,7 +160,7 @@ describe('figures', () => {
     const exported = await owner.get('exportOrders', { from: '2025-03-13', to: '2025-03-13' });
     expect(exported.headers['content-type']).toBe('text/csv; charset=utf-8');
     const [header, ...rows] = parseCsv(exported.text);
-    expect(header.slice(0, 5)).toEqual(['orderID', 'placed', 'deliveryDate', 'deliverySlot', 'status']);
+    expect(header?.slice(0, 5)).toEqual(['orderID', 'placed', 'deliveryDate', 'deliverySlot', 'status']);
     expect(rows.map((row) => row[0])).toEqual(ids.map(String));
     expect(rows[3]).toEqual([
       String(ids[3]),

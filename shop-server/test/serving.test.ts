@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { TestShop } from './helpers';
 
 const NATIVE = 'capacitor://localhost';
@@ -121,7 +121,9 @@ describe('the content security policy', () => {
         'frame-ancestors': ["'none'"],
       });
       expect(styles).toEqual(["'self'", expect.stringMatching(/^'nonce-[A-Za-z0-9+/]{22}=='$/)]);
-      const nonce = styles[1].slice("'nonce-".length, -1);
+      const nonceSource = styles?.[1];
+      assert.isDefined(nonceSource);
+      const nonce = nonceSource.slice("'nonce-".length, -1);
       expect(page.body).toContain(`<meta name="csp-nonce" content="${nonce}" />`);
       return nonce;
     });

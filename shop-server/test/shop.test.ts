@@ -77,7 +77,7 @@ describe('shop settings', () => {
     const [entry] = (await shop.get('getMinOrderValAndDeliveryCharges')).body.data as {
       minOrderValue: number;
     }[];
-    expect(entry.minOrderValue).toBe(250.5);
+    expect(entry?.minOrderValue).toBe(250.5);
     expect((await shop.get('getPerformAppUpdateCheckFlag')).body.performAppUpdateCheckFlag).toBe(false);
   });
 
@@ -86,7 +86,7 @@ describe('shop settings', () => {
     const [entry] = (await shop.get('getMinOrderValAndDeliveryCharges')).body.data as {
       deliveryCharges: number;
     }[];
-    expect(entry.deliveryCharges).toBe(30);
+    expect(entry?.deliveryCharges).toBe(30);
   });
 
   it('prefix picture paths with the public address when one is configured', async () => {
@@ -96,7 +96,7 @@ describe('shop settings', () => {
         string,
         string
       >[];
-      expect(entry.notificationImageURL_v_1_4_7).toBe('https://shop.velmora.example/images/notice.svg');
+      expect(entry?.notificationImageURL_v_1_4_7).toBe('https://shop.velmora.example/images/notice.svg');
       const items = (await remote.get('getItemMaster')).body.data as { URL: string }[];
       expect(items.every((item) => item.URL.startsWith('https://shop.velmora.example/images/items/'))).toBe(
         true,

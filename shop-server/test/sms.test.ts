@@ -1,7 +1,7 @@
 /** The console stand-in and the webhook sender for a real SMS gateway. */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { createConsoleSender } from '../src/sms/console-sender';
 import { createWebhookSender } from '../src/sms/webhook-sender';
 
@@ -40,10 +40,12 @@ describe('the webhook sender', () => {
   it('posts number, code and message as JSON with the gateway token', async () => {
     const { url, received } = await gateway(202);
     await createWebhookSender({ url, token: 'gateway-token' }).sendCode('9876543210', '123456');
-    expect(received).toHaveLength(1);
-    expect(received[0].headers.authorization).toBe('Bearer gateway-token');
-    expect(received[0].headers['content-type']).toBe('application/json');
-    expect(JSON.parse(received[0].body)).toEqual({
+    const [request, ...more] = received;
+    expect(more).toEqual([]);
+    assert.isDefined(request);
+    expect(request.headers.authorization).toBe('Bearer gateway-token');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(request.body)).toEqual({
       to: '9876543210',
       code: '123456',
       message: 'Your Harvelo one-time code is 123456',

@@ -25,8 +25,8 @@ export const HOME: ScreenName = SCREENS[0].name;
 
 export function routeOf(hash: string): Route {
   const path = hash.replace(/^#\/?/, '');
-  const setPassword = /^set-password\/([A-Za-z0-9_-]+)$/.exec(path);
-  if (setPassword) return { kind: 'set-password', token: setPassword[1] };
+  const [, token] = /^set-password\/([A-Za-z0-9_-]+)$/.exec(path) ?? [];
+  if (token !== undefined) return { kind: 'set-password', token };
   const screen = SCREENS.find((candidate) => candidate.name === path);
   return { kind: 'screen', screen: screen?.name ?? HOME };
 }

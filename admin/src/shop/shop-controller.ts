@@ -30,9 +30,10 @@ export class ShopController extends ScreenTask {
   }
 
   get pending(): PendingChange[] {
-    return this.settings
-      .filter((entry) => (this.values[entry.key] ?? entry.value) !== entry.value)
-      .map((entry) => ({ key: entry.key, before: entry.value, after: this.values[entry.key] }));
+    return this.settings.flatMap((entry) => {
+      const after = this.values[entry.key] ?? entry.value;
+      return after === entry.value ? [] : [{ key: entry.key, before: entry.value, after }];
+    });
   }
 
   private show(state: {

@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import OverlayHost from './OverlayHost.vue';
 import { createOverlayDialogBox, createOverlayNoticeBar, OverlayStore, showAppAlert } from './overlays';
@@ -43,6 +43,15 @@ const focused = () => document.activeElement;
 const buttonsOf = (testId: string) =>
   Array.from(document.querySelectorAll<HTMLButtonElement>(`[data-testid="${testId}"] button`));
 
+/** The two buttons of an open dialog or sheet, the left one first. */
+function twoButtonsOf(testId: string): [HTMLButtonElement, HTMLButtonElement] {
+  const [left, right, ...more] = buttonsOf(testId);
+  assert.isDefined(left);
+  assert.isDefined(right);
+  expect(more).toEqual([]);
+  return [left, right];
+}
+
 describe('focus around the app’s modals', () => {
   it('a new dialog takes the focus, Tab and Shift+Tab go round inside it, and closing gives it back', async () => {
     const { dialogs, opener } = page();
@@ -51,7 +60,7 @@ describe('focus around the app’s modals', () => {
     const dialog = document.querySelector('[data-testid="dialog"]');
     expect(focused()).toBe(dialog);
 
-    const [goBack, order] = buttonsOf('dialog');
+    const [goBack, order] = twoButtonsOf('dialog');
     expect(tab()).toBe(true);
     expect(focused()).toBe(goBack);
     order.focus();
@@ -76,7 +85,7 @@ describe('focus around the app’s modals', () => {
       { okLabel: 'Order', cancelLabel: 'Go back' },
     );
     await settle();
-    const order = buttonsOf('dialog')[1];
+    const [, order] = twoButtonsOf('dialog');
     order.focus();
     notices.confirm('Place order?', { submitLabel: 'Yes', cancelLabel: 'No' });
     await settle();
@@ -87,10 +96,10 @@ describe('focus around the app’s modals', () => {
     tab();
     expect(sheet?.contains(focused())).toBe(true);
 
-    buttonsOf('sheet')[0].click();
+    twoButtonsOf('sheet')[0].click();
     await settle();
     expect(focused()).toBe(order);
-    buttonsOf('dialog')[0].click();
+    twoButtonsOf('dialog')[0].click();
     await settle();
     expect(focused()).toBe(opener);
   });

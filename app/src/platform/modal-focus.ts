@@ -25,13 +25,13 @@ export function keepTabInside(event: KeyboardEvent, modal: HTMLElement): void {
   const stops = tabStops(modal);
   const active = document.activeElement;
   const inside = active !== null && modal.contains(active) && active !== modal;
-  if (stops.length === 0) {
+  const first = stops[0];
+  const last = stops.at(-1);
+  if (first === undefined || last === undefined) {
     event.preventDefault();
     modal.focus();
     return;
   }
-  const first = stops[0];
-  const last = stops[stops.length - 1];
   if (event.shiftKey && (!inside || active === first)) {
     event.preventDefault();
     last.focus();

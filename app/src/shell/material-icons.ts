@@ -29,5 +29,5 @@ const sources: Record<string, string> = {
 /** The path data of a Material icon by name; empty for a name we do not ship. */
 export function materialIconPaths(name: string): string[] {
   const svg = sources[name] ?? '';
-  return Array.from(svg.matchAll(/<path[^>]*\sd="([^"]+)"/g), (m) => m[1]);
+  return Array.from(svg.matchAll(/<path[^>]*\sd="([^"]+)"/g), (m) => m[1] ?? '');
 }

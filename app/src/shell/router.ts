@@ -79,8 +79,8 @@ export class Router<Env = unknown, Name extends string = string> {
   /** Returns to the previous entry of the history, if there is one. */
   goBack(): void {
     queueMicrotask(() => {
-      if (this.history.length < 2) return;
-      const previous = this.history[this.history.length - 2];
+      const previous = this.history.at(-2);
+      if (previous === undefined) return;
       this.enter(this.byPath.get(previous) ?? this.fallback(), 'back');
     });
   }

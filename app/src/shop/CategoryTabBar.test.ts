@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import CategoryTabBar from './CategoryTabBar.vue';
 import { onHome } from '../../test/shop/shop-fixture';
@@ -30,13 +30,15 @@ describe('the category tab bar', () => {
     ]);
     expect(selected()).toEqual(['true', 'false', 'false', 'false']);
     expect(tabs().map((tab) => tab.attributes('tabindex'))).toEqual(['0', '-1', '-1', '-1']);
-    expect(tabs()[0].attributes('aria-controls')).toBe('div_vegetables');
+    expect(tabs().at(0)?.attributes('aria-controls')).toBe('div_vegetables');
   });
 
   it('a tap shows that panel and leaves the panel swipes move from alone', async () => {
     const { t, home, tabs, selected } = await tabBar();
     t.app.activeCategory = 'div_fruits';
-    await tabs()[2].trigger('click');
+    const plants = tabs()[2];
+    assert.isDefined(plants);
+    await plants.trigger('click');
     expect(home.selectedTab).toBe('div_plants');
     expect(t.app.activeCategory).toBe('div_fruits');
     expect(selected()).toEqual(['false', 'false', 'true', 'false']);

@@ -33,7 +33,7 @@ export function unitPriceOf(price: unknown, unitText: unknown): UnitPrice | unde
   if (typeof unitText !== 'string') return undefined;
   const match = QUANTITY_AND_UNIT.exec(unitText);
   if (!match) return undefined;
-  const unit = UNITS[match[2].toLowerCase()];
+  const unit = UNITS[(match[2] ?? '').toLowerCase()];
   const quantity = Number(match[1]);
   const rupees = asNumber(price);
   if (!unit || !(quantity > 0) || !(rupees > 0 && Number.isFinite(rupees))) return undefined;

@@ -69,8 +69,9 @@ export class FakeServer {
   release(target: EndpointName | string, answer?: Scripted): void {
     const path = pathOf(target);
     const index = this.pending.findIndex((p) => p.request.path === path);
-    if (index < 0) throw new Error(`no request to ${path} is waiting`);
-    const [waiting] = this.pending.splice(index, 1);
+    const waiting = this.pending[index];
+    if (!waiting) throw new Error(`no request to ${path} is waiting`);
+    this.pending.splice(index, 1);
     this.answer(waiting, answer ?? this.nextScripted(path));
   }
 

@@ -1,5 +1,5 @@
 import type { UserOrder, UserOrderItem } from '@harvelo/protocol';
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { createTestApp } from '../harness';
 import { asReply, fail, offline, ok } from '../fakes/fake-server';
 import { reactive } from 'vue';
@@ -30,9 +30,9 @@ function order(orderID: number | string, extra: Partial<UserOrder> = {}): UserOr
   };
 }
 
-const ACTIVE = [order(31), order('32')];
-const DELIVERED = [order(21), order(22), order(23)];
-const CANCELLED = [order(11)];
+const ACTIVE: [UserOrder, UserOrder] = [order(31), order('32')];
+const DELIVERED: [UserOrder, UserOrder, UserOrder] = [order(21), order(22), order(23)];
+const CANCELLED: [UserOrder] = [order(11)];
 
 const lists = (active: UserOrder[], completed: UserOrder[], cancelled: UserOrder[]) =>
   ok({ data: { activeOrders: active, completedOrders: completed, cancelledOrders: cancelled } });
@@ -230,6 +230,8 @@ describe('order items', () => {
     orders.tapOrderHeader(0);
     orders.tapOrderHeader(1);
     const [forFirstTap, forSecondTap] = itemReplies;
+    assert.isDefined(forFirstTap);
+    assert.isDefined(forSecondTap);
     forSecondTap({ kind: 'success', reply: asReply<'getUserOrdersItems'>(items([MANGO], 120)) });
     forFirstTap({ kind: 'success', reply: asReply<'getUserOrdersItems'>(items([POTATO], 60)) });
     expect(orders.openedOrderIndex).toBe(1);
@@ -270,7 +272,7 @@ describe('cancelling an order', () => {
     'Prices too high compared to market \u2639',
     'I was just trying the app \u{1F44D}',
     'Reason not listed',
-  ];
+  ] as const;
 
   async function askToCancel() {
     const opened = await onMyOrders(lists(ACTIVE, DELIVERED, CANCELLED));

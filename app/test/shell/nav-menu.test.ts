@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { ok } from '../fakes/fake-server';
 import { createTestApp, type TestApp } from '../harness';
 import type { StateName } from '../../src/shell/states';
@@ -103,7 +103,9 @@ describe('tapping entries', () => {
     home.redirectToSelectedCategory('fruits');
     vi.advanceTimersByTime(100);
     add(home, 'fruits', 0, 1, 2);
-    menu(t).tapEntry(menu(t).generalList[0]);
+    const homeEntry = menu(t).generalList[0];
+    assert.isDefined(homeEntry);
+    menu(t).tapEntry(homeEntry);
     await t.flush();
     expect([t.app.showHidePreHome, t.app.showHideMainHome]).toEqual([true, false]);
     expect(t.page.menuCloses).toBe(1);
@@ -112,7 +114,7 @@ describe('tapping entries', () => {
     home.redirectToSelectedCategory('plants');
     vi.advanceTimersByTime(100);
     expect(home.selectedTab).toBe('div_plants');
-    expect([home.cells.fruits[0][0].itemCount, home.totalAmt]).toEqual([2, 240]);
+    expect([home.cells.fruits[0]?.[0].itemCount, home.totalAmt]).toEqual([2, 240]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { createTestApp } from '../harness';
 import { ok } from '../fakes/fake-server';
 
@@ -47,6 +47,7 @@ describe('start-up', () => {
     expect(t.device.lockPortraitCalls).toBe(1);
     expect(t.device.pushRequestCount).toBe(1);
     const [alert] = t.device.alerts;
+    assert.isDefined(alert);
     expect(alert).toMatchObject({
       message: 'No internet detected! Please connect to internet to use the app.',
       title: 'No internet',

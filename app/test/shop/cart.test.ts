@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { canStep, hasSecondOption } from '../../src/shop/cart';
 import { formatAmount } from '../../src/shop/values';
 import { add, catalogue, HONEY, item, MANGO, onHome, POTATO, TOMATO, TULSI } from './shop-fixture';
@@ -8,7 +8,11 @@ const cell = (
   key: 'vegetables' | 'fruits',
   i: number,
   option: 1 | 2,
-) => home.cells[key][i][option - 1];
+) => {
+  const cells = home.cells[key][i];
+  assert.isDefined(cells, `the cells of ${key} ${i}`);
+  return option === 1 ? cells[0] : cells[1];
+};
 
 describe('counts, amounts and the total', () => {
   it('three taps on an item at 12.5 give count 3, amount 37.5 and total 37', async () => {
@@ -63,7 +67,7 @@ describe('counts, amounts and the total', () => {
     const { home } = await onHome({ items: catalogue([item('Garlic', 'Vegetable', '40')]) });
     add(home, 'vegetables', 0, 1, 2);
     expect(home.totalAmt).toBe(80);
-    expect(home.arrCartList[0].itemPerQtyPrice).toBe('40');
+    expect(home.arrCartList[0]?.itemPerQtyPrice).toBe('40');
   });
 
   it.each([undefined, null, '', 0])(

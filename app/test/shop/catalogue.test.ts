@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { down, fail, offline, ok } from '../fakes/fake-server';
 import { createTestApp } from '../harness';
 import type { HomeController } from '../../src/shop/home-controller';
@@ -66,7 +66,7 @@ describe('item master', () => {
       item('Plural', 'Vegetables', 10),
       item('Spaced', 'Fruit ', 10),
       { ...item('Missing', 'Fruit', 10), itemCategory: undefined as unknown as string },
-    ];
+    ] as const;
     const reply = catalogue([HONEY, MANGO, odd[0], TOMATO, TULSI, odd[1], POTATO, odd[2], odd[3]]);
     const { home } = await onHome({ items: reply });
     expect(lists(home)).toEqual([['Tomato', 'Potato'], ['Mango'], ['Tulsi'], ['Honey']]);
@@ -196,7 +196,8 @@ describe('notification popup', () => {
   it('opens once per run, maximised with its picture, until its OK is pressed', async () => {
     const { t } = await onHome({ settings: settings({ showNotificationPopupFlag: 'YES' }) });
     expect(popups(t)).toHaveLength(1);
-    const popup = popups(t)[0];
+    const [popup] = popups(t);
+    assert.isDefined(popup);
     expect(popup.content).toMatchObject({ kind: 'picture', src: '/images/notice.png', stretch: true });
     expect(popup.options).toMatchObject({ fade: true, maximised: true });
     t.dialogs.pressOk();

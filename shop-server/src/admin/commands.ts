@@ -49,10 +49,10 @@ The database is HARVELO_DB (default data/harvelo.db). Exit status: 0 done, 1 fai
 const STATUSES: readonly OrderStatus[] = ['active', 'delivered', 'cancelled'];
 
 function table(rows: readonly (readonly string[])[]): string[] {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  const widths = (rows[0] ?? []).map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0)));
   return rows.map((row) =>
     row
-      .map((cell, column) => cell.padEnd(widths[column]))
+      .map((cell, column) => cell.padEnd(widths[column] ?? 0))
       .join('  ')
       .trimEnd(),
   );
@@ -266,9 +266,10 @@ export function runAdmin(
     io.out(USAGE);
     return name === undefined ? EXIT.usage : EXIT.ok;
   }
-  if (!Object.hasOwn(COMMANDS, name)) {
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command) {
     io.err(`Unknown command "${name}".\n\n${USAGE}`);
     return EXIT.usage;
   }
-  return COMMANDS[name](rest, openStores(), io);
+  return command(rest, openStores(), io);
 }

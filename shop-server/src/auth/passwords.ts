@@ -46,10 +46,11 @@ interface ParsedHash {
 
 function decode(stored: string): ParsedHash | undefined {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  if (![N, r, p].every(Number.isSafeInteger)) return undefined;
-  return { cost: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
+  if (parts.length !== 6) return undefined;
+  const [scheme, N = '', r = '', p = '', salt = '', key = ''] = parts;
+  const cost = { N: Number(N), r: Number(r), p: Number(p) };
+  if (scheme !== 'scrypt' || !Object.values(cost).every(Number.isSafeInteger)) return undefined;
+  return { cost, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') };
 }
 
 export function createPasswordHasher(

@@ -20,7 +20,7 @@ function chooseEncoding(accepted: string | undefined): Encoding | undefined {
     .split(',')
     .map((part) => part.trim().split(';'))
     .filter(([, quality]) => quality === undefined || !/^\s*q=0(\.0*)?\s*$/.test(quality))
-    .map(([name]) => name.trim().toLowerCase());
+    .map(([name = '']) => name.trim().toLowerCase());
   if (names.includes('br')) return 'br';
   if (names.includes('gzip')) return 'gzip';
   return undefined;

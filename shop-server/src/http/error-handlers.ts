@@ -5,8 +5,8 @@ import { MESSAGES } from '../messages';
 import { failure } from './envelope';
 
 function describe(error: FastifyError): string {
-  if (error.validation && error.validation.length > 0) {
-    const first = error.validation[0];
+  const [first] = error.validation ?? [];
+  if (first) {
     const where = first.instancePath ? first.instancePath.slice(1).replaceAll('/', '.') : 'body';
     return `${where} ${first.message ?? 'is not valid'}`;
   }

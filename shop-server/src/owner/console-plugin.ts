@@ -43,8 +43,8 @@ repository, then start the server again.</p></body></html>
 
 function errorReply(error: FastifyError): { status: number; body: OwnerErrorReply } {
   if (error.code?.startsWith('FST_CSRF_')) return { status: 403, body: { error: OWNER_MESSAGES.staleForm } };
-  if (error.validation && error.validation.length > 0) {
-    const first = error.validation[0];
+  const [first] = error.validation ?? [];
+  if (first) {
     const where = first.instancePath ? first.instancePath.slice(1).replaceAll('/', '.') : 'the request';
     return {
       status: 400,

@@ -52,6 +52,7 @@ export function createSecretBox(keyFile: string): SecretBox {
       const [version, ...parts] = sealed.split('.');
       if (version !== VERSION || parts.length !== 3) return undefined;
       const [iv, tag, body] = parts.map((part) => Buffer.from(part, 'base64url'));
+      if (!iv || !tag || !body) return undefined;
       try {
         const decipher = createDecipheriv('aes-256-gcm', theKey(), iv);
         decipher.setAuthTag(tag);
