@@ -46,12 +46,11 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/no-v-html': 'error',
-      'vue/multi-word-component-names': 'off',
       // A view binds straight to its controller's fields: the controller is the screen's model.
       'vue/no-mutating-props': 'off',
       // Ionic's elements are web components: their `slot` attribute is the native one.
       'vue/no-deprecated-slot-attribute': 'off',
-      // Prettier owns formatting.
+      // Prettier owns formatting: these six would argue with its layout of the templates.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',

@@ -25,6 +25,8 @@ interface TestFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   shop: [
+    // Playwright reads a fixture's dependencies from its first parameter, which must be a
+    // destructuring pattern even when, as here, the fixture depends on nothing.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const shop = await ShopServer.start();
