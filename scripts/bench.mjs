@@ -1,187 +1,138 @@
-// `npm run bench`: builds the app and the console and prints, side by side, the app's
-// and the owner console's first-load JavaScript and CSS (gzip), Lighthouse mobile scores
-// for the landing and home screens, and the shop server's request rates. Figures, not tests.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// `npm run bench`: builds the app and the owner console, then runs each part of the
+// bench in a process of its own, one after the other, and prints one table of figures
+// (each the median of 3 runs with its spread; docs/BENCH.md says what each measures):
+//   - first load of the app, the owner console and the peer starter  (bench/first-load.ts)
+//   - Lighthouse mobile, cold cache, demo shop and 2,000 items        (bench/lighthouse-bench.ts)
+//   - the home screen's rows, taps and tabs at 30, 2,000, 20,000 items (app/bench/home-bench.ts)
+//   - the shop server's endpoints against a bare route, the hash flood (shop-server/bench/server-bench.ts)
+// A full run writes the table into docs/BENCH.md (the section `--record=<name>` names,
+// `latest` by default) and all figures into bench-results/. Options:
+//   --quick          one run of everything, fewer items and taps, shorter loads; writes nothing
+//   --only=a,b       only these parts: first-load, lighthouse, home, server
+//   --record=before  the section of docs/BENCH.md to write
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import * as prettier from 'prettier';
 import { chromiumPath } from './browser-setup.mjs';
+import { markdownReport, replaceSection } from './bench-report.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
-const chromePath = chromiumPath() ?? '/usr/bin/chromium';
-const tsx = join(repo, 'node_modules', '.bin', 'tsx');
-const chromeFlags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--no-first-run'];
-if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
+const args = process.argv.slice(2);
+const flag = (name) => args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const quick = args.includes('--quick');
+const only = flag('only')?.split(',');
+const record = flag('record') ?? 'latest';
+
+const PARTS = {
+  'first-load': { script: 'bench/first-load.ts', args: [] },
+  lighthouse: { script: 'bench/lighthouse-bench.ts', args: quick ? ['--runs=1'] : [] },
+  home: {
+    script: 'app/bench/home-bench.ts',
+    args: quick ? ['--runs=1', '--items=30,2000', '--taps=5', '--switches=1'] : [],
+  },
+  server: {
+    script: 'shop-server/bench/server-bench.ts',
+    args: quick ? ['--seconds=2', '--rounds=1', '--items=30,2000', '--flood-runs=1'] : [],
+  },
+};
+const unknown = (only ?? []).filter((name) => !(name in PARTS));
+if (unknown.length > 0) {
+  console.error(`Unknown part ${unknown.join(', ')}: the parts are ${Object.keys(PARTS).join(', ')}.`);
+  process.exit(2);
+}
 
 function step(title) {
   console.error(`\n== ${title}`);
 }
 
-function buildApp() {
+function build() {
   step('building the app and the owner console');
-  const result = spawnSync('npm', ['run', 'build'], {
-    cwd: repo,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('app build failed');
+  const result = spawnSync('npm', ['run', 'build'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (result.status !== 0) throw new Error('the build failed');
 }
 
-async function startShop() {
-  const dir = mkdtempSync(join(tmpdir(), 'harvelo-bench-'));
-  const child = spawn(tsx, [join(repo, 'shop-server', 'src', 'main.ts')], {
+/** Runs a part in its own process; its lines go to stderr as they come, its figures are its BENCH_JSON line. */
+function runPart(name) {
+  const { script, args: partArgs } = PARTS[name];
+  step(`${name}: ${script} ${partArgs.join(' ')}`);
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, script), ...partArgs], {
     cwd: repo,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', HARVELO_DB: join(dir, 'bench.db') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const baseURL = await new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk) => {
-      seen += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(seen);
-      if (match) resolve(match[1].replace(/\/$/, ''));
-    });
-    child.once('exit', (code) => reject(new Error(`shop server exited with ${code}`)));
+  let output = '';
+  child.stdout.on('data', (chunk) => {
+    output += chunk;
+    process.stderr.write(
+      String(chunk)
+        .split('\n')
+        .filter((line) => !line.startsWith('BENCH_JSON '))
+        .join('\n'),
+    );
   });
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) => {
+      const line = output.split('\n').find((l) => l.startsWith('BENCH_JSON '));
+      if (code !== 0 || !line) reject(new Error(`${script} failed (exit ${code})`));
+      else resolve(JSON.parse(line.slice('BENCH_JSON '.length)));
+    }),
+  );
+}
+
+function machine() {
+  let chromium = 'unknown';
+  try {
+    chromium = execFileSync(chromiumPath() ?? '/usr/bin/chromium', ['--version'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    // The parts say so themselves when there is no browser.
+  }
+  const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], {
+    cwd: repo,
+    encoding: 'utf8',
+  }).stdout.trim();
   return {
-    baseURL,
-    stop() {
-      child.kill('SIGTERM');
-      rmSync(dir, { recursive: true, force: true });
-    },
+    cpu: `${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}`,
+    node: process.version,
+    chromium,
+    commit,
   };
 }
 
-const PHONE = { width: 412, height: 915 };
-const LAPTOP = { width: 1280, height: 800 };
+// A full run writes docs/BENCH.md: make sure of its section before spending the minutes.
+const doc = join(repo, 'docs', 'BENCH.md');
+const writes = !quick && !only;
+if (writes) replaceSection(readFileSync(doc, 'utf8'), record, '');
 
-/** What a fresh browser downloads to show a page (the app's landing, the console's login), gzip-compressed. */
-async function firstLoad(url, viewport = PHONE) {
-  step(`first load of ${url}`);
-  const browser = await chromium.launch({ executablePath: chromePath });
-  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const files = [];
-  page.on('response', async (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    try {
-      const body = await response.body();
-      files.push({ type, url: new URL(response.url()).pathname, gzip: gzipSync(body, { level: 9 }).length });
-    } catch {
-      // A response without a body (a redirect) weighs nothing.
-    }
-  });
-  await page.goto(url, { waitUntil: 'networkidle' });
-  await browser.close();
-  const sum = (type) => files.filter((f) => f.type === type).reduce((total, f) => total + f.gzip, 0);
-  return { js: sum('script'), css: sum('stylesheet'), files };
+const started = new Date();
+build();
+const figures = {};
+for (const name of Object.keys(PARTS)) {
+  if (!only || only.includes(name)) figures[name] = await runPart(name);
 }
+const run = {
+  command: ['npm run bench', ...(args.length ? ['--', ...args] : [])].join(' '),
+  date: started.toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+  minutes: Math.round((Date.now() - started.getTime()) / 60000),
+  quick,
+  ...machine(),
+};
+const report = markdownReport(run, figures);
+console.log(`\n${report}`);
 
-async function lighthouseScores(url, { loggedIn }) {
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
-  try {
-    if (loggedIn) {
-      // The home screen is where the landing screen sends a logged-in phone.
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-      const page = await browser.contexts()[0].newPage();
-      await page.goto(url);
-      await page.evaluate(() => localStorage.setItem('harvelo.isUserLoggedIn', 'Yes'));
-      await page.close();
-      await browser.close();
-    }
-    const result = await lighthouse(
-      url,
-      { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: loggedIn },
-      { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } },
-    );
-    const { categories, audits } = result.lhr;
-    return {
-      performance: Math.round(categories.performance.score * 100),
-      accessibility: Math.round(categories.accessibility.score * 100),
-      lcpMs: Math.round(audits['largest-contentful-paint'].numericValue),
-      tbtMs: Math.round(audits['total-blocking-time'].numericValue),
-      cls: Number(audits['cumulative-layout-shift'].numericValue.toFixed(3)),
-    };
-  } finally {
-    await chrome.kill();
-  }
-}
+const results = join(repo, 'bench-results');
+mkdirSync(results, { recursive: true });
+const file = join(results, `bench-${started.toISOString().replace(/[:.]/g, '-')}.json`);
+writeFileSync(file, JSON.stringify({ run, figures }, null, 2));
+console.error(`All figures: ${file}`);
 
-function serverThroughput() {
-  step('server throughput');
-  const result = spawnSync(tsx, [join(repo, 'shop-server', 'bench', 'server-bench.ts')], {
-    cwd: repo,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const line = result.stdout.split('\n').find((l) => l.startsWith('BENCH_JSON '));
-  return line ? JSON.parse(line.slice('BENCH_JSON '.length)) : { error: 'server bench printed no figures' };
-}
-
-buildApp();
-const shop = await startShop();
-try {
-  const load = await firstLoad(shop.baseURL);
-  const consoleLoad = await firstLoad(`${shop.baseURL}/admin/`, LAPTOP);
-  step('lighthouse: landing');
-  const landing = await lighthouseScores(`${shop.baseURL}/`, { loggedIn: false });
-  step('lighthouse: home');
-  const home = await lighthouseScores(`${shop.baseURL}/`, { loggedIn: true });
-  shop.stop();
-  const server = serverThroughput();
-
-  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-  console.log('\nHarvelo benchmark');
-  console.log('first load (gzip)     JS %s (target < 135 KB), CSS %s', kb(load.js), kb(load.css));
-  for (const f of load.files) console.log('   %s %s %s', f.type.padEnd(10), kb(f.gzip).padStart(9), f.url);
-  console.log(
-    'console first load    JS %s (target < 150 KB), CSS %s',
-    kb(consoleLoad.js),
-    kb(consoleLoad.css),
-  );
-  for (const f of consoleLoad.files)
-    console.log('   %s %s %s', f.type.padEnd(10), kb(f.gzip).padStart(9), f.url);
-  for (const [name, s] of [
-    ['landing', landing],
-    ['home', home],
-  ]) {
-    console.log(
-      'lighthouse %s  performance %d (target 95), accessibility %d (target 100), LCP %d ms, TBT %d ms, CLS %s',
-      name.padEnd(8),
-      s.performance,
-      s.accessibility,
-      s.lcpMs,
-      s.tbtMs,
-      s.cls,
-    );
-  }
-  console.log('server                %s', JSON.stringify(server));
-  if (server.hashFlood) {
-    const { loginRatio: login, pictureRatio: picture } = server.hashFlood;
-    const ratio = (r) => `x${r.median} (${r.min} to ${r.max})`;
-    console.log(
-      'hash flood            login %s, picture %s of the same at rest (goal within x2; median of %d runs)',
-      ratio(login),
-      ratio(picture),
-      server.hashFlood.runs,
-    );
-  }
-  console.log(
-    'BENCH_JSON ' +
-      JSON.stringify({
-        firstLoad: { js: load.js, css: load.css },
-        consoleFirstLoad: { js: consoleLoad.js, css: consoleLoad.css },
-        landing,
-        home,
-        server,
-      }),
-  );
-} catch (error) {
-  shop.stop();
-  throw error;
+if (writes) {
+  // The repository's formatting, so that the lint stays clean.
+  const options = (await prettier.resolveConfig(doc)) ?? {};
+  const text = replaceSection(readFileSync(doc, 'utf8'), record, report);
+  writeFileSync(doc, await prettier.format(text, { ...options, filepath: doc }));
+  console.error(`Written into docs/BENCH.md (section "${record}").`);
 }

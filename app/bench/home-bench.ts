@@ -1,109 +1,101 @@
 /**
- * Home-screen benchmark (figures, not a test): builds the app, serves it with a
- * tiny static server and a scripted shop API whose catalogue has 2,000 items,
- * and measures in Chromium at a phone size
- *   - from the item-master reply to the rows being on screen, and
- *   - from a "+" tap to the updated total being on screen.
+ * The home screen at 30, 2,000 and 20,000 items (figures, not a test). The real
+ * shop server serves the built app on a temporary database whose catalogue the
+ * admin command line replaces (bench/lib/catalogue.ts: the whole catalogue in the
+ * vegetables list); between the phone and the shop sits a small proxy that holds
+ * the item-master reply until the bench lets it through, so that the reply lands
+ * on the open vegetables list. Chromium at 412 x 915 with 4x CPU throttling, a
+ * fresh browser context for every run, three runs per size. In each run:
  *
- * Run from the repository root: npx tsx app/bench/home-bench.ts [items] [runs]
+ *   - item-master reply -> first rows: from the end of the reply to the frame that
+ *     shows a row of the list on screen;
+ *   - item-master reply -> all rows: to the frame that shows the list's last row,
+ *     the bench jumping to the end of the list on every frame;
+ *   - "+" tap -> total: from the finger down to the frame that shows the new total;
+ *     the median of 20 taps (the first rows' "+" in turn);
+ *   - tab tap -> first rows / all rows: fruits, then back to vegetables; the
+ *     median of 3 switches.
+ *
+ * A figure is the median of the runs' figures, with their spread.
+ *
+ *   npm run build && npx tsx app/bench/home-bench.ts [--items=30,2000] [--runs=3] [--taps=20]
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import fs from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { catalogueOf, writeBenchCatalogue, type CatalogueRecord } from '../../bench/lib/catalogue';
+import { requireBuiltApp, startShop } from '../../bench/lib/shop';
+import { median, option, printFigures, repeat, spread, type Spread } from '../../bench/lib/stats';
+import { chromiumPath } from '../../scripts/browser-setup.mjs';
 
-const appRoot = resolve(import.meta.dirname, '..');
-const ITEMS = Number(process.argv[2] ?? 2000);
-const RUNS = Number(process.argv[3] ?? 5);
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const ITEM_COUNTS = option('items', '30,2000,20000').split(',').map(Number);
+const RUNS = Number(option('runs', '3'));
+const TAPS = Number(option('taps', '20'));
+const TAB_SWITCHES = Number(option('switches', '3'));
+const CPU_SLOWDOWN = Number(option('cpu-slowdown', '4'));
+const PHONE = { width: 412, height: 915 };
+/** Longer than any span of today's app at 20,000 items; a span that never ends fails the run. */
+const SPAN_TIMEOUT_MS = 300_000;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
+// ---- The proxy that holds the catalogue ----
 
-const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="28" fill="#e53935"/></svg>`;
-
-/** The whole catalogue in the vegetables panel: the longest list the screen can be given. */
-function catalogue(count: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    itemCategory: 'Vegetable',
-    itemName: `Item ${i}`,
-    itemHindiName: `Vastu ${i}`,
-    itemPrice: 10 + (i % 90) + 0.5,
-    itemUnit: '1 kg',
-    itemPrice1: i % 2 === 0 ? 6 + (i % 50) : '',
-    itemUnit1: '500 gm',
-    URL: `/images/items/item-${i}.svg`,
-    isSpecialPriceFlag: i % 17 === 0,
-  }));
+interface HoldingProxy {
+  readonly url: string;
+  /** Lets the next item-master reply through, once the shop has sent all of it to the proxy. */
+  releaseItemMaster(): Promise<void>;
+  close(): Promise<void>;
 }
 
-const replies: Record<string, unknown> = {
-  '/getPerformAppUpdateCheckFlag': { returnFlag: 'success', performAppUpdateCheckFlag: false },
-  '/getTermsNConditions': { returnFlag: 'success', data: { termsNConditions: 'Terms' } },
-  '/getAcceptOrdersFlag': { returnFlag: 'success', data: { acceptOrder: 1, orderRelatedGlobalMessage: '' } },
-  '/getMinOrderValAndDeliveryCharges': {
-    returnFlag: 'success',
-    data: [
+async function holdingProxy(shopBase: string): Promise<HoldingProxy> {
+  const shop = new URL(shopBase);
+  const held: (() => void)[] = [];
+  const server = http.createServer((request, response) => {
+    const upstream = http.request(
       {
-        minOrderValue: 200,
-        deliveryCharges: 30,
-        showNotificationPopupFlag: 'NO',
-        notificationImageURL_v_1_4_7: '',
-        notificationImageHeader: '',
-        deliverySlots: '7am - 10am,10am - 1pm,5pm - 8pm',
+        host: shop.hostname,
+        port: shop.port,
+        method: request.method,
+        path: request.url,
+        headers: request.headers,
       },
-    ],
-  },
-};
-
-async function serve(dist: string, itemMaster: string) {
-  /** Item-master requests wait here until the benchmark lets them through. */
-  const waiting: ServerResponse[] = [];
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/getItemMaster') {
-      waiting.push(res);
-      return;
-    }
-    if (path in replies) {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(replies[path]));
-      return;
-    }
-    if (path.startsWith('/images/items/')) {
-      res.writeHead(200, { 'content-type': TYPES['.svg'], 'cache-control': 'max-age=3600' }).end(PICTURE);
-      return;
-    }
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dist) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res
-      .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-      .end(readFileSync(file));
+      (reply) => {
+        const send = () => {
+          response.writeHead(reply.statusCode ?? 502, reply.headers);
+          return response;
+        };
+        if (new URL(request.url ?? '/', shopBase).pathname !== '/getItemMaster') {
+          reply.pipe(send());
+          return;
+        }
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => held.push(() => send().end(Buffer.concat(chunks))));
+      },
+    );
+    upstream.on('error', () => response.writeHead(502).end());
+    request.pipe(upstream);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     async releaseItemMaster() {
-      for (let i = 0; i < 200 && waiting.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
-      const res = waiting.shift();
-      if (!res) throw new Error('the app sent no item-master request');
-      res.writeHead(200, { 'content-type': 'application/json' }).end(itemMaster);
+      for (let i = 0; i < 3000 && held.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+      const release = held.shift();
+      if (!release) throw new Error('the app sent no item-master request');
+      release();
     },
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
   };
 }
+
+// ---- Spans measured in the page ----
 
 // The in-page parts are plain script text: the TypeScript runner would otherwise wrap
 // their inner functions in helpers that do not exist in the page.
@@ -111,148 +103,264 @@ async function serve(dist: string, itemMaster: string) {
 /** What starts a measured span: the item-master response's end, or an input event on an element. */
 type Start = { readonly itemMaster: true } | { readonly event: string; readonly selector: string };
 
+/** Helpers the in-page conditions use. */
+const PAGE_HELPERS = `
+  const onScreen = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  // The element that scrolls the list, across the shadow roots of Ionic's page frame.
+  const scrollerOf = (element) => {
+    for (let at = element; at; at = at.assignedSlot ?? at.parentElement ?? at.getRootNode().host) {
+      const overflow = getComputedStyle(at).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && at.scrollHeight > at.clientHeight) return at;
+    }
+    return undefined;
+  };
+  const firstRow = () => document.querySelector('[data-testid="div_vegetables"] [data-testid^="item-"]');`;
+
+/** Back to the top of the vegetables list, as a customer scrolls up to tap. */
+async function scrollListToTop(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    ${PAGE_HELPERS}
+    const row = firstRow();
+    const scroller = row && scrollerOf(row);
+    if (scroller) scroller.scrollTop = 0;
+  })()`);
+}
+
+/** A row of the vegetables list within the screen. */
+const ROW_ON_SCREEN = `[...document.querySelectorAll('[data-testid="div_vegetables"] [data-testid^="item-"]')].some(onScreen)`;
+
+/** The list's last row within the screen; until then, every frame jumps to the end of the list. */
+const lastRowOnScreen = (lastName: string) =>
+  `(() => {
+    const last = document.querySelector(${JSON.stringify(`[data-testid="item-${lastName}"]`)});
+    if (last && onScreen(last)) return true;
+    const row = firstRow();
+    const scroller = row && scrollerOf(row);
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    return false;
+  })()`;
+
 /**
- * Arms watches in the page: `window.spans[name]` resolves with the milliseconds from
- * the start to the frame painted after each condition (a JS expression) first holds.
+ * Arms watches in the page: `window.spans[name]` resolves with the milliseconds from the
+ * start to the frame painted once its condition (a JS expression) holds. The conditions
+ * are watched one after the other, each from the frame after the one before it held.
  */
 function armWatch(page: Page, start: Start, conditions: Record<string, string>): Promise<void> {
-  const waits = Object.entries(conditions)
+  const watches = Object.entries(conditions)
     .map(
-      ([name, condition]) => `window.spans[${JSON.stringify(name)}] = new Promise((done) => {
-        const wait = () => {
-          if (${condition}) requestAnimationFrame(() => setTimeout(() => done(performance.now() - began)));
-          else requestAnimationFrame(wait);
+      ([
+        name,
+        condition,
+      ]) => `previous = window.spans[${JSON.stringify(name)}] = previous.then(() => new Promise((done) => {
+        const check = () => {
+          if (${condition}) setTimeout(() => done(performance.now() - began));
+          else requestAnimationFrame(check);
         };
-        wait();
-      });`,
+        requestAnimationFrame(check);
+      }));`,
     )
     .join('\n');
-  const body =
+  const begin =
     'itemMaster' in start
       ? `const poll = () => {
            const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/getItemMaster'));
-           if (entry && entry.responseEnd > 0) { began = entry.responseEnd; ${waits} resolveAll(); }
+           if (entry && entry.responseEnd > 0) { began = entry.responseEnd; watch(); }
            else requestAnimationFrame(poll);
          };
          poll();`
       : `document.querySelector(${JSON.stringify(start.selector)}).addEventListener(${JSON.stringify(start.event)}, (event) => {
-           began = event.timeStamp; ${waits} resolveAll();
+           began = event.timeStamp; watch();
          }, { once: true, capture: true });`;
   return page.evaluate(`(() => {
+    ${PAGE_HELPERS}
     let began = 0;
     window.spans = {};
-    window.armed = new Promise((resolveAll) => { ${body} });
+    window.armed = new Promise((armed) => {
+      const watch = () => { let previous = Promise.resolve(); ${watches} armed(); };
+      ${begin}
+    });
   })()`);
 }
 
-function span(page: Page, name: string): Promise<number> {
-  return page.evaluate<number>(`window.armed.then(() => window.spans[${JSON.stringify(name)}])`);
+async function span(page: Page, name: string): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${name} took over ${SPAN_TIMEOUT_MS} ms`)), SPAN_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([
+      page.evaluate<number>(`window.armed.then(() => window.spans[${JSON.stringify(name)}])`),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
-const rowShown = (name: string) => `document.querySelector('[data-testid="item-${name}"]')`;
+// ---- One run ----
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-const fmt = (values: number[]) =>
-  `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+interface Run {
+  readonly firstRowsMs: number;
+  readonly allRowsMs: number;
+  /** The median of the run's taps. */
+  readonly tapMs: number;
+  readonly tabFirstRowsMs: number;
+  readonly tabAllRowsMs: number;
+}
 
-async function main() {
-  const dist = mkdtempSync(join(tmpdir(), 'harvelo-home-bench-'));
-  console.error(`building the app into ${dist}`);
-  await build({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: dist, emptyOutDir: true },
+/** The "+" of a row's first price option, as the app labels it. */
+const increaseLabel = (item: CatalogueRecord) => `Increase ${item.itemName} ${item.itemUnit}`;
+
+async function oneRun(
+  browser: Browser,
+  proxy: HoldingProxy,
+  items: readonly CatalogueRecord[],
+): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
   });
-  const api = await serve(dist, JSON.stringify({ returnFlag: 'success', data: catalogue(ITEMS) }));
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--no-sandbox', '--disable-background-networking'],
-  });
-  const firstRows: number[] = [];
-  const allRows: number[] = [];
-  const taps: number[] = [];
-  const tabFirst: number[] = [];
-  const tabAll: number[] = [];
   try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: 'block',
-      });
-      const page = await context.newPage();
-      await page.goto(api.url);
-      await page.getByRole('button', { name: 'Browse as guest', exact: true }).click();
-      // The spinner covers the chooser until the catalogue is in; the card is pressed
-      // under it so that the reply lands on the open vegetables panel.
-      await page.getByTestId('card-vegetables').waitFor();
-      await page.evaluate(() =>
-        document.querySelector<HTMLElement>('[data-testid="card-vegetables"]')?.click(),
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const lastName = items[items.length - 1].itemName;
+    const rowsWatch = { first: ROW_ON_SCREEN, all: lastRowOnScreen(lastName) };
+
+    await page.goto(proxy.url);
+    await page.getByRole('button', { name: 'Browse as guest', exact: true }).click();
+    // The spinner covers the chooser until the catalogue is in; the card is pressed
+    // under it so that the reply lands on the open vegetables list.
+    await page.getByTestId('card-vegetables').waitFor();
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('[data-testid="card-vegetables"]')?.click(),
+    );
+    await page.getByTestId('div_vegetables').waitFor();
+    await armWatch(page, { itemMaster: true }, rowsWatch);
+    await proxy.releaseItemMaster();
+    const firstRowsMs = await span(page, 'first');
+    const allRowsMs = await span(page, 'all');
+    await page.getByTestId('spinner').waitFor({ state: 'hidden' });
+
+    const taps: number[] = [];
+    const tapped = items.slice(0, 4);
+    await scrollListToTop(page);
+    for (let tap = 0; tap < TAPS; tap++) {
+      const label = increaseLabel(tapped[tap % tapped.length]);
+      await page.evaluate(
+        `window.totalBefore = document.querySelector('[data-testid="checkout-total"]').textContent`,
       );
-      await page.getByTestId('div_vegetables').waitFor();
       await armWatch(
         page,
-        { itemMaster: true },
-        { first: rowShown('Item 0'), all: rowShown(`Item ${ITEMS - 1}`) },
+        { event: 'pointerdown', selector: `[aria-label="${label}"]` },
+        {
+          total: `document.querySelector('[data-testid="checkout-total"]').textContent !== window.totalBefore`,
+        },
       );
-      await api.releaseItemMaster();
-      firstRows.push(await span(page, 'first'));
-      allRows.push(await span(page, 'all'));
+      await page.getByRole('button', { name: label, exact: true }).tap();
+      taps.push(await span(page, 'total'));
+    }
 
-      await page.getByTestId('spinner').waitFor({ state: 'hidden' });
-      for (const index of [0, 1, 2]) {
-        const label = `Increase Item ${index} 1 kg`;
-        await page.evaluate(
-          `window.totalBefore = document.querySelector('[data-testid="checkout-total"]').textContent`,
-        );
-        await armWatch(
-          page,
-          { event: 'click', selector: `[aria-label="${label}"]` },
-          {
-            total: `document.querySelector('[data-testid="checkout-total"]').textContent !== window.totalBefore`,
-          },
-        );
-        await page.getByRole('button', { name: label, exact: true }).tap();
-        taps.push(await span(page, 'total'));
-      }
-
+    const tabFirst: number[] = [];
+    const tabAll: number[] = [];
+    for (let switches = 0; switches < TAB_SWITCHES; switches++) {
       await page.getByTestId('tab-fruits').tap();
       await page.getByTestId('div_fruits').waitFor();
-      await armWatch(
-        page,
-        { event: 'click', selector: '[data-testid="tab-vegetables"]' },
-        { first: rowShown('Item 0'), all: rowShown(`Item ${ITEMS - 1}`) },
-      );
+      await armWatch(page, { event: 'pointerdown', selector: '[data-testid="tab-vegetables"]' }, rowsWatch);
       await page.getByTestId('tab-vegetables').tap();
       tabFirst.push(await span(page, 'first'));
       tabAll.push(await span(page, 'all'));
-      console.error(
-        `run ${run + 1}: rows ${firstRows.at(-1)?.toFixed(0)}/${allRows.at(-1)?.toFixed(0)} ms, taps ${taps
-          .slice(-3)
-          .map((t) => t.toFixed(0))
-          .join(', ')} ms, tab ${tabFirst.at(-1)?.toFixed(0)}/${tabAll.at(-1)?.toFixed(0)} ms`,
-      );
-      await context.close();
     }
+    const run: Run = {
+      firstRowsMs,
+      allRowsMs,
+      tapMs: median(taps),
+      tabFirstRowsMs: median(tabFirst),
+      tabAllRowsMs: median(tabAll),
+    };
+    console.error(
+      `    rows ${firstRowsMs.toFixed(0)} / ${allRowsMs.toFixed(0)} ms, tap ${run.tapMs.toFixed(1)} ms (${Math.min(...taps).toFixed(0)} to ${Math.max(...taps).toFixed(0)}), tab ${run.tabFirstRowsMs.toFixed(0)} / ${run.tabAllRowsMs.toFixed(0)} ms`,
+    );
+    return run;
   } finally {
-    await browser.close();
-    await api.close();
-    rmSync(dist, { recursive: true, force: true });
+    await context.close();
   }
-  console.log(
-    `Home screen with ${ITEMS} items in one panel, Chromium, 412 x 915 phone viewport, ${RUNS} runs`,
-  );
-  console.log(`  item-master reply -> first rows shown:   ${fmt(firstRows)}`);
-  console.log(`  item-master reply -> all rows rendered:  ${fmt(allRows)}`);
-  console.log(`  "+" tap -> updated total shown:          ${fmt(taps)}`);
-  console.log(`  tab tap -> first rows shown:             ${fmt(tabFirst)}`);
-  console.log(`  tab tap -> all rows rendered:            ${fmt(tabAll)}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+interface SizeFigures {
+  readonly items: number;
+  readonly firstRowsMs: Spread;
+  readonly allRowsMs: Spread;
+  readonly tapMs: Spread;
+  readonly tabFirstRowsMs: Spread;
+  readonly tabAllRowsMs: Spread;
+}
+
+function summarise(items: number, runs: readonly Run[]): SizeFigures {
+  const of = (figure: keyof Run) =>
+    spread(
+      runs.map((run) => run[figure]),
+      1,
+    );
+  return {
+    items,
+    firstRowsMs: of('firstRowsMs'),
+    allRowsMs: of('allRowsMs'),
+    tapMs: of('tapMs'),
+    tabFirstRowsMs: of('tabFirstRowsMs'),
+    tabAllRowsMs: of('tabAllRowsMs'),
+  };
+}
+
+function print(sizes: readonly SizeFigures[]): void {
+  const range = (s: Spread) => `${s.median.toFixed(0)} (${s.min.toFixed(0)} to ${s.max.toFixed(0)})`;
+  console.log(
+    `Home screen, Chromium ${PHONE.width} x ${PHONE.height}, ${CPU_SLOWDOWN}x CPU throttling; ms, median of ${RUNS} runs (spread); taps: each run's median of ${TAPS}`,
+  );
+  console.log(
+    `${'items'.padEnd(8)}${'reply -> first rows'.padEnd(24)}${'reply -> all rows'.padEnd(26)}${'"+" tap -> total'.padEnd(22)}${'tab -> first rows'.padEnd(22)}tab -> all rows`,
+  );
+  for (const s of sizes) {
+    console.log(
+      `${String(s.items).padEnd(8)}${range(s.firstRowsMs).padEnd(24)}${range(s.allRowsMs).padEnd(26)}${range(s.tapMs).padEnd(22)}${range(s.tabFirstRowsMs).padEnd(22)}${range(s.tabAllRowsMs)}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  requireBuiltApp();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-home-bench-'));
+  const shop = await startShop();
+  const proxy = await holdingProxy(shop.base);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath() ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const demo = await catalogueOf(shop.base);
+    const sizes: SizeFigures[] = [];
+    for (const count of ITEM_COUNTS) {
+      const file = writeBenchCatalogue(dir, demo, count);
+      shop.importCatalogue(file);
+      const items = JSON.parse(fs.readFileSync(file, 'utf8')) as CatalogueRecord[];
+      console.error(`  ${count} items`);
+      const runs = await repeat(RUNS, () => oneRun(browser, proxy, items));
+      sizes.push(summarise(count, runs));
+    }
+    print(sizes);
+    printFigures({ cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, taps: TAPS, tabSwitches: TAB_SWITCHES, sizes });
+  } finally {
+    await browser.close();
+    await proxy.close();
+    await shop.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

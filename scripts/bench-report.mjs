@@ -1,0 +1,258 @@
+// The figures of `npm run bench` as Markdown: the goals and whether they hold, then a
+// table per part. Also the one place that knows where in docs/BENCH.md a run is written.
+
+const KB = 1024;
+
+const fixed = (value, digits) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
+
+/** "median (min–max)", or only the median when the runs agree. */
+export function range(spread, digits = 0) {
+  if (!spread) return 'n/a';
+  const [median, min, max] = [spread.median, spread.min, spread.max].map((v) => fixed(v, digits));
+  return min === max ? median : `${median} (${min}–${max})`;
+}
+
+const kb = (spread) => range({ median: spread.median / KB, min: spread.min / KB, max: spread.max / KB }, 1);
+const ratio = (value, digits = 3) => `${fixed(value, digits)}x`;
+const count = (n) => n.toLocaleString('en');
+
+function table(header, rows) {
+  return [`| ${header.join(' | ')} |`, `|${header.map(() => '---').join('|')}|`]
+    .concat(rows.map((row) => `| ${row.join(' | ')} |`))
+    .join('\n');
+}
+
+/**
+ * Every goal of the bench with its measured figure; `met` is true or false, or
+ * undefined when the part that measures it did not run.
+ */
+export function goalsOf(figures) {
+  const goals = [];
+  const add = (figure, goal, measured, met) => goals.push({ figure, goal, measured, met });
+
+  const home = figures.home?.sizes ?? [];
+  const at = (items) => home.find((size) => size.items === items);
+  const tap2k = at(2000)?.tapMs;
+  const tap20k = at(20000)?.tapMs;
+  add(
+    '"+" tap to total, 2,000 items',
+    '< 16 ms',
+    tap2k ? `${range(tap2k)} ms` : 'n/a',
+    tap2k && tap2k.median < 16,
+  );
+  const growth = tap2k && tap20k ? tap20k.median / tap2k.median : undefined;
+  add(
+    '"+" tap to total, 20,000 items',
+    '<= 1.5x the 2,000-item figure',
+    growth === undefined ? 'n/a' : `${range(tap20k)} ms = ${ratio(growth, 2)}`,
+    growth === undefined ? undefined : growth <= 1.5,
+  );
+  const tab20k = at(20000)?.tabFirstRowsMs;
+  add(
+    'tab switch, first rows, 20,000 items',
+    '< 150 ms',
+    tab20k ? `${range(tab20k)} ms` : 'n/a',
+    tab20k && tab20k.median < 150,
+  );
+
+  for (const endpoint of figures.server?.endpoints ?? []) {
+    if (endpoint.route !== '/getItemMaster') continue;
+    add(
+      `\`${endpoint.label}\``,
+      '>= 0.5x the bare route',
+      `${range(endpoint.ratio, 3)}x`,
+      endpoint.ratio.median >= 0.5,
+    );
+  }
+  const history = figures.server?.longHistory;
+  add(
+    '`/getUserOrders`, 1,000 orders',
+    '>= 0.5x its rate at 10 orders',
+    history ? `${range(history, 3)}x` : 'n/a',
+    history && history.median >= 0.5,
+  );
+
+  for (const shop of figures.lighthouse?.shops ?? []) {
+    for (const [screen, page] of [
+      ['landing', shop.landing],
+      ['home', shop.home],
+      ['vegetables list', shop.list],
+    ]) {
+      add(
+        `Lighthouse ${screen}, ${shop.shop}`,
+        'performance >= 95, accessibility 100',
+        `${range(page.performance)} / ${range(page.accessibility)}`,
+        page.performance.median >= 95 && page.accessibility.median === 100,
+      );
+    }
+  }
+
+  const load = figures['first-load'];
+  add(
+    'first-load JS, gzip',
+    '<= 0.45x the peer starter',
+    load ? `${ratio(load.jsRatio)} (${kb(load.app.js)} KB against ${kb(load.peer.js)} KB)` : 'n/a',
+    load && load.jsRatio <= 0.45,
+  );
+  return goals.map((goal) => ({ ...goal, met: goal.met === undefined ? undefined : Boolean(goal.met) }));
+}
+
+function goalsTable(figures) {
+  const mark = (met) => (met === undefined ? 'not run' : met ? 'yes' : '**no**');
+  return table(
+    ['figure', 'goal', 'measured', 'holds'],
+    goalsOf(figures).map((g) => [g.figure, g.goal, g.measured, mark(g.met)]),
+  );
+}
+
+function firstLoadSection(load) {
+  return [
+    `#### First load (every script and style sheet fetched to show the page, gzip level 9; KB of 1,024 bytes; ${load.runs} loads)`,
+    '',
+    table(
+      ['page', 'JS KB', 'CSS KB'],
+      [
+        ['the app, landing screen (412 x 915)', kb(load.app.js), kb(load.app.css)],
+        ['the owner console, login (1280 x 800)', kb(load.console.js), kb(load.console.css)],
+        ['the peer starter, first page (412 x 915)', kb(load.peer.js), kb(load.peer.css)],
+        ['the app over the peer starter', ratio(load.jsRatio), ''],
+      ],
+    ),
+  ].join('\n');
+}
+
+function lighthouseSection(lighthouse) {
+  const rows = [];
+  for (const shop of lighthouse.shops) {
+    const { landing, home, list } = shop;
+    const page = (name, p) => [
+      shop.shop,
+      name,
+      range(p.performance),
+      range(p.accessibility),
+      range(p.lcpMs),
+      range(p.tbtMs),
+      range(p.cls, 3),
+      '–',
+    ];
+    rows.push(page('landing (navigation)', landing));
+    rows.push(page('home, member (navigation)', home));
+    rows.push([
+      shop.shop,
+      'vegetables list (tap: timespan; accessibility: snapshot)',
+      range(list.performance),
+      range(list.accessibility),
+      '–',
+      range(list.tbtMs),
+      range(list.cls, 3),
+      range(list.inpMs),
+    ]);
+  }
+  return [
+    `#### Lighthouse mobile, cold cache (median of ${lighthouse.runs} runs)`,
+    '',
+    table(['shop', 'screen', 'performance', 'accessibility', 'LCP ms', 'TBT ms', 'CLS', 'INP ms'], rows),
+  ].join('\n');
+}
+
+function homeSection(home) {
+  const sizes = home.sizes;
+  const row = (name, key) => [name, ...sizes.map((size) => range(size[key]))];
+  return [
+    `#### Home screen (Chromium 412 x 915, ${home.cpuSlowdown}x CPU throttling; ms, median of ${home.runs} runs)`,
+    '',
+    table(
+      ['figure', ...sizes.map((size) => `${count(size.items)} items`)],
+      [
+        row('item-master reply -> first rows on screen', 'firstRowsMs'),
+        row('item-master reply -> last row on screen', 'allRowsMs'),
+        row(`"+" tap -> new total on screen (each run: median of ${home.taps} taps)`, 'tapMs'),
+        row(`tab tap -> first rows on screen (each run: median of ${home.tabSwitches})`, 'tabFirstRowsMs'),
+        row(`tab tap -> last row on screen (each run: median of ${home.tabSwitches})`, 'tabAllRowsMs'),
+      ],
+    ),
+  ].join('\n');
+}
+
+function serverSection(server) {
+  const rows = server.endpoints.map((e) => [
+    `\`${e.label}\``,
+    `${fixed(e.replyBytes / KB, 1)} KB ${e.encoding}`,
+    range(e.shop.rps),
+    range(e.bare.rps),
+    `${range(e.ratio, 3)}x`,
+    range(e.shop.p50Ms, 1),
+    range(e.shop.p99Ms, 1),
+    String(e.failures),
+  ]);
+  const flood = server.hashFlood;
+  return [
+    `#### Shop server (autocannon in its own process, ${server.connections} connections, ${server.seconds} s per load after 1 s of warm-up; median of ${server.rounds} rounds; ${server.cpus} CPUs)`,
+    '',
+    table(
+      [
+        'endpoint',
+        'reply on the wire',
+        'shop req/s',
+        'bare route req/s',
+        'shop / bare',
+        'shop p50 ms',
+        'shop p99 ms',
+        'failed',
+      ],
+      rows,
+    ),
+    '',
+    `\`/getUserOrders\` at 1,000 orders over its rate at 10 orders: ${range(server.longHistory, 3)}x.`,
+    '',
+    `#### Password-hash flood (\`/changeUserPassword\` with one session on ${flood.connections} connections; median of ${flood.runs} runs)`,
+    '',
+    table(
+      ['request', 'at rest ms', 'in the flood ms', 'ratio (goal within 2x)'],
+      [
+        [
+          'login',
+          range(flood.loginMs.atRest, 1),
+          range(flood.loginMs.inFlood, 1),
+          `${range(flood.loginRatio, 2)}x`,
+        ],
+        [
+          'picture',
+          range(flood.pictureMs.atRest, 2),
+          range(flood.pictureMs.inFlood, 2),
+          `${range(flood.pictureRatio, 2)}x`,
+        ],
+      ],
+    ),
+    '',
+    `The flood: ${range(flood.floodRequestsPerSecond)} requests/s; passwords hashed per run ${flood.passwordsHashedPerRun.join(', ')}${flood.timedWithinFlood ? '' : '; a flood ended before its timings did'}.`,
+  ].join('\n');
+}
+
+/** The whole run as Markdown. */
+export function markdownReport(run, figures) {
+  const parts = [
+    `\`${run.command}\`, ${run.date}, commit ${run.commit}, ${run.minutes} min; ${run.cpu}, Node ${run.node}, ${run.chromium}.`,
+    '',
+    goalsTable(figures),
+  ];
+  if (figures['first-load']) parts.push('', firstLoadSection(figures['first-load']));
+  if (figures.lighthouse) parts.push('', lighthouseSection(figures.lighthouse));
+  if (figures.home) parts.push('', homeSection(figures.home));
+  if (figures.server) parts.push('', serverSection(figures.server));
+  return parts.join('\n');
+}
+
+const marker = (name, end) => `<!-- bench:${name}:${end ? 'end' : 'begin'} -->`;
+
+/** The document with the section of that name replaced by `body`; the section must be there. */
+export function replaceSection(doc, name, body) {
+  const begin = doc.indexOf(marker(name, false));
+  const end = doc.indexOf(marker(name, true));
+  if (begin < 0 || end < begin) {
+    throw new Error(
+      `docs/BENCH.md has no section "${name}" (${marker(name, false)} ... ${marker(name, true)})`,
+    );
+  }
+  return `${doc.slice(0, begin + marker(name, false).length)}\n\n${body}\n\n${doc.slice(end)}`;
+}

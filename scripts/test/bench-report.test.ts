@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { goalsOf, markdownReport, range, replaceSection } from '../bench-report.mjs';
+
+const same = (value: number) => ({ median: value, min: value, max: value });
+
+describe('a figure and its spread', () => {
+  it.each([
+    [{ median: 12.34, min: 11.9, max: 13.01 }, 1, '12.3 (11.9–13.0)'],
+    [same(97), 0, '97'],
+    [undefined, 0, 'n/a'],
+  ])('%j with %d digits reads %s', (spread, digits, text) => {
+    expect(range(spread, digits)).toBe(text);
+  });
+});
+
+describe('the section of docs/BENCH.md a run is written into', () => {
+  const doc = [
+    '# Bench',
+    '<!-- bench:before:begin -->',
+    'old before',
+    '<!-- bench:before:end -->',
+    'between',
+    '<!-- bench:latest:begin -->',
+    'old latest',
+    '<!-- bench:latest:end -->',
+    'after',
+  ].join('\n');
+
+  it('replaces that section only, and again the same way', () => {
+    const once = replaceSection(doc, 'latest', 'new figures');
+    expect(once).toContain('old before');
+    expect(once).not.toContain('old latest');
+    expect(once).toContain('<!-- bench:latest:begin -->\n\nnew figures\n\n<!-- bench:latest:end -->\nafter');
+    expect(replaceSection(once, 'latest', 'new figures')).toBe(once);
+  });
+
+  it('refuses a document without the section, naming it', () => {
+    expect(() => replaceSection(doc, 'after', 'x')).toThrow(/no section "after"/);
+  });
+});
+
+/** The home part's figures for one size, every span the same. */
+const size = (items: number, tapMs: number, tabFirstRowsMs = 100) => ({
+  items,
+  firstRowsMs: same(100),
+  allRowsMs: same(1000),
+  tapMs: same(tapMs),
+  tabFirstRowsMs: same(tabFirstRowsMs),
+  tabAllRowsMs: same(1000),
+});
+
+const home = (tap2k: number, tap20k: number, tab20k: number) => ({
+  cpuSlowdown: 4,
+  runs: 3,
+  taps: 20,
+  tabSwitches: 3,
+  sizes: [size(30, 10), size(2000, tap2k), size(20000, tap20k, tab20k)],
+});
+
+describe('the goals', () => {
+  const held = (figures: object) =>
+    Object.fromEntries(
+      goalsOf(figures).map((goal: { figure: string; met?: boolean }) => [goal.figure, goal.met]),
+    );
+
+  it.each([
+    ['all met', home(12, 17, 140), true, true, true],
+    ['a slow tap, growing with the list', home(250, 2500, 1100), false, false, false],
+    ['a fast tap that still grows too much', home(10, 16, 149), true, false, true],
+  ])('%s', (_, figures, tap2k, tap20k, tab20k) => {
+    const goals = held({ home: figures });
+    expect(goals['"+" tap to total, 2,000 items']).toBe(tap2k);
+    expect(goals['"+" tap to total, 20,000 items']).toBe(tap20k);
+    expect(goals['tab switch, first rows, 20,000 items']).toBe(tab20k);
+  });
+
+  it('leaves the goals of a part that did not run open, and says so', () => {
+    const goals = held({ home: home(12, 17, 140) });
+    expect(goals['first-load JS, gzip']).toBeUndefined();
+    expect(goals['`/getUserOrders`, 1,000 orders']).toBeUndefined();
+    expect(markdownReport(run, { home: home(12, 17, 140) })).toMatch(
+      /first-load JS, gzip \| <= 0.45x .* \| not run \|/,
+    );
+  });
+
+  it('holds the first load against the peer starter', () => {
+    const load = (app: number, peer: number) => ({
+      runs: 3,
+      app: { js: same(app), css: same(1), files: [] },
+      console: { js: same(1), css: same(1), files: [] },
+      peer: { js: same(peer), css: same(1), files: [] },
+      jsRatio: app / peer,
+    });
+    expect(held({ 'first-load': load(100, 250) })['first-load JS, gzip']).toBe(true);
+    expect(held({ 'first-load': load(130, 270) })['first-load JS, gzip']).toBe(false);
+  });
+});
+
+const run = {
+  command: 'npm run bench',
+  date: '2026-01-01 00:00 UTC',
+  commit: 'abc1234',
+  minutes: 20,
+  cpu: '4 x CPU',
+  node: 'v20.19.0',
+  chromium: 'Chromium 140',
+};
