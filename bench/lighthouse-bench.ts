@@ -190,11 +190,11 @@ function print(shops: readonly Awaited<ReturnType<typeof shopFigures>>[]): void 
       ['home', s.home],
     ] as const) {
       console.log(
-        `${s.shop.padEnd(12)}${name.padEnd(18)}performance ${range(page.performance)}, accessibility ${range(page.accessibility)}, LCP ${range(page.lcpMs)} ms, TBT ${range(page.tbtMs)} ms, CLS ${range(page.cls, 3)}`,
+        `${s.shop.padEnd(18)}${name.padEnd(18)}performance ${range(page.performance)}, accessibility ${range(page.accessibility)}, LCP ${range(page.lcpMs)} ms, TBT ${range(page.tbtMs)} ms, CLS ${range(page.cls, 3)}`,
       );
     }
     console.log(
-      `${s.shop.padEnd(12)}${'vegetables list'.padEnd(18)}performance ${range(s.list.performance)}, accessibility ${range(s.list.accessibility)}, TBT ${range(s.list.tbtMs)} ms, INP ${range(s.list.inpMs)} ms, CLS ${range(s.list.cls, 3)}`,
+      `${s.shop.padEnd(18)}${'vegetables list'.padEnd(18)}performance ${range(s.list.performance)}, accessibility ${range(s.list.accessibility)}, TBT ${range(s.list.tbtMs)} ms, INP ${range(s.list.inpMs)} ms, CLS ${range(s.list.cls, 3)}`,
     );
   }
 }
@@ -208,7 +208,7 @@ async function main(): Promise<void> {
     const demo = await catalogueOf(shop.base);
     const shops = [await shopFigures(shop, `demo (${demo.length} items)`)];
     shop.importCatalogue(writeBenchCatalogue(dir, demo, LARGE_CATALOGUE));
-    shops.push(await shopFigures(shop, `${LARGE_CATALOGUE} items`));
+    shops.push(await shopFigures(shop, `${LARGE_CATALOGUE.toLocaleString('en')} items`));
     print(shops);
     printFigures({ runs: RUNS, shops });
   } finally {

@@ -178,6 +178,7 @@ function serverSection(server) {
   const rows = server.endpoints.map((e) => [
     `\`${e.label}\``,
     `${fixed(e.replyBytes / KB, 1)} KB ${e.encoding}`,
+    String(e.clientThreads),
     range(e.shop.rps),
     range(e.bare.rps),
     `${range(e.ratio, 3)}x`,
@@ -232,7 +233,7 @@ function serverSection(server) {
 /** The whole run as Markdown. */
 export function markdownReport(run, figures) {
   const parts = [
-    `\`${run.command}\`, ${run.date}, commit ${run.commit}, ${run.minutes} min; ${run.cpu}, Node ${run.node}, ${run.chromium}.`,
+    `\`${run.command}\`, ${run.date}, commit ${run.commit}, ${run.minutes} min; ${run.cpu} (load average ${run.loadAverage} at the start), Node ${run.node}, ${run.chromium}.`,
     '',
     goalsTable(figures),
   ];

@@ -12,7 +12,7 @@
 //   --record=before  the section of docs/BENCH.md to write
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as prettier from 'prettier';
@@ -96,6 +96,8 @@ function machine() {
   }).stdout.trim();
   return {
     cpu: `${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}`,
+    // Other work on the machine slows every figure: the one-minute load average when the run began.
+    loadAverage: loadAvgAtStart,
     node: process.version,
     chromium,
     commit,
@@ -108,6 +110,7 @@ const writes = !quick && !only;
 if (writes) replaceSection(readFileSync(doc, 'utf8'), record, '');
 
 const started = new Date();
+const loadAvgAtStart = loadavg()[0].toFixed(1);
 build();
 const figures = {};
 for (const name of Object.keys(PARTS)) {

@@ -104,4 +104,5 @@ const run = {
   cpu: '4 x CPU',
   node: 'v20.19.0',
   chromium: 'Chromium 140',
+  loadAverage: '0.5',
 };
