@@ -158,6 +158,7 @@ function lighthouseSection(lighthouse) {
 function homeSection(home) {
   const sizes = home.sizes;
   const row = (name, key) => [name, ...sizes.map((size) => range(size[key]))];
+  const switches = home.tabSwitches > 1 ? ` (each run: median of ${home.tabSwitches})` : '';
   return [
     `#### Home screen (Chromium 412 x 915, ${home.cpuSlowdown}x CPU throttling; ms, median of ${home.runs} runs)`,
     '',
@@ -165,10 +166,10 @@ function homeSection(home) {
       ['figure', ...sizes.map((size) => `${count(size.items)} items`)],
       [
         row('item-master reply -> first rows on screen', 'firstRowsMs'),
-        row('item-master reply -> last row on screen', 'allRowsMs'),
+        row('item-master reply -> all rows in the page', 'allRowsMs'),
         row(`"+" tap -> new total on screen (each run: median of ${home.taps} taps)`, 'tapMs'),
-        row(`tab tap -> first rows on screen (each run: median of ${home.tabSwitches})`, 'tabFirstRowsMs'),
-        row(`tab tap -> last row on screen (each run: median of ${home.tabSwitches})`, 'tabAllRowsMs'),
+        row(`tab tap -> first rows on screen${switches}`, 'tabFirstRowsMs'),
+        row(`tab tap -> all rows in the page${switches}`, 'tabAllRowsMs'),
       ],
     ),
   ].join('\n');

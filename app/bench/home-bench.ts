@@ -9,12 +9,13 @@
  *
  *   - item-master reply -> first rows: from the end of the reply to the frame that
  *     shows a row of the list on screen;
- *   - item-master reply -> all rows: to the frame that shows the list's last row,
- *     the bench jumping to the end of the list on every frame;
+ *   - item-master reply -> all rows: to the frame after the list's last row is in
+ *     the page (a list that mounts only the rows near the screen is scrolled to its
+ *     end once it stands still);
  *   - "+" tap -> total: from the finger down to the frame that shows the new total;
  *     the median of 20 taps (the first rows' "+" in turn);
- *   - tab tap -> first rows / all rows: fruits, then back to vegetables; the
- *     median of 3 switches.
+ *   - tab tap -> first rows / all rows: fruits, then back to vegetables (one switch
+ *     a run: at 20,000 items today's list takes over a minute to fill again).
  *
  * A figure is the median of the runs' figures, with their spread.
  *
@@ -25,20 +26,19 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { catalogueOf, writeBenchCatalogue, type CatalogueRecord } from '../../bench/lib/catalogue';
 import { requireBuiltApp, startShop } from '../../bench/lib/shop';
 import { median, option, printFigures, repeat, spread, type Spread } from '../../bench/lib/stats';
 import { chromiumPath } from '../../scripts/browser-setup.mjs';
+import { armWatch, lastRowShown, ROW_ON_SCREEN, scrollListToTop, span, SPAN_TIMEOUT_MS } from './page-spans';
 
 const ITEM_COUNTS = option('items', '30,2000,20000').split(',').map(Number);
 const RUNS = Number(option('runs', '3'));
 const TAPS = Number(option('taps', '20'));
-const TAB_SWITCHES = Number(option('switches', '3'));
+const TAB_SWITCHES = Number(option('switches', '1'));
 const CPU_SLOWDOWN = Number(option('cpu-slowdown', '4'));
 const PHONE = { width: 412, height: 915 };
-/** Longer than any span of today's app at 20,000 items; a span that never ends fails the run. */
-const SPAN_TIMEOUT_MS = 300_000;
 
 // ---- The proxy that holds the catalogue ----
 
@@ -95,111 +95,6 @@ async function holdingProxy(shopBase: string): Promise<HoldingProxy> {
   };
 }
 
-// ---- Spans measured in the page ----
-
-// The in-page parts are plain script text: the TypeScript runner would otherwise wrap
-// their inner functions in helpers that do not exist in the page.
-
-/** What starts a measured span: the item-master response's end, or an input event on an element. */
-type Start = { readonly itemMaster: true } | { readonly event: string; readonly selector: string };
-
-/** Helpers the in-page conditions use. */
-const PAGE_HELPERS = `
-  const onScreen = (element) => {
-    const box = element.getBoundingClientRect();
-    return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
-  };
-  // The element that scrolls the list, across the shadow roots of Ionic's page frame.
-  const scrollerOf = (element) => {
-    for (let at = element; at; at = at.assignedSlot ?? at.parentElement ?? at.getRootNode().host) {
-      const overflow = getComputedStyle(at).overflowY;
-      if ((overflow === 'auto' || overflow === 'scroll') && at.scrollHeight > at.clientHeight) return at;
-    }
-    return undefined;
-  };
-  const firstRow = () => document.querySelector('[data-testid="div_vegetables"] [data-testid^="item-"]');`;
-
-/** Back to the top of the vegetables list, as a customer scrolls up to tap. */
-async function scrollListToTop(page: Page): Promise<void> {
-  await page.evaluate(`(() => {
-    ${PAGE_HELPERS}
-    const row = firstRow();
-    const scroller = row && scrollerOf(row);
-    if (scroller) scroller.scrollTop = 0;
-  })()`);
-}
-
-/** A row of the vegetables list within the screen. */
-const ROW_ON_SCREEN = `[...document.querySelectorAll('[data-testid="div_vegetables"] [data-testid^="item-"]')].some(onScreen)`;
-
-/** The list's last row within the screen; until then, every frame jumps to the end of the list. */
-const lastRowOnScreen = (lastName: string) =>
-  `(() => {
-    const last = document.querySelector(${JSON.stringify(`[data-testid="item-${lastName}"]`)});
-    if (last && onScreen(last)) return true;
-    const row = firstRow();
-    const scroller = row && scrollerOf(row);
-    if (scroller) scroller.scrollTop = scroller.scrollHeight;
-    return false;
-  })()`;
-
-/**
- * Arms watches in the page: `window.spans[name]` resolves with the milliseconds from the
- * start to the frame painted once its condition (a JS expression) holds. The conditions
- * are watched one after the other, each from the frame after the one before it held.
- */
-function armWatch(page: Page, start: Start, conditions: Record<string, string>): Promise<void> {
-  const watches = Object.entries(conditions)
-    .map(
-      ([
-        name,
-        condition,
-      ]) => `previous = window.spans[${JSON.stringify(name)}] = previous.then(() => new Promise((done) => {
-        const check = () => {
-          if (${condition}) setTimeout(() => done(performance.now() - began));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }));`,
-    )
-    .join('\n');
-  const begin =
-    'itemMaster' in start
-      ? `const poll = () => {
-           const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/getItemMaster'));
-           if (entry && entry.responseEnd > 0) { began = entry.responseEnd; watch(); }
-           else requestAnimationFrame(poll);
-         };
-         poll();`
-      : `document.querySelector(${JSON.stringify(start.selector)}).addEventListener(${JSON.stringify(start.event)}, (event) => {
-           began = event.timeStamp; watch();
-         }, { once: true, capture: true });`;
-  return page.evaluate(`(() => {
-    ${PAGE_HELPERS}
-    let began = 0;
-    window.spans = {};
-    window.armed = new Promise((armed) => {
-      const watch = () => { let previous = Promise.resolve(); ${watches} armed(); };
-      ${begin}
-    });
-  })()`);
-}
-
-async function span(page: Page, name: string): Promise<number> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${name} took over ${SPAN_TIMEOUT_MS} ms`)), SPAN_TIMEOUT_MS);
-  });
-  try {
-    return await Promise.race([
-      page.evaluate<number>(`window.armed.then(() => window.spans[${JSON.stringify(name)}])`),
-      timeout,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 // ---- One run ----
 
 interface Run {
@@ -227,11 +122,13 @@ async function oneRun(
     serviceWorkers: 'block',
   });
   try {
+    // A list of 20,000 rows makes every step slow, not only the ones measured.
+    context.setDefaultTimeout(SPAN_TIMEOUT_MS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const lastName = items[items.length - 1].itemName;
-    const rowsWatch = { first: ROW_ON_SCREEN, all: lastRowOnScreen(lastName) };
+    const rowsWatch = { first: ROW_ON_SCREEN, all: lastRowShown(lastName) };
 
     await page.goto(proxy.url);
     await page.getByRole('button', { name: 'Browse as guest', exact: true }).click();
@@ -246,6 +143,7 @@ async function oneRun(
     await proxy.releaseItemMaster();
     const firstRowsMs = await span(page, 'first');
     const allRowsMs = await span(page, 'all');
+    console.error(`    reply -> rows ${firstRowsMs.toFixed(0)} / ${allRowsMs.toFixed(0)} ms`);
     await page.getByTestId('spinner').waitFor({ state: 'hidden' });
 
     const taps: number[] = [];
@@ -263,7 +161,7 @@ async function oneRun(
           total: `document.querySelector('[data-testid="checkout-total"]').textContent !== window.totalBefore`,
         },
       );
-      await page.getByRole('button', { name: label, exact: true }).tap();
+      await page.locator(`[aria-label="${label}"]`).tap();
       taps.push(await span(page, 'total'));
     }
 
