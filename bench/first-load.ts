@@ -86,7 +86,7 @@ async function measure(name: string, url: string, viewport = PHONE): Promise<Loa
       loads.map((l) => l.css),
       0,
     ),
-    files: loads[0].files,
+    files: loads[0]?.files ?? [],
   };
 }
 

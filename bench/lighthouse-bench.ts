@@ -139,9 +139,10 @@ async function oneRun(shop: Shop): Promise<{ landing: NavigationRun; home: Navig
     await flow.snapshot({ name: 'vegetables list, snapshot' });
 
     const [landing, home, tap, snapshot] = (await flow.createFlowResult()).steps.map((step) => step.lhr);
+    if (!landing || !home || !tap || !snapshot) throw new Error('the flow holds fewer steps than it took');
     if (tap.configSettings.throttlingMethod !== 'devtools') throw new Error('the timespan ran unthrottled');
     return {
-      landing: navigation(landing, ''),
+      landing: navigation(landing, '#/landingPage'),
       home: navigation(home, '#/home'),
       list: {
         performance: score(tap, 'performance'),
@@ -157,7 +158,7 @@ async function oneRun(shop: Shop): Promise<{ landing: NavigationRun; home: Navig
 }
 
 function summarise<T extends object>(runs: readonly T[]): Record<keyof T, Spread> {
-  const keys = Object.keys(runs[0]) as (keyof T)[];
+  const keys = Object.keys(runs[0] ?? {}) as (keyof T)[];
   return Object.fromEntries(
     keys.map((key) => [
       key,

@@ -127,8 +127,7 @@ async function oneRun(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const lastName = items[items.length - 1].itemName;
-    const rowsWatch = { first: ROW_ON_SCREEN, all: lastRowShown(lastName) };
+    const rowsWatch = { first: ROW_ON_SCREEN, all: lastRowShown(items[items.length - 1]?.itemName ?? '') };
 
     await page.goto(proxy.url);
     await page.getByRole('button', { name: 'Browse as guest', exact: true }).click();
@@ -147,10 +146,10 @@ async function oneRun(
     await page.getByTestId('spinner').waitFor({ state: 'hidden' });
 
     const taps: number[] = [];
-    const tapped = items.slice(0, 4);
+    const tapped = items.slice(0, 4).map(increaseLabel);
     await scrollListToTop(page);
     for (let tap = 0; tap < TAPS; tap++) {
-      const label = increaseLabel(tapped[tap % tapped.length]);
+      const label = tapped[tap % tapped.length] ?? '';
       await page.evaluate(
         `window.totalBefore = document.querySelector('[data-testid="checkout-total"]').textContent`,
       );

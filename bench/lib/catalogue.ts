@@ -14,7 +14,7 @@ export interface CatalogueRecord {
   readonly itemCategory: string;
   readonly itemName: string;
   readonly itemUnit: string;
-  readonly itemPrice: number | string;
+  readonly itemPrice: unknown;
   readonly [member: string]: unknown;
 }
 
@@ -29,25 +29,28 @@ export async function catalogueOf(base: string): Promise<CatalogueRecord[]> {
 }
 
 /** A price up to 11 % off or above the demo's, in half rupees; the first round keeps the demo's. */
-function priceOfRound(price: unknown, round: number): unknown {
+function priceOfRound<T>(price: T, round: number): T | number {
   if (typeof price !== 'number' || round === 0) return price;
   const factor = 1 + (((round * 7) % 23) - 11) / 100;
   return Math.max(0.5, Math.round(price * factor * 2) / 2);
 }
 
 export function benchCatalogue(demo: readonly CatalogueRecord[], count: number): CatalogueRecord[] {
-  return Array.from({ length: count }, (_, i) => {
-    const item = demo[i % demo.length];
-    const round = Math.floor(i / demo.length);
-    return {
-      ...item,
-      itemCategory: 'Vegetable',
-      itemName: `${item.itemName} ${round + 1}`,
-      itemHindiName: `${String(item.itemHindiName ?? '')} ${round + 1}`.trim(),
-      itemPrice: priceOfRound(item.itemPrice, round) as number,
-      itemPrice1: priceOfRound(item.itemPrice1, round),
-    };
-  });
+  if (demo.length === 0) throw new Error('no items to make a catalogue of');
+  const items: CatalogueRecord[] = [];
+  for (let round = 0; items.length < count; round++) {
+    for (const item of demo.slice(0, count - items.length)) {
+      items.push({
+        ...item,
+        itemCategory: 'Vegetable',
+        itemName: `${item.itemName} ${round + 1}`,
+        itemHindiName: `${String(item.itemHindiName ?? '')} ${round + 1}`.trim(),
+        itemPrice: priceOfRound(item.itemPrice, round),
+        itemPrice1: priceOfRound(item.itemPrice1, round),
+      });
+    }
+  }
+  return items;
 }
 
 /** Writes a catalogue of `count` items into `dir` and returns the file's path. */

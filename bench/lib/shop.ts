@@ -58,7 +58,7 @@ export async function startListening(script: string, env: Record<string, string>
       child.kill('SIGTERM');
     });
   try {
-    const [, base] = await waitFor(/listening on (http:\/\/\S+)/);
+    const [, base = ''] = await waitFor(/listening on (http:\/\/\S+)/);
     return { process: child, base: base.replace(/\/$/, ''), waitFor, stop };
   } catch (error) {
     await stop();

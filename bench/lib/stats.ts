@@ -7,10 +7,12 @@ export interface Spread {
 }
 
 export function median(values: readonly number[]): number {
-  if (values.length === 0) throw new Error('no values to take the median of');
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const upper = sorted[middle];
+  const lower = sorted[middle - 1];
+  if (upper === undefined) throw new Error('no values to take the median of');
+  return sorted.length % 2 || lower === undefined ? upper : (lower + upper) / 2;
 }
 
 const round = (value: number, digits: number) => Number(value.toFixed(digits));

@@ -259,11 +259,12 @@ async function measureEndpoint(
   const { bytes, ...onDisk } = recorded;
   fs.writeFileSync(path.join(bench.bareDir, `${name}.json`), JSON.stringify(onDisk));
   const bareRequest = { ...request, path: `/${name}` };
-  const calibration = await repeat(CLIENT_THREADS.length, async (index) => ({
-    threads: CLIENT_THREADS[index],
-    rps: (await load(bench.bare.base, bareRequest, CLIENT_THREADS[index], CALIBRATION_SECONDS)).rps,
-  }));
-  const { threads } = calibration.reduce((best, next) => (next.rps > best.rps ? next : best));
+  let threads = 1;
+  let fastest = 0;
+  for (const candidate of CLIENT_THREADS) {
+    const { rps } = await load(bench.bare.base, bareRequest, candidate, CALIBRATION_SECONDS);
+    if (rps > fastest) [threads, fastest] = [candidate, rps];
+  }
   const rounds = await repeat(ROUNDS, async () => ({
     shop: await load(bench.shop.base, request, threads),
     bare: await load(bench.bare.base, bareRequest, threads),
