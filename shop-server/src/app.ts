@@ -151,19 +151,29 @@ async function serveFiles(app: FastifyInstance, appDir: string | undefined): Pro
   }
 }
 
-/** Origins of the pictures the shop names by full address: its items and its notice. */
-function pictureOrigins(services: Services): Set<string> {
-  const { catalogue, settings } = services.stores;
-  const addresses = catalogue
-    .all()
-    .flatMap((item) => [item.pictureUrl, item.secondPictureUrl ?? ''])
-    .concat(settings.read().notificationImageURL);
-  const origins = new Set<string>();
-  for (const address of addresses) {
-    const origin = originOf(services.pictureUrl(address));
-    if (origin) origins.add(origin);
-  }
-  return origins;
+/**
+ * Origins of the pictures the shop names by full address: its items and its
+ * notice. Every page's policy names them, so they are gathered once for each
+ * version of the catalogue and the settings.
+ */
+function pictureOrigins(services: Services): () => Set<string> {
+  const { catalogue, changes, settings } = services.stores;
+  let kept: { version: string; origins: Set<string> } | undefined;
+  return () => {
+    const version = `${changes.version('catalogue')}/${changes.version('settings')}`;
+    if (kept?.version === version) return kept.origins;
+    const addresses = catalogue
+      .all()
+      .flatMap((item) => [item.pictureUrl, item.secondPictureUrl ?? ''])
+      .concat(settings.read().notificationImageURL);
+    const origins = new Set<string>();
+    for (const address of addresses) {
+      const origin = originOf(services.pictureUrl(address));
+      if (origin) origins.add(origin);
+    }
+    kept = { version, origins };
+    return origins;
+  };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -193,13 +203,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  await installSecurityHeaders(app, {
+  installSecurityHeaders(app, {
     publicBaseUrl: options.publicBaseUrl ?? '',
-    pictureOrigins: () => pictureOrigins(services),
+    pictureOrigins: pictureOrigins(services),
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     // Replies of the protocol concern one customer at one moment: no cache may keep them.
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
   installCompression(app);
 

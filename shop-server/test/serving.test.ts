@@ -80,7 +80,7 @@ describe('the built app', () => {
 
 describe('replies of the protocol', () => {
   it('are never cached and carry the protective headers', async () => {
-    const response = await shop.app.inject({ url: '/getItemMaster' });
+    const response = await shop.app.inject({ url: '/getTimeFromServer' });
     expect(response.headers).toMatchObject({
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',

@@ -5,14 +5,23 @@
  */
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
 /** Below this a compressed reply would hardly be smaller. */
 const MIN_BYTES = 1024;
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding a reply of `length` bytes goes out in for a client that accepts `accepted`. */
+export function encodingFor(accepted: string | undefined, length: number): Encoding | undefined {
+  return length < MIN_BYTES ? undefined : chooseEncoding(accepted);
+}
+
+export function compress(bytes: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br' ? zlib.brotliCompressSync(bytes, BROTLI) : zlib.gzipSync(bytes);
+}
 
 function chooseEncoding(accepted: string | undefined): Encoding | undefined {
   if (!accepted) return undefined;
@@ -26,30 +35,33 @@ function chooseEncoding(accepted: string | undefined): Encoding | undefined {
   return undefined;
 }
 
-export function installCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method === 'HEAD' || reply.statusCode !== 200 || reply.hasHeader('content-encoding'))
-      return payload;
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!COMPRESSIBLE.test(type)) return payload;
-    reply.header('vary', 'Accept-Encoding');
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
-
-    if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-      const bytes = Buffer.from(payload);
-      if (bytes.length < MIN_BYTES) return payload;
-      reply.header('content-encoding', encoding);
-      reply.removeHeader('content-length');
-      return encoding === 'br' ? zlib.brotliCompressSync(bytes, BROTLI) : zlib.gzipSync(bytes);
-    }
-    if (payload instanceof Readable) {
-      const length = Number(reply.getHeader('content-length') ?? MIN_BYTES);
-      if (length < MIN_BYTES) return payload;
-      reply.header('content-encoding', encoding);
-      reply.removeHeader('content-length');
-      return payload.pipe(encoding === 'br' ? zlib.createBrotliCompress(BROTLI) : zlib.createGzip());
-    }
+function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (request.method === 'HEAD' || reply.statusCode !== 200 || reply.hasHeader('content-encoding'))
     return payload;
-  });
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!COMPRESSIBLE.test(type)) return payload;
+  reply.header('vary', 'Accept-Encoding');
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  if (!encoding) return payload;
+
+  if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+    const bytes = Buffer.from(payload);
+    if (bytes.length < MIN_BYTES) return payload;
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return compress(bytes, encoding);
+  }
+  if (payload instanceof Readable) {
+    const length = Number(reply.getHeader('content-length') ?? MIN_BYTES);
+    if (length < MIN_BYTES) return payload;
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return payload.pipe(encoding === 'br' ? zlib.createBrotliCompress(BROTLI) : zlib.createGzip());
+  }
+  return payload;
+}
+
+export function installCompression(app: FastifyInstance): void {
+  // A plain callback, not an async function: no promise per reply.
+  app.addHook('onSend', (request, reply, payload, done) => done(null, compressed(request, reply, payload)));
 }

@@ -15,13 +15,14 @@ import {
   type RequestBody,
   type ServerReply,
 } from '@harvelo/protocol';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
 import type { Session } from '../auth/sessions';
 import { MESSAGES } from '../messages';
 import type { Services } from '../services';
 import { isLimitRefusal } from './envelope';
 import { HttpError } from './http-error';
+import { ReplyMemo, type KeptReply } from './reply-memo';
 
 export interface RequestContext {
   readonly services: Services;
@@ -35,10 +36,39 @@ export interface RequestContext {
   readonly log: FastifyBaseLogger;
 }
 
+/** A reply a memo keeps, and until when it holds by itself (see `BuiltReply`). */
+export interface MemoBuild<N extends EndpointName> {
+  readonly reply: ServerReply<N>;
+  readonly validUntil?: number;
+}
+
+/**
+ * A handler's answer served from a memo: the reply kept for `key` at `version`,
+ * built, checked and serialized only when the memo holds none.
+ */
+export class MemoAnswer<N extends EndpointName> {
+  constructor(
+    readonly memo: ReplyMemo,
+    readonly key: string,
+    readonly version: number,
+    readonly build: () => MemoBuild<N>,
+    /** The same for every client: sent with its tag, for clients to ask again with it. */
+    readonly shared = false,
+  ) {}
+}
+
+type Answer<N extends EndpointName> = ServerReply<N> | MemoAnswer<N>;
+
 type Handler<N extends EndpointName, Body> = (
   body: Body,
   context: RequestContext,
-) => ServerReply<N> | Promise<ServerReply<N>>;
+) => Answer<N> | Promise<Answer<N>>;
+
+/** What a shared reply shows: the version of its data (read first) and the reply built from it. */
+export interface SharedSource<N extends GetEndpoint> {
+  readonly version: (services: Services) => number;
+  readonly build: (services: Services) => ServerReply<N>;
+}
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
 
@@ -69,6 +99,25 @@ function replyCheck(name: EndpointName, endpoint: EndpointDef): (reply: unknown)
   };
 }
 
+/** Whether a client's `If-None-Match` names the tag (compared weakly, as a GET is). */
+function stillFresh(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.trim() === '*' || ifNoneMatch.split(',').some((tag) => opaque(tag) === opaque(etag));
+}
+
+function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply, shared: boolean) {
+  reply.header('vary', 'Accept-Encoding');
+  if (shared) {
+    // Kept by the client, but asked for again every time: a changed shop shows at once.
+    reply.header('cache-control', 'no-cache').header('etag', kept.etag);
+    if (stillFresh(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
+  }
+  const { bytes, encoding } = kept.body(request.headers['accept-encoding']);
+  if (encoding) reply.header('content-encoding', encoding);
+  return reply.type('application/json; charset=utf-8').send(bytes);
+}
+
 export class Routes {
   constructor(
     private readonly app: FastifyInstance,
@@ -81,6 +130,25 @@ export class Routes {
 
   post<N extends PostEndpoint>(name: N, handler: Handler<N, RequestBody<N>>): void {
     this.add(name, handler);
+  }
+
+  /** A memo of replies for handlers that keep their own (see `MemoAnswer`). */
+  memo(maxBytes: number): ReplyMemo {
+    return new ReplyMemo({ now: this.services.now, maxBytes });
+  }
+
+  /**
+   * A GET whose reply is the same for every client at each version of what it
+   * shows: kept in memory from one change to the next, and answered with 304 to
+   * a client that already holds it.
+   */
+  shared<N extends GetEndpoint>(name: N, source: SharedSource<N>): void {
+    const memo = this.memo(Number.POSITIVE_INFINITY);
+    this.add(
+      name,
+      (_body: undefined, { services }) =>
+        new MemoAnswer<N>(memo, '', source.version(services), () => ({ reply: source.build(services) }), true),
+    );
   }
 
   private add<N extends EndpointName, Body>(name: N, handler: Handler<N, Body>): void {
@@ -98,11 +166,12 @@ export class Routes {
       },
       // The token is judged before the body is even parsed: without a live session
       // a guarded endpoint reads nothing.
-      onRequest: async (request) => {
+      onRequest: (request, _reply, done) => {
         const token = bearerToken(request);
         const session = guarded && token ? services.sessions.resolve(token) : undefined;
         if (guarded && (!session || (endpoint.auth === 'session' && session.kind !== 'customer'))) {
-          throw new HttpError(401, MESSAGES.loginAgain);
+          done(new HttpError(401, MESSAGES.loginAgain));
+          return;
         }
         request.requestContext = {
           services,
@@ -112,10 +181,24 @@ export class Routes {
           header: headerReader(request),
           log: request.log,
         };
+        done();
       },
       // The schema compiler has checked the body against the table's schema before this runs.
-      handler: async (request) => {
+      handler: async (request, response) => {
         const reply = await handler(request.body as Body, request.requestContext);
+        if (reply instanceof MemoAnswer) {
+          const kept = reply.memo.get(reply.key, reply.version, () => {
+            const built = reply.build();
+            checkReply(built.reply);
+            // The route's own serializer: the kept bytes are those a reply of this endpoint always has.
+            const json = response.serialize(built.reply);
+            return {
+              json: json instanceof ArrayBuffer ? Buffer.from(json) : json,
+              validUntil: built.validUntil,
+            };
+          });
+          return sendKept(request, response, kept, reply.shared);
+        }
         checkReply(reply);
         if (isLimitRefusal(reply)) await sleep(services.refusalDelayMs);
         return reply;

@@ -1,5 +1,5 @@
 /**
- * The protective headers of every reply, with @fastify/helmet: a content
+ * The protective headers of every reply, with helmet: a content
  * security policy that allows the app exactly what it loads (its own scripts,
  * styles, pictures, manifest and service worker, and requests to this server),
  * no framing, no referrer, no sniffing. HSTS belongs to the TLS proxy in front
@@ -7,7 +7,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecurityHeaderOptions {
@@ -43,26 +43,30 @@ export function styleNonceOf(response: ServerResponse): string | undefined {
   return styleNonces.get(response);
 }
 
-function pageStyleNonce(request: IncomingMessage, response: ServerResponse): string[] {
-  if (!asksForPage(request)) return [];
+function newStyleNonce(response: ServerResponse): string {
   const nonce = randomBytes(16).toString('base64');
   styleNonces.set(response, nonce);
-  return [`'nonce-${nonce}'`];
+  return `'nonce-${nonce}'`;
 }
 
-export function contentSecurityPolicy(options: SecurityHeaderOptions) {
+/**
+ * The policy's directives: for pages, with the pictures' origins and a fresh
+ * style nonce per reply; for everything else the same fixed text every time.
+ */
+function contentSecurityPolicy(options: SecurityHeaderOptions, page: boolean) {
   const server = originOf(options.publicBaseUrl);
   const ownServer = server ? ["'self'", server] : ["'self'"];
-  const pictureHosts = (request: IncomingMessage) =>
-    asksForPage(request) ? [...new Set(options.pictureOrigins())].filter((origin) => origin !== server) : [];
-  const pictures = (request: IncomingMessage) => ['data:', ...pictureHosts(request)].join(' ');
-  const styles = (request: IncomingMessage, response: ServerResponse) =>
-    ["'self'", ...pageStyleNonce(request, response)].join(' ');
+  const pictures = () =>
+    ['data:', ...[...options.pictureOrigins()].filter((origin) => origin !== server)].join(' ');
+  const pageOnly = <T>(value: T): T[] => (page ? [value] : []);
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
-    'style-src': [styles],
-    'img-src': [...ownServer, pictures],
+    'style-src': [
+      "'self'",
+      ...pageOnly((_request: IncomingMessage, response: ServerResponse) => newStyleNonce(response)),
+    ],
+    'img-src': [...ownServer, page ? pictures : 'data:'],
     'font-src': ["'self'"],
     'connect-src': ownServer,
     'manifest-src': ["'self'"],
@@ -74,12 +78,9 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions) {
   };
 }
 
-export async function installSecurityHeaders(
-  app: FastifyInstance,
-  options: SecurityHeaderOptions,
-): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
+function headersMiddleware(options: SecurityHeaderOptions, page: boolean) {
+  return helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options, page) },
     // The native app shows the pictures from its own origin, and pictures may
     // come from the shop's picture host: no cross-origin isolation.
     crossOriginEmbedderPolicy: false,
@@ -88,4 +89,18 @@ export async function installSecurityHeaders(
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
   });
+}
+
+/**
+ * Helmet's middleware, built once for pages and once for the rest. (Fastify's
+ * helmet plugin builds it afresh for every request, reading every directive
+ * again; and a policy without functions is one fixed text: together a third of
+ * the time of a reply the server keeps in memory.)
+ */
+export function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+  const forPages = headersMiddleware(options, true);
+  const forTheRest = headersMiddleware(options, false);
+  app.addHook('onRequest', (request, reply, done) =>
+    (asksForPage(request.raw) ? forPages : forTheRest)(request.raw, reply.raw, () => done()),
+  );
 }

@@ -2,19 +2,24 @@
 import { isoWithOffset } from '../shop-time';
 import { success } from '../http/envelope';
 import type { Routes } from '../http/route';
+import { settingsVersion } from './shop-routes';
 
 export function appRoutes(routes: Routes): void {
-  routes.get('getPerformAppUpdateCheckFlag', (_body, { services }) =>
-    success({ performAppUpdateCheckFlag: services.stores.settings.read().performAppUpdateCheckFlag }),
-  );
+  routes.shared('getPerformAppUpdateCheckFlag', {
+    version: settingsVersion,
+    build: (services) =>
+      success({ performAppUpdateCheckFlag: services.stores.settings.read().performAppUpdateCheckFlag }),
+  });
 
   routes.post('getCurrentAppVersion', (_body, { services }) =>
     success({ currentAppVersion: services.stores.settings.read().currentAppVersion }),
   );
 
-  routes.get('getTermsNConditions', (_body, { services }) =>
-    success({ data: { termsNConditions: services.stores.settings.read().termsNConditions } }),
-  );
+  routes.shared('getTermsNConditions', {
+    version: settingsVersion,
+    build: (services) =>
+      success({ data: { termsNConditions: services.stores.settings.read().termsNConditions } }),
+  });
 
   routes.get('getTimeFromServer', (_body, { services }) =>
     success({ data: { timeOnServer: isoWithOffset(services.now()) } }),

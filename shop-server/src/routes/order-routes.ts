@@ -9,13 +9,12 @@ import {
   type PlaceOrderData,
   type RequestBody,
   type ServerReply,
-  type UserOrder,
   type UserOrderItem,
   type UserOrdersData,
 } from '@harvelo/protocol';
 import { failure, success } from '../http/envelope';
 import { HttpError } from '../http/http-error';
-import { requireNumber, type RequestContext, type Routes } from '../http/route';
+import { MemoAnswer, requireNumber, type MemoBuild, type RequestContext, type Routes } from '../http/route';
 import { MESSAGES } from '../messages';
 import { rupees } from '../money';
 import {
@@ -29,7 +28,7 @@ import { priceOrder } from '../orders/pricing';
 import { slotLabels, type ShopSettings } from '../settings/definitions';
 import { dateTimeText, dayText, shopDayFromKey, shopDayKey } from '../shop-time';
 import type { Customer } from '../store/customer-store';
-import type { Order } from '../store/order-store';
+import type { HistoryOrder, Order } from '../store/order-store';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
 
@@ -59,14 +58,30 @@ function idempotencyKey(context: RequestContext): string | undefined {
   return key;
 }
 
-function userOrder(order: Order, now: number): UserOrder {
-  return {
-    orderID: order.id,
-    orderTime: dateTimeText(order.placedAt),
-    deliveryFlag: dayText(shopDayFromKey(order.deliveryDate)),
-    deliverySlot: order.deliverySlot,
-    cancellationFlag: order.status === 'active' && isCancellable(order.cancellableUntil, now) ? 'YES' : 'NO',
-  };
+/** Member order lists kept in memory; about 110 bytes an order, a few hundred long histories. */
+const HISTORY_MEMO_BYTES = 32 * 1024 * 1024;
+
+/**
+ * A member's order list, in one pass over the orders, newest first in each
+ * group; valid until the first of its orders can no longer be cancelled.
+ */
+function historyReply(orders: readonly HistoryOrder[], at: number): MemoBuild<'getUserOrders'> {
+  if (orders.length === 0) return { reply: failure(MESSAGES.noOrders, { data: null }) };
+  const data: UserOrdersData = { activeOrders: [], completedOrders: [], cancelledOrders: [] };
+  const groups = { active: data.activeOrders, delivered: data.completedOrders, cancelled: data.cancelledOrders };
+  let validUntil = Number.POSITIVE_INFINITY;
+  for (const order of orders) {
+    const cancellable = order.status === 'active' && isCancellable(order.cancellableUntil, at);
+    if (cancellable) validUntil = Math.min(validUntil, order.cancellableUntil ?? validUntil);
+    groups[order.status].push({
+      orderID: order.id,
+      orderTime: dateTimeText(order.placedAt),
+      deliveryFlag: dayText(shopDayFromKey(order.deliveryDate)),
+      deliverySlot: order.deliverySlot,
+      cancellationFlag: cancellable ? 'YES' : 'NO',
+    });
+  }
+  return { reply: success({ data }), validUntil };
 }
 
 type PlaceOrderBody = RequestBody<'placeOrder'>;
@@ -159,20 +174,15 @@ export function orderRoutes(routes: Routes): void {
     return placedReply(plan, slot, orderID);
   });
 
+  // Kept per member until one of their orders changes (whoever changed it: the
+  // customer, an owner, the command line), which raises the member's orders version.
+  const histories = routes.memo(HISTORY_MEMO_BYTES);
   routes.post('getUserOrders', (body, context) => {
     const { stores, now } = context.services;
     const customer = customerOf(context, body.mobileNo);
-    const orders = stores.orders.forCustomer(customer.id);
-    if (orders.length === 0) return failure(MESSAGES.noOrders, { data: null });
-    const at = now();
-    const group = (status: Order['status']) =>
-      orders.filter((o) => o.status === status).map((o) => userOrder(o, at));
-    const data: UserOrdersData = {
-      activeOrders: group('active'),
-      completedOrders: group('delivered'),
-      cancelledOrders: group('cancelled'),
-    };
-    return success({ data });
+    return new MemoAnswer(histories, String(customer.id), customer.ordersVersion, () =>
+      historyReply(stores.orders.historyOf(customer.id), now()),
+    );
   });
 
   routes.post('getUserOrdersItems', (body, context) => {

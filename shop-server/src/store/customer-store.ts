@@ -8,6 +8,8 @@ export interface Customer {
   readonly pincode: string;
   readonly streetAddress: string;
   readonly createdAt: number;
+  /** Raised by every change to one of the customer's orders, whoever made it. */
+  readonly ordersVersion: number;
 }
 
 export interface NewCustomer {
@@ -36,7 +38,8 @@ export interface CustomerStore {
 export function createCustomerStore(db: Db): CustomerStore {
   const selectByMobile = db.prepare<[string], Customer>(
     `SELECT id, mobile_no AS mobileNo, name, password_hash AS passwordHash, pincode,
-            street_address AS streetAddress, created_at AS createdAt
+            street_address AS streetAddress, created_at AS createdAt,
+            orders_version AS ordersVersion
        FROM customers WHERE mobile_no = ?`,
   );
   const selectExists = db.prepare<[string], { one: number }>(

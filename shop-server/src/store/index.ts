@@ -1,4 +1,5 @@
 import { createCatalogueStore, type CatalogueStore } from './catalogue-store';
+import { createChangeStore, type ChangeStore } from './change-store';
 import { createCodeStore, type CodeStore } from './code-store';
 import { createCustomerStore, type CustomerStore } from './customer-store';
 import type { Db } from './database';
@@ -13,6 +14,7 @@ export interface Stores {
   readonly db: Db;
   readonly settings: SettingsStore;
   readonly catalogue: CatalogueStore;
+  readonly changes: ChangeStore;
   readonly customers: CustomerStore;
   readonly sessions: SessionStore;
   readonly codes: CodeStore;
@@ -28,6 +30,7 @@ export function createStores(db: Db): Stores {
     db,
     settings: createSettingsStore(db),
     catalogue: createCatalogueStore(db),
+    changes: createChangeStore(db),
     customers: createCustomerStore(db),
     sessions: createSessionStore(db),
     codes: createCodeStore(db),

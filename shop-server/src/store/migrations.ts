@@ -172,4 +172,37 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE catalogue_items ADD COLUMN in_stock INTEGER NOT NULL DEFAULT 1 CHECK (in_stock IN (0, 1));
   CREATE INDEX orders_by_delivery ON orders (delivery_date, delivery_slot);
   `,
+  // What the server keeps in memory, and how it learns of every change to it,
+  // whichever connection or process made it: a counter per topic that the
+  // catalogue's and the settings' triggers raise in the writing transaction, and
+  // a counter per customer that every change to one of their orders raises.
+  `
+  CREATE TABLE change_counters (
+    topic TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  ) STRICT;
+  INSERT INTO change_counters (topic, version) VALUES ('catalogue', 0), ('settings', 0);
+
+  CREATE TRIGGER catalogue_inserted AFTER INSERT ON catalogue_items
+  BEGIN UPDATE change_counters SET version = version + 1 WHERE topic = 'catalogue'; END;
+  CREATE TRIGGER catalogue_updated AFTER UPDATE ON catalogue_items
+  BEGIN UPDATE change_counters SET version = version + 1 WHERE topic = 'catalogue'; END;
+  CREATE TRIGGER catalogue_deleted AFTER DELETE ON catalogue_items
+  BEGIN UPDATE change_counters SET version = version + 1 WHERE topic = 'catalogue'; END;
+
+  CREATE TRIGGER settings_inserted AFTER INSERT ON settings
+  BEGIN UPDATE change_counters SET version = version + 1 WHERE topic = 'settings'; END;
+  CREATE TRIGGER settings_updated AFTER UPDATE ON settings
+  BEGIN UPDATE change_counters SET version = version + 1 WHERE topic = 'settings'; END;
+  CREATE TRIGGER settings_deleted AFTER DELETE ON settings
+  BEGIN UPDATE change_counters SET version = version + 1 WHERE topic = 'settings'; END;
+
+  ALTER TABLE customers ADD COLUMN orders_version INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER order_inserted AFTER INSERT ON orders
+  BEGIN UPDATE customers SET orders_version = orders_version + 1 WHERE id = NEW.customer_id; END;
+  CREATE TRIGGER order_updated AFTER UPDATE ON orders
+  BEGIN UPDATE customers SET orders_version = orders_version + 1 WHERE id IN (OLD.customer_id, NEW.customer_id); END;
+  CREATE TRIGGER order_deleted AFTER DELETE ON orders
+  BEGIN UPDATE customers SET orders_version = orders_version + 1 WHERE id = OLD.customer_id; END;
+  `,
 ];

@@ -36,6 +36,12 @@ export interface AdminOrderRow extends Order {
   readonly customerName: string;
 }
 
+/** What a member's order list shows of an order. */
+export type HistoryOrder = Pick<
+  Order,
+  'id' | 'placedAt' | 'deliveryDate' | 'deliverySlot' | 'status' | 'cancellableUntil'
+>;
+
 export interface StoredRequest {
   readonly requestHash: string;
   readonly reply: string;
@@ -48,7 +54,8 @@ export interface OrderStore {
     request: { key: string; hash: string; reply: (orderId: number) => string } | null,
   ): number;
   byId(id: number): Order | undefined;
-  forCustomer(customerId: number): Order[];
+  /** A customer's orders, newest first, with only what their list shows. */
+  historyOf(customerId: number): HistoryOrder[];
   lines(orderId: number): OrderLine[];
   hasAny(customerId: number): boolean;
   cancel(id: number, reason: string, at: number): boolean;
@@ -79,8 +86,10 @@ export function createOrderStore(db: Db): OrderStore {
      VALUES (?, ?, ?, ?, ?)`,
   );
   const selectById = db.prepare<[number], Order>(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ?`);
-  const selectForCustomer = db.prepare<[number], Order>(
-    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.customer_id = ? ORDER BY o.id DESC`,
+  const selectHistory = db.prepare<[number], HistoryOrder>(
+    `SELECT id, placed_at AS placedAt, delivery_date AS deliveryDate, delivery_slot AS deliverySlot, status,
+            cancellable_until AS cancellableUntil
+       FROM orders WHERE customer_id = ? ORDER BY id DESC`,
   );
   const selectLines = db.prepare<[number], OrderLine>(
     `SELECT item_name AS itemName, category, unit, unit_price_paise AS unitPricePaise, quantity
@@ -137,7 +146,7 @@ export function createOrderStore(db: Db): OrderStore {
   return {
     place: (order, request) => place.immediate(order, request),
     byId: (id) => selectById.get(id),
-    forCustomer: (customerId) => selectForCustomer.all(customerId),
+    historyOf: (customerId) => selectHistory.all(customerId),
     lines: (orderId) => selectLines.all(orderId),
     hasAny: (customerId) => selectAny.get(customerId) !== undefined,
     cancel: (id, reason, at) => cancel.run(reason, at, id).changes === 1,

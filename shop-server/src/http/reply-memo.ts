@@ -1,0 +1,123 @@
+/**
+ * Replies kept in memory: serialized once, compressed once for each encoding a
+ * client asks for, and named by an entity tag, for replies that stay the same
+ * until something they show changes. A memo holds them by key (whose reply:
+ * everyone's, or one member's) and by the version of what they show; another
+ * version, or the moment a kept reply stops being true by itself (an order that
+ * can no longer be cancelled), builds it afresh.
+ */
+import { createHash } from 'node:crypto';
+import { compress, encodingFor, type Encoding } from './compression';
+
+export class KeptReply {
+  /**
+   * Weak, and the same for every encoding of the same JSON: the encodings are
+   * the same reply. A hash of the bytes, so that a tag stays right across
+   * restarts of the server and means the same to every client.
+   */
+  readonly etag: string;
+  private readonly encoded = new Map<Encoding, Buffer>();
+
+  constructor(
+    readonly json: Buffer,
+    private readonly grew: (bytes: number) => void = () => undefined,
+  ) {
+    this.etag = `W/"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
+  }
+
+  /** The bytes to send to a client that accepts `accepted`, and their encoding (none: JSON as it stands). */
+  body(accepted: string | undefined): { readonly bytes: Buffer; readonly encoding?: Encoding } {
+    const encoding = encodingFor(accepted, this.json.length);
+    if (!encoding) return { bytes: this.json };
+    let bytes = this.encoded.get(encoding);
+    if (!bytes) {
+      bytes = compress(this.json, encoding);
+      this.encoded.set(encoding, bytes);
+      this.grew(bytes.length);
+    }
+    return { bytes, encoding };
+  }
+}
+
+/** What a memo keeps a reply from: its JSON text, and until when it holds whatever changes. */
+export interface BuiltReply {
+  readonly json: string | Buffer;
+  /** The instant (ms) from which the reply would read differently; absent: until its version changes. */
+  readonly validUntil?: number;
+}
+
+interface Entry {
+  readonly key: string;
+  readonly version: number;
+  readonly builtAt: number;
+  readonly validUntil: number;
+  readonly reply: KeptReply;
+  bytes: number;
+}
+
+export interface ReplyMemoOptions {
+  /** The clock the replies' own expiry is read on. */
+  readonly now: () => number;
+  /** What the kept bytes may add up to; the least recently used replies go first. */
+  readonly maxBytes: number;
+}
+
+export class ReplyMemo {
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+
+  constructor(private readonly options: ReplyMemoOptions) {}
+
+  /**
+   * The reply kept for `key` at `version`, built now if there is none. Read the
+   * version before what the reply shows: a change in between then only makes
+   * the kept reply newer than its version says, and the next request, seeing
+   * the new version, builds it again.
+   */
+  get(key: string, version: number, build: () => BuiltReply): KeptReply {
+    const found = this.entries.get(key);
+    const at = this.options.now();
+    // A clock set back is no reason to trust a reply built "later".
+    if (found && found.version === version && found.builtAt <= at && at < found.validUntil) {
+      // Most recently used last, so that eviction takes the oldest first.
+      this.entries.delete(key);
+      this.entries.set(key, found);
+      return found.reply;
+    }
+    if (found) this.drop(found);
+    const built = build();
+    const json = typeof built.json === 'string' ? Buffer.from(built.json) : built.json;
+    const entry: Entry = {
+      key,
+      version,
+      builtAt: at,
+      validUntil: built.validUntil ?? Number.POSITIVE_INFINITY,
+      reply: new KeptReply(json, (bytes) => this.grow(entry, bytes)),
+      bytes: 0,
+    };
+    this.entries.set(key, entry);
+    this.grow(entry, json.length);
+    return entry.reply;
+  }
+
+  /** The bytes the memo holds now. */
+  get size(): number {
+    return this.bytes;
+  }
+
+  private grow(entry: Entry, bytes: number): void {
+    // A reply already dropped (still being sent to a client) is no longer counted.
+    if (this.entries.get(entry.key) !== entry) return;
+    entry.bytes += bytes;
+    this.bytes += bytes;
+    for (const oldest of this.entries.values()) {
+      if (this.bytes <= this.options.maxBytes || oldest === entry) break;
+      this.drop(oldest);
+    }
+  }
+
+  private drop(entry: Entry): void {
+    this.entries.delete(entry.key);
+    this.bytes -= entry.bytes;
+  }
+}
