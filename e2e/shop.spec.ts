@@ -8,6 +8,7 @@ import {
   answerDeliveryDay,
   browseAsGuest,
   checkoutTotal as total,
+  enterHomeAgain,
   openMenu,
   orderSummary,
   sheet,
@@ -138,6 +139,52 @@ test.describe('the shop', () => {
     await page.getByTestId('card-plants').click();
     await expect(page.getByTestId('div_plants')).toBeVisible();
     await expect(total(page)).toHaveText('Total : ₹ 160');
+  });
+
+  test('a second home entry asks the shop again, is told nothing changed, and shows the same lists', async ({
+    page,
+    request,
+    shop,
+    openApp,
+  }) => {
+    await signInAsNewMember({ page, request, shop, openApp });
+    await page.getByTestId('card-fruits').click();
+    await expect(page.getByTestId('item-Apple').getByRole('heading')).toBeVisible();
+
+    // The browser keeps the shop's replies and asks again with their tags; the shop
+    // answers 304, which the page sees as the kept 200. Chromium's own view of the
+    // network tells the two apart.
+    const network = await page.context().newCDPSession(page);
+    await network.send('Network.enable');
+    const urls = new Map<string, string>();
+    network.on('Network.requestWillBeSent', (event) =>
+      urls.set(event.requestId, new URL(event.request.url).pathname),
+    );
+    const statuses = new Map<string, number>();
+    network.on('Network.responseReceivedExtraInfo', (event) =>
+      statuses.set(event.requestId, event.statusCode),
+    );
+    const fromServer = (path: string) =>
+      [...urls].filter(([, url]) => url === path).map(([id]) => statuses.get(id));
+    const seen = new Map<string, { status: number; tag: string | undefined }>();
+    page.on('response', async (response) => {
+      const headers = await response.request().allHeaders();
+      seen.set(new URL(response.url()).pathname, {
+        status: response.status(),
+        tag: headers['if-none-match'],
+      });
+    });
+    await enterHomeAgain(page);
+    for (const path of ['/getItemMaster', '/getMinOrderValAndDeliveryCharges', '/getAcceptOrdersFlag']) {
+      await expect.poll(() => seen.get(path)).toEqual({ status: 200, tag: expect.stringMatching(/^W\/"/) });
+      await expect.poll(() => fromServer(path)).toEqual([304]);
+    }
+    await page.getByTestId('card-fruits').click();
+    await expect(page.getByTestId('item-Apple').getByRole('heading')).toBeVisible();
+    await stepper(page, 'Apple', '1 kg').click();
+    await expect(total(page)).toHaveText('Total : ₹ 160');
+    await page.getByTestId('tab-vegetables').click();
+    await expect(page.getByTestId('item-Tomato').getByRole('heading')).toHaveText('Tomato (Tamatar)');
   });
 
   test("the app follows the phone's dark setting", async ({ page, openApp, snap }) => {

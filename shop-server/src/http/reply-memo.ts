@@ -110,9 +110,10 @@ export class ReplyMemo {
     if (this.entries.get(entry.key) !== entry) return;
     entry.bytes += bytes;
     this.bytes += bytes;
+    // The oldest go first; the reply that grew stays, even alone over the limit.
     for (const oldest of this.entries.values()) {
-      if (this.bytes <= this.options.maxBytes || oldest === entry) break;
-      this.drop(oldest);
+      if (this.bytes <= this.options.maxBytes) break;
+      if (oldest !== entry) this.drop(oldest);
     }
   }
 

@@ -147,7 +147,13 @@ export class Routes {
     this.add(
       name,
       (_body: undefined, { services }) =>
-        new MemoAnswer<N>(memo, '', source.version(services), () => ({ reply: source.build(services) }), true),
+        new MemoAnswer<N>(
+          memo,
+          '',
+          source.version(services),
+          () => ({ reply: source.build(services) }),
+          true,
+        ),
     );
   }
 

@@ -68,7 +68,11 @@ const HISTORY_MEMO_BYTES = 32 * 1024 * 1024;
 function historyReply(orders: readonly HistoryOrder[], at: number): MemoBuild<'getUserOrders'> {
   if (orders.length === 0) return { reply: failure(MESSAGES.noOrders, { data: null }) };
   const data: UserOrdersData = { activeOrders: [], completedOrders: [], cancelledOrders: [] };
-  const groups = { active: data.activeOrders, delivered: data.completedOrders, cancelled: data.cancelledOrders };
+  const groups = {
+    active: data.activeOrders,
+    delivered: data.completedOrders,
+    cancelled: data.cancelledOrders,
+  };
   let validUntil = Number.POSITIVE_INFINITY;
   for (const order of orders) {
     const cancellable = order.status === 'active' && isCancellable(order.cancellableUntil, at);
