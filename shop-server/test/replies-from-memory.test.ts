@@ -159,7 +159,7 @@ describe('a change to what a kept reply shows', () => {
     });
     expect(after.status).toBe(200);
     expect(after.headers.etag).not.toBe(before.headers.etag);
-    expect((JSON.parse(after.text) as { data: { minOrderValue: number }[] }).data[0].minOrderValue).toBe(275);
+    expect(JSON.parse(after.text)).toMatchObject({ data: [{ minOrderValue: 275 }] });
     // The catalogue did not change: its kept reply and its tag stand.
     const items = await fetchRaw('/getItemMaster');
     expect((await fetchRaw('/getItemMaster', { 'if-none-match': String(items.headers.etag) })).status).toBe(
@@ -328,12 +328,13 @@ describe("a member's order list", () => {
       { orderID: id, cancellationFlag: 'YES' },
     ]);
     // Delivery tomorrow may be cancelled until midnight: ten minutes before it, and after it.
-    shop.clock.set('2025-03-12T23:50:00+05:30');
-    expect((await list(asha, ASHA)).body.data?.activeOrders[0].cancellationFlag).toBe('YES');
-    shop.clock.set('2025-03-13T00:00:00+05:30');
-    expect((await list(asha, ASHA)).body.data?.activeOrders[0].cancellationFlag).toBe('NO');
+    const flagAt = async (iso: string) => {
+      shop.clock.set(iso);
+      return (await list(asha, ASHA)).body.data?.activeOrders.map((o) => o.cancellationFlag);
+    };
+    expect(await flagAt('2025-03-12T23:50:00+05:30')).toEqual(['YES']);
+    expect(await flagAt('2025-03-13T00:00:00+05:30')).toEqual(['NO']);
     // A clock set back is believed too: nothing built "later" is kept.
-    shop.clock.set('2025-03-12T23:59:00+05:30');
-    expect((await list(asha, ASHA)).body.data?.activeOrders[0].cancellationFlag).toBe('YES');
+    expect(await flagAt('2025-03-12T23:59:00+05:30')).toEqual(['YES']);
   });
 });
