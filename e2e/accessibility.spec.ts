@@ -183,6 +183,13 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Edit Name' }).click();
     await page.getByRole('button', { name: 'Edit Address' }).click();
     await expectAccessible(page, 'profile while editing');
+    await page.getByTestId('profile-delete-account').click();
+    const deletion = page.getByRole('dialog', { name: 'Delete your account?' });
+    await deletion.getByRole('button', { name: 'Delete my account' }).click();
+    await expect(deletion.getByRole('alert')).toHaveText('Please type your password to delete your account');
+    await expectAccessible(page, 'account deletion with its hint');
+    await deletion.getByRole('button', { name: 'Keep my account' }).click();
+    await expect(deletion).toHaveCount(0);
 
     await openMenuEntry(page, 'Contact');
     await expect(page.getByRole('heading', { name: 'Have a query?' })).toBeVisible();

@@ -66,9 +66,9 @@ export async function registerCustomer(
   request: APIRequestContext,
   shop: ShopServer,
   details: Partial<CustomerDetails> = {},
+  mobileNo = freshMobileNo(),
 ): Promise<Customer> {
   const { name, pincode, streetAddress } = { ...MEERA, ...details };
-  const mobileNo = freshMobileNo();
   await post(request, '/validateMobile', { mobileNo });
   const accepted = await post(request, '/validateOTP', { OTP: await shop.codeFor(mobileNo), mobileNo });
   const saved = await post(

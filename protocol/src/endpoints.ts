@@ -1,5 +1,5 @@
 /**
- * The app's 22 endpoints: method, path, who may call them, and one TypeBox
+ * The app's endpoints: method, path, who may call them, and one TypeBox
  * schema for the request body and one for the reply. Everything else follows
  * from this table: the order in which the app sends a body's members (the
  * order of the body schema's properties), the types of bodies and replies on
@@ -206,6 +206,13 @@ export const endpoints = {
       orderTime: Text(100),
       cancellationRsn: Text(200),
     }),
+    Plain,
+  ),
+  // The customer deletes the account, with its password; the app then signs out as at logout.
+  deleteUserAccount: post(
+    '/deleteUserAccount',
+    'session',
+    Body({ mobileNo: Nullable(MobileNo), password: Password }),
     Plain,
   ),
   saveWhatNextSurveyData: post(

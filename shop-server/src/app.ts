@@ -1,5 +1,5 @@
 /**
- * Builds the shop server: the 22 endpoints of the app's protocol, the pictures
+ * Builds the shop server: the endpoints of the app's protocol, the pictures
  * and the built app, all on one origin. `main.ts` listens with it; tests drive it
  * through `inject()`.
  */

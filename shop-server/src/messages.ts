@@ -47,6 +47,9 @@ export const MESSAGES = {
   pincodeNoLongerServed: (pincode: string) =>
     `Sorry, we no longer deliver to pincode ${pincode}. Please change your address in My Profile, then order again`,
   reportsThrottled: 'Too many reports from this network, please try later',
+  passwordWrong: 'That password is not right. Please type your password again',
+  deleteWithActiveOrder:
+    'You have an order still to be delivered. Please cancel it in My Orders, or wait until it is delivered, then delete your account',
 
   emptyOrder: 'Please select at least one item',
   chooseDay: 'Please choose delivery today or tomorrow',

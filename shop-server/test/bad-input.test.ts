@@ -51,6 +51,7 @@ const VALID: Record<PostEndpoint, Record<string, unknown>> = {
     orderTime: '',
     cancellationRsn: 'Reason not listed',
   },
+  deleteUserAccount: { mobileNo: ASHA, password: 'not-the-password' },
   saveWhatNextSurveyData: { name: 'Anonymous', mobileNo: '-', description: 'Drumsticks' },
 };
 

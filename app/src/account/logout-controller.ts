@@ -1,5 +1,5 @@
 import type { AppEnv } from '../shell/app-env';
-import { signOutOnThisPhone } from './sign-out';
+import { signOutToLanding } from './sign-out';
 
 /** Signs the member out; the stored profile keys stay on the phone. */
 export class LogoutController {
@@ -8,12 +8,10 @@ export class LogoutController {
   constructor(readonly env: AppEnv) {}
 
   start(): void {
-    const { app, loginStatus, page, router } = this.env;
+    const { app, loginStatus } = this.env;
     // The report still carries the token, so that the server can end that session.
     loginStatus.updateLoginStatus(app.mobileNoUserProfile, false, app.appVersion, app.deviceToken);
-    signOutOnThisPhone(app);
-    router.go('landingPage');
-    page.removeSideMenuLeftovers();
+    signOutToLanding(this.env);
   }
 
   goTo(state: 'login' | 'register' | 'home'): void {

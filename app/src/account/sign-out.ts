@@ -1,4 +1,5 @@
-import { PersistedKey, type AppContext } from '../shell/app-context';
+import { PersistedKey, PROFILE_KEYS, type AppContext } from '../shell/app-context';
+import type { AppEnv } from '../shell/app-env';
 import { dropSessionToken } from '../server/session-token';
 
 /**
@@ -12,4 +13,22 @@ export function signOutOnThisPhone(app: AppContext): void {
   app.storage.write(PersistedKey.isShowItemImgPopupClicked, 'No');
   dropSessionToken(app);
   app.mobileNoForReg = '';
+}
+
+/** Signs out on this phone and lands where every path without an account starts, as logout does. */
+export function signOutToLanding(env: AppEnv): void {
+  signOutOnThisPhone(env.app);
+  env.router.go('landingPage');
+  env.page.removeSideMenuLeftovers();
+}
+
+/**
+ * After the account is deleted its details leave the phone too: the profile keys
+ * and their mirrors are emptied (the app never deletes a key, so they hold "").
+ */
+export function forgetProfileOnThisPhone(app: AppContext): void {
+  for (const key of PROFILE_KEYS) {
+    app.storage.write(key, '');
+    app[key] = '';
+  }
 }

@@ -2,6 +2,7 @@ import { PersistedKey } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
 import { profileOf } from '../server/user-profile-service';
 import { PINCODE_DIGITS } from '@harvelo/protocol';
+import { AccountDeletion } from './account-deletion';
 import { fieldText, type FieldMark } from './field-checks';
 import { checkPincode, type PincodeField } from './pincode-check';
 
@@ -41,8 +42,12 @@ export class UserProfileController implements PincodeField {
   pincodeMark: FieldMark = 'neutral';
   errorTextPincode = '';
   showHideErrorTextPincode = false;
+  /** The dialog that deletes the account. */
+  readonly deletion: AccountDeletion;
 
-  constructor(readonly env: AppEnv) {}
+  constructor(readonly env: AppEnv) {
+    this.deletion = new AccountDeletion(env);
+  }
 
   get app() {
     return this.env.app;

@@ -50,6 +50,8 @@ function endSession(env: AppEnv, refusal: SessionRefusal): void {
   }
   // The cart on home waits for the login; an order cut short goes on under its own key.
   if (router.currentState === 'home') keepCart(app, refusal.idempotencyKey);
+  // A member's dialog (deleting the account, say) has nothing left to act on.
+  env.dialogs.closeAllDialogs();
   signOutOnThisPhone(app);
   app.flagIsGuest = true;
   notices.notify('error', SESSION_END_TEXTS.memberSessionEnded, 4, 'top');

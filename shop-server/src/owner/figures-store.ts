@@ -54,12 +54,13 @@ export function createFiguresStore(db: Db): FiguresStore {
             o.status, c.name AS customerName, c.mobile_no AS mobileNo, c.pincode, ${UNITS} AS items,
             o.items_paise AS itemsPaise, o.delivery_paise AS deliveryPaise, o.total_paise AS totalPaise,
             o.cancellation_reason AS cancellationReason
-       FROM orders o JOIN customers c ON c.id = o.customer_id
+       FROM orders o JOIN order_customers c ON c.id = o.customer_id
       WHERE o.delivery_date BETWEEN ? AND ? ORDER BY o.id`,
   );
   const customers = db.prepare<[], CustomerRow>(
     `SELECT c.name, c.mobile_no AS mobileNo, c.pincode, count(o.id) AS orders, max(o.placed_at) AS lastOrderAt
        FROM customers c LEFT JOIN orders o ON o.customer_id = c.id
+      WHERE c.deleted_at IS NULL
       GROUP BY c.id ORDER BY lastOrderAt IS NULL, lastOrderAt DESC, c.name`,
   );
   return {

@@ -27,7 +27,7 @@ const HEAD = `o.id AS orderID, o.placed_at AS placedAt, o.delivery_date AS deliv
   o.items_paise AS itemsPaise, o.delivery_paise AS deliveryPaise, o.total_paise AS totalPaise,
   o.cancellation_reason AS cancellationReason, o.closed_at AS closedAt,
   op.opened_at AS openedAt, op.opened_by AS openedBy`;
-const FROM = `FROM orders o JOIN customers c ON c.id = o.customer_id
+const FROM = `FROM orders o JOIN order_customers c ON c.id = o.customer_id
   LEFT JOIN order_openings op ON op.order_id = o.id`;
 const LINE = `l.order_id AS orderId, l.item_name AS itemName, l.category, l.unit,
   l.unit_price_paise AS unitPricePaise, l.quantity`;

@@ -4,9 +4,9 @@ import { LIMITS } from '../auth/limits';
 import { failure, refusedByLimit, success } from '../http/envelope';
 import type { Routes } from '../http/route';
 import { MESSAGES } from '../messages';
+import { ANONYMOUS_WISH as ANONYMOUS } from '../store/wish-store';
 import { hasControlCharacters } from '../text';
 
-const ANONYMOUS = { name: 'Anonymous', mobileNo: '-' } as const;
 const NAME_MAX = 60;
 /** The app's counter: UTF-16 code units, as `String.length` counts them. */
 const DESCRIPTION_MAX = 200;

@@ -33,6 +33,11 @@ export interface CustomerStore {
   insert(customer: NewCustomer): number;
   updateProfile(mobileNo: string, change: ProfileChange): void;
   updatePasswordHash(mobileNo: string, passwordHash: string): void;
+  /**
+   * Empties a deleted account's row of everything personal and frees its number;
+   * the row itself stays for the orders that point to it.
+   */
+  anonymise(id: number, at: number): void;
 }
 
 export function createCustomerStore(db: Db): CustomerStore {
@@ -55,6 +60,11 @@ export function createCustomerStore(db: Db): CustomerStore {
   const updatePassword = db.prepare<[string, string]>(
     'UPDATE customers SET password_hash = ? WHERE mobile_no = ?',
   );
+  const anonymise = db.prepare<[number, number]>(
+    `UPDATE customers SET mobile_no = 'deleted-' || id, name = '', password_hash = '', pincode = '',
+            street_address = '', deleted_at = ?
+      WHERE id = ? AND deleted_at IS NULL`,
+  );
   return {
     byMobile: (mobileNo) => selectByMobile.get(mobileNo),
     exists: (mobileNo) => selectExists.get(mobileNo) !== undefined,
@@ -62,5 +72,6 @@ export function createCustomerStore(db: Db): CustomerStore {
     updateProfile: (mobileNo, change) =>
       void updateProfile.run(change.name, change.pincode, change.streetAddress, mobileNo),
     updatePasswordHash: (mobileNo, passwordHash) => void updatePassword.run(passwordHash, mobileNo),
+    anonymise: (id, at) => void anonymise.run(at, id),
   };
 }

@@ -205,4 +205,18 @@ export const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER order_deleted AFTER DELETE ON orders
   BEGIN UPDATE customers SET orders_version = orders_version + 1 WHERE id = OLD.customer_id; END;
   `,
+  // Deleted accounts. The row stays, emptied of everything personal and no longer
+  // holding the number, so that the shop's books keep their orders while nothing
+  // ties them to the number, which can register again as a new customer. Its id
+  // is never given to anyone else. Where an order shows its customer, the view
+  // shows a deleted one as such.
+  `
+  ALTER TABLE customers ADD COLUMN deleted_at INTEGER;
+  CREATE VIEW order_customers AS
+    SELECT id,
+           CASE WHEN deleted_at IS NULL THEN name ELSE 'Deleted account' END AS name,
+           CASE WHEN deleted_at IS NULL THEN mobile_no ELSE '' END AS mobile_no,
+           street_address, pincode
+      FROM customers;
+  `,
 ];

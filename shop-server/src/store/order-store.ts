@@ -58,11 +58,14 @@ export interface OrderStore {
   historyOf(customerId: number): HistoryOrder[];
   lines(orderId: number): OrderLine[];
   hasAny(customerId: number): boolean;
+  /** Whether one of the customer's orders is still to be delivered. */
+  hasActive(customerId: number): boolean;
   cancel(id: number, reason: string, at: number): boolean;
   deliver(id: number, at: number): boolean;
   listForAdmin(status: OrderStatus | null): AdminOrderRow[];
   storedRequest(customerId: number, key: string): StoredRequest | undefined;
   deleteRequestsBefore(at: number): void;
+  deleteRequestsOf(customerId: number): void;
 }
 
 const ORDER_COLUMNS = `o.id, o.customer_id AS customerId, o.placed_at AS placedAt, o.delivery_date AS deliveryDate,
@@ -98,6 +101,9 @@ export function createOrderStore(db: Db): OrderStore {
   const selectAny = db.prepare<[number], { one: number }>(
     'SELECT 1 AS one FROM orders WHERE customer_id = ? LIMIT 1',
   );
+  const selectActive = db.prepare<[number], { one: number }>(
+    "SELECT 1 AS one FROM orders WHERE customer_id = ? AND status = 'active' LIMIT 1",
+  );
   const cancel = db.prepare<[string, number, number]>(
     "UPDATE orders SET status = 'cancelled', cancellation_reason = ?, closed_at = ? WHERE id = ? AND status = 'active'",
   );
@@ -106,15 +112,16 @@ export function createOrderStore(db: Db): OrderStore {
   );
   const adminColumns = `${ORDER_COLUMNS}, c.mobile_no AS mobileNo, c.name AS customerName`;
   const selectAdminAll = db.prepare<[], AdminOrderRow>(
-    `SELECT ${adminColumns} FROM orders o JOIN customers c ON c.id = o.customer_id ORDER BY o.id DESC`,
+    `SELECT ${adminColumns} FROM orders o JOIN order_customers c ON c.id = o.customer_id ORDER BY o.id DESC`,
   );
   const selectAdminByStatus = db.prepare<[string], AdminOrderRow>(
-    `SELECT ${adminColumns} FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.status = ? ORDER BY o.id DESC`,
+    `SELECT ${adminColumns} FROM orders o JOIN order_customers c ON c.id = o.customer_id WHERE o.status = ? ORDER BY o.id DESC`,
   );
   const selectRequest = db.prepare<[number, string], StoredRequest>(
     `SELECT request_hash AS requestHash, reply FROM order_requests WHERE customer_id = ? AND idempotency_key = ?`,
   );
   const deleteRequests = db.prepare<[number]>('DELETE FROM order_requests WHERE created_at < ?');
+  const deleteRequestsOf = db.prepare<[number]>('DELETE FROM order_requests WHERE customer_id = ?');
 
   const place = db.transaction(
     (order: NewOrder, request: { key: string; hash: string; reply: (orderId: number) => string } | null) => {
@@ -149,10 +156,12 @@ export function createOrderStore(db: Db): OrderStore {
     historyOf: (customerId) => selectHistory.all(customerId),
     lines: (orderId) => selectLines.all(orderId),
     hasAny: (customerId) => selectAny.get(customerId) !== undefined,
+    hasActive: (customerId) => selectActive.get(customerId) !== undefined,
     cancel: (id, reason, at) => cancel.run(reason, at, id).changes === 1,
     deliver: (id, at) => deliver.run(at, id).changes === 1,
     listForAdmin: (status) => (status ? selectAdminByStatus.all(status) : selectAdminAll.all()),
     storedRequest: (customerId, key) => selectRequest.get(customerId, key),
     deleteRequestsBefore: (at) => void deleteRequests.run(at),
+    deleteRequestsOf: (customerId) => void deleteRequestsOf.run(customerId),
   };
 }

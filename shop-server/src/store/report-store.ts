@@ -15,6 +15,8 @@ export interface LoginReport {
 export interface ReportStore {
   upsert(report: LoginReport): void;
   all(): LoginReport[];
+  /** Forgets every phone that reported the number: its tokens and app versions. */
+  deleteFor(mobileNo: string): void;
 }
 
 export function createReportStore(db: Db): ReportStore {
@@ -39,6 +41,7 @@ export function createReportStore(db: Db): ReportStore {
             is_logged_in AS isLoggedIn, authenticated, reported_at AS reportedAt
        FROM login_reports ORDER BY reported_at DESC`,
   );
+  const deleteFor = db.prepare<[string]>('DELETE FROM login_reports WHERE mobile_no = ?');
   return {
     upsert: (r) =>
       void upsert.run(
@@ -53,5 +56,6 @@ export function createReportStore(db: Db): ReportStore {
       selectAll
         .all()
         .map((row) => ({ ...row, isLoggedIn: row.isLoggedIn === 1, authenticated: row.authenticated === 1 })),
+    deleteFor: (mobileNo) => void deleteFor.run(mobileNo),
   };
 }

@@ -1,5 +1,8 @@
 import type { Db } from './database';
 
+/** What a wish carries when its sender stays anonymous: the app's own two values. */
+export const ANONYMOUS_WISH = { name: 'Anonymous', mobileNo: '-' } as const;
+
 export interface Wish {
   readonly name: string;
   readonly mobileNo: string;
@@ -10,6 +13,8 @@ export interface Wish {
 export interface WishStore {
   insert(wish: Wish): void;
   all(): Wish[];
+  /** The wishes sent under the number keep their text and become anonymous, as the app sends them. */
+  anonymiseFor(mobileNo: string): void;
 }
 
 export function createWishStore(db: Db): WishStore {
@@ -19,5 +24,12 @@ export function createWishStore(db: Db): WishStore {
   const selectAll = db.prepare<[], Wish>(
     'SELECT name, mobile_no AS mobileNo, description, created_at AS createdAt FROM wishes ORDER BY id DESC',
   );
-  return { insert: (wish) => void insert.run(wish), all: () => selectAll.all() };
+  const anonymise = db.prepare<[string, string, string]>(
+    'UPDATE wishes SET name = ?, mobile_no = ? WHERE mobile_no = ?',
+  );
+  return {
+    insert: (wish) => void insert.run(wish),
+    all: () => selectAll.all(),
+    anonymiseFor: (mobileNo) => void anonymise.run(ANONYMOUS_WISH.name, ANONYMOUS_WISH.mobileNo, mobileNo),
+  };
 }

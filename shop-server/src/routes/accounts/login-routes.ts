@@ -4,29 +4,17 @@ import { LIMITS } from '../../auth/limits';
 import { failure, refusedByLimit, success } from '../../http/envelope';
 import type { Routes } from '../../http/route';
 import { MESSAGES } from '../../messages';
+import { checkPassword } from './password-check';
 
 export function loginRoutes(routes: Routes): void {
-  routes.post('validateUserLogin', async ({ mobileNo, password }, { services, address }) => {
-    const { logins, stores, passwords, sessions } = services;
+  routes.post('validateUserLogin', async ({ mobileNo, password }, context) => {
+    const { stores, sessions } = context.services;
     if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
-    const attempt = logins.begin(mobileNo, address);
-    if (!attempt.allowed) {
-      return refusedByLimit(
-        attempt.reason === 'account'
-          ? MESSAGES.loginLocked(attempt.waitMs)
-          : MESSAGES.loginsFromNetwork(attempt.waitMs),
-      );
-    }
     const customer = stores.customers.byMobile(mobileNo);
-    let matches: boolean;
-    try {
-      // An unknown number costs the same hash as a known one.
-      matches = await passwords.verify(password, customer?.passwordHash);
-    } catch (error) {
-      attempt.cancelled();
-      throw error;
-    }
-    if (!matches || !customer) return failure(MESSAGES.loginFailed);
+    const checked = await checkPassword(context, mobileNo, password, customer?.passwordHash);
+    if ('refusal' in checked) return checked.refusal;
+    if (!checked.matches) return failure(MESSAGES.loginFailed);
+    const { attempt } = checked;
     return stores.db.transaction(() => {
       attempt.succeeded();
       return success({ sessionToken: sessions.start(mobileNo, 'customer') });

@@ -1,11 +1,13 @@
 /** A member's profile and password. */
 import type { ServerReply, UserProfile } from '@harvelo/protocol';
+import { deleteAccount } from '../../accounts/deletion';
 import { ACCOUNT_RULES, checkProfile, passwordProblem } from '../../accounts/rules';
 import { failure, success } from '../../http/envelope';
 import { HttpError } from '../../http/http-error';
 import { requireNumber, type Routes } from '../../http/route';
 import { MESSAGES } from '../../messages';
 import { shortDateText } from '../../shop-time';
+import { checkPassword } from './password-check';
 import { hashNewPassword } from './password-writes';
 
 export function profileRoutes(routes: Routes): void {
@@ -55,6 +57,36 @@ export function profileRoutes(routes: Routes): void {
         } else {
           sessions.endOthersFor(session);
         }
+        return success();
+      })
+      .immediate();
+  });
+
+  // Deleting the account asks for the password again: a phone left unlocked is
+  // not enough. A wrong one counts as a wrong password at login would.
+  routes.post('deleteUserAccount', async ({ mobileNo, password }, context) => {
+    const { services } = context;
+    const { stores } = services;
+    const session = requireNumber(context.session, mobileNo);
+    const customer = stores.customers.byMobile(session.mobileNo);
+    if (!customer) return failure(MESSAGES.notRegistered);
+    // An order on its way needs the address it goes to.
+    if (stores.orders.hasActive(customer.id)) return failure(MESSAGES.deleteWithActiveOrder);
+    const checked = await checkPassword(context, session.mobileNo, password, customer.passwordHash);
+    if ('refusal' in checked) return checked.refusal;
+    if (!checked.matches) return failure(MESSAGES.passwordWrong);
+    const { attempt } = checked;
+    return stores.db
+      .transaction((): ServerReply<'deleteUserAccount'> => {
+        // The world may have moved during the hash: the session ended, the password
+        // changed, an order placed from another phone.
+        if (!stores.sessions.byHash(session.tokenHash)) throw new HttpError(401, MESSAGES.loginAgain);
+        const current = stores.customers.byMobile(session.mobileNo);
+        if (!current || current.id !== customer.id) throw new HttpError(401, MESSAGES.loginAgain);
+        if (current.passwordHash !== customer.passwordHash) return failure(MESSAGES.passwordWrong);
+        if (stores.orders.hasActive(current.id)) return failure(MESSAGES.deleteWithActiveOrder);
+        attempt.succeeded();
+        deleteAccount(services, current);
         return success();
       })
       .immediate();
