@@ -96,7 +96,7 @@ describe('deleting an account', () => {
       [asha.cancelled, 'cancelled', 'Deleted account', '', ''],
       [asha.delivered, 'delivered', 'Deleted account', '', ''],
     ]);
-    expect(board[2].totalPaise).toBe(8000 + 3000);
+    expect(board.at(-1)?.totalPaise).toBe(8000 + 3000);
     const figures = createFiguresStore(shop.db);
     expect(figures.customers().map((c) => c.mobileNo)).toEqual([RAVI]);
     expect(figures.orders('2025-03-13', '2025-03-13').map((o) => o.customerName)).toEqual([
