@@ -67,14 +67,14 @@ const post = <B extends TObject, R extends TObject>(path: string, auth: Endpoint
 
 // ---- The reply envelope -----------------------------------------------------
 
-const ReturnFlag = Union([Literal('success'), Literal('error')]);
+const SuccessOrError = Union([Literal('success'), Literal('error')]);
 
 /**
  * A reply: `returnFlag`, the server's explanation in an "error" reply, and the
  * members the endpoint adds, each of which an "error" reply may leave out.
  */
 const Reply = <P extends TProperties>(members: P) =>
-  Closed({ returnFlag: ReturnFlag, errorMessage: Optional(Str()), ...members });
+  Closed({ returnFlag: SuccessOrError, errorMessage: Optional(Str()), ...members });
 
 /** The `data` member of a reply: the endpoint's result, absent or null when there is none. */
 const Data = <T extends TSchema>(data: T) => Optional(Nullable(data));

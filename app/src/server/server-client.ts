@@ -10,7 +10,6 @@ import {
   type EndpointName,
   type GetEndpoint,
   type PostEndpoint,
-  type ReplyEnvelope,
   type RequestBody,
   type ServerReply,
 } from '@harvelo/protocol';
@@ -88,7 +87,7 @@ export function classifyBody<N extends EndpointName>(text: string): Outcome<N> |
     return undefined;
   }
   if (typeof document !== 'object' || document === null || Array.isArray(document)) return undefined;
-  const reply = document as ReplyEnvelope as ServerReply<N>;
+  const reply = document as ServerReply<N>;
   if (reply.returnFlag === 'success') return { kind: 'success', reply };
   if (reply.returnFlag === 'error') return { kind: 'error', reply };
   return undefined;
