@@ -78,7 +78,10 @@ atBothSizes('the shop', (size) => {
     };
     await page.getByLabel('Delivery day').fill(board.tomorrow);
     await expect(page.getByTestId('figures-total')).toContainText('The whole day');
-    expect(Number(await page.getByTestId('count-active').textContent())).toBeGreaterThanOrEqual(1);
+    // The figures follow the chosen day after their own request: wait for them, do not read once.
+    await expect
+      .poll(async () => Number(await page.getByTestId('count-active').textContent()))
+      .toBeGreaterThanOrEqual(1);
     await expectAccessible(page, `figures (${size})`);
     if (size === 'laptop') await snap('console-figures', page);
 
