@@ -6,6 +6,7 @@
 import type { OrderListEntry } from '@harvelo/protocol';
 import type { FirstTimeSetupDraft } from '../account/first-time-setup-controller';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { CartReadout } from '../shop/cart';
 import type { KeptCart } from '../shop/kept-cart';
 
 /** The complete list of persisted keys. */
@@ -57,8 +58,11 @@ export interface AppContext {
   activeCategory?: string;
   showHideOrderSummary?: boolean;
   showHideHowToOrder?: boolean;
-  cartItems?: OrderListEntry[];
-  /** The number of lines of `cartItems`, counted from it. */
+  /** The cart of the home screen last entered, which `cartItems` and `cartItemCtr` read. */
+  homeCart?: CartReadout;
+  /** The lines of that cart, assembled when read; absent before home was first entered. */
+  readonly cartItems?: readonly OrderListEntry[];
+  /** The number of lines of that cart, kept as the counts change (nothing is assembled to count them). */
   readonly cartItemCtr?: number;
   /** The home screen's cart, kept while the customer logs in again after their session ended. */
   keptCart?: KeptCart;
@@ -110,8 +114,11 @@ export function createAppContext(
     serverURLConst: config.serverBaseUrl,
     notificationCtr: 0,
     storage,
+    get cartItems() {
+      return this.homeCart?.lines();
+    },
     get cartItemCtr() {
-      return this.cartItems?.length;
+      return this.homeCart?.lineCount;
     },
   };
 }

@@ -6,17 +6,9 @@
 import type { MasterItem, OrderListEntry } from '@harvelo/protocol';
 import { PersistedKey } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
-import {
-  cartLines,
-  cellsFor,
-  stepCell,
-  totalOf,
-  type CartCells,
-  type CategoryLists,
-  type PriceOption,
-} from './cart';
+import { Cart, type CategoryLists } from './cart';
 import { getGlobalDeliveryFlag, loadItemMaster, loadShopSettings, type CatalogueScreen } from './catalogue';
-import { categoryByKey, neighbourPanel, type CategoryKey, type PanelId } from './categories';
+import { categoryByKey, neighbourPanel, type PanelId } from './categories';
 import { checkout, type CheckoutScreen } from './checkout';
 import { putBackCounts, sameLines, type ResumedCheckout } from './kept-cart';
 import { openOrderSummaryDialog } from './order-summary';
@@ -25,24 +17,15 @@ import type { SwipeDirection } from './swipes';
 /** Chooser card to tab, and swipe to tab, each wait this long before the tab is selected. */
 export const TAB_DELAY_MS = 100;
 
-const EMPTY_LISTS: CategoryLists = {
-  vegetableMasterList: [],
-  fruitsMasterList: [],
-  plantsMasterList: [],
-  organicMasterList: [],
-};
-
 export class HomeController implements CatalogueScreen, CheckoutScreen {
   vegetableMasterList: readonly MasterItem[] = [];
   fruitsMasterList: readonly MasterItem[] = [];
   plantsMasterList: readonly MasterItem[] = [];
   organicMasterList: readonly MasterItem[] = [];
-  /** The cart: a count and an amount per item and price option. */
-  cells: CartCells = cellsFor(EMPTY_LISTS);
-  totalAmt = 0;
-  arrCartList: OrderListEntry[] = [];
+  /** The cart: a count and an amount per item and price option, its total and its lines. */
+  readonly cart = new Cart();
   /** The lines the order summary shows. */
-  orderItems: OrderListEntry[] = [];
+  orderItems: readonly OrderListEntry[] = [];
 
   showPreloader = false;
   settingsLoadFailed = false;
@@ -70,6 +53,15 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     return this.env.app;
   }
 
+  get totalAmt(): number {
+    return this.cart.totalAmt;
+  }
+
+  /** The cart lines as the counts stand now; checkout sends them. */
+  get arrCartList(): readonly OrderListEntry[] {
+    return this.cart.lines();
+  }
+
   start(): void {
     const { app, page } = this.env;
     app.getGlobalDeliveryFlag = () => getGlobalDeliveryFlag(this.env, this);
@@ -83,8 +75,8 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     this.enableDisableSwipes = true;
     loadShopSettings(this.env, this);
     loadItemMaster(this.env, this);
-    app.cartItems = [];
-    this.totalAmt = 0;
+    // The fresh, empty cart: `cartItems` reads empty and `cartItemCtr` 0 from here on.
+    app.homeCart = this.cart;
     app.getCartList = () => this.showOrderSummary();
     app.confirmationPopup = (text, answer) =>
       this.env.notices.confirm(text, { onSubmit: () => answer(true), onCancel: () => answer(false) });
@@ -95,11 +87,17 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
   showCatalogue(lists: CategoryLists): void {
     // The catalogue is read-only; frozen records also stay out of the reactivity system.
     const frozen = (items: readonly MasterItem[]) => Object.freeze(items.map((item) => Object.freeze(item)));
-    this.vegetableMasterList = frozen(lists.vegetableMasterList);
-    this.fruitsMasterList = frozen(lists.fruitsMasterList);
-    this.plantsMasterList = frozen(lists.plantsMasterList);
-    this.organicMasterList = frozen(lists.organicMasterList);
-    this.cells = cellsFor(this);
+    const shown: CategoryLists = {
+      vegetableMasterList: frozen(lists.vegetableMasterList),
+      fruitsMasterList: frozen(lists.fruitsMasterList),
+      plantsMasterList: frozen(lists.plantsMasterList),
+      organicMasterList: frozen(lists.organicMasterList),
+    };
+    this.vegetableMasterList = shown.vegetableMasterList;
+    this.fruitsMasterList = shown.fruitsMasterList;
+    this.plantsMasterList = shown.plantsMasterList;
+    this.organicMasterList = shown.organicMasterList;
+    this.cart.fill(shown);
     this.showHideOrganicComingSoon = this.organicMasterList.length === 0;
     this.showHidePlantsOOS = this.plantsMasterList.length === 0;
     this.restoreKeptCart();
@@ -110,8 +108,7 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     const kept = this.app.keptCart;
     if (!kept) return;
     this.app.keptCart = undefined;
-    putBackCounts(this, this.cells, kept.lines);
-    this.calculateTotalAmt();
+    putBackCounts(this.cart, kept.lines);
     if (kept.idempotencyKey !== undefined && sameLines(this.arrCartList, kept.lines)) {
       this.resumedCheckout = { lines: this.arrCartList, idempotencyKey: kept.idempotencyKey };
     }
@@ -126,11 +123,6 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
   retryShopLoad(): void {
     if (this.settingsLoadFailed) loadShopSettings(this.env, this);
     if (this.itemMasterLoadFailed) loadItemMaster(this.env, this);
-  }
-
-  listOf(key: CategoryKey): readonly MasterItem[] {
-    const category = categoryByKey(key);
-    return category ? this[category.list] : [];
   }
 
   // ---- Chooser, tabs and swipes ----
@@ -169,39 +161,26 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
 
   // ---- Cart ----
 
+  /**
+   * The steppers, for an item at a position of its category's list. A tap changes
+   * one cell, and the total and the number of lines by that cell's change alone.
+   */
   increaseItemCount(key: string, position: number, option: number): void {
-    this.stepItemCount(key, position, option, 1);
+    this.cart.step(key, position, option, 1);
   }
 
   decreaseItemCount(key: string, position: number, option: number): void {
-    this.stepItemCount(key, position, option, -1);
+    this.cart.step(key, position, option, -1);
   }
 
-  private stepItemCount(key: string, position: number, option: number, delta: 1 | -1): void {
-    const category = categoryByKey(key);
-    if (!category || (option !== 1 && option !== 2)) return;
-    const item = this[category.list][position];
-    const cell = this.cells[category.key][position]?.[option - 1];
-    if (!item || !cell) return;
-    if (stepCell(cell, item, option as PriceOption, delta)) this.calculateTotalAmt();
-  }
-
-  /** The total, and the cart lines it stands for (which `cartItemCtr` counts). */
+  /** The total and the number of lines worked out again from every cell (the lines are assembled when read). */
   calculateTotalAmt(): void {
-    this.totalAmt = totalOf(this.cells);
-    this.assembleCartLines();
+    this.cart.recount();
   }
 
-  /** Assembles the cart lines, keeps them here and on the app context, and hands them on. */
-  getCartList(done: (lines: OrderListEntry[]) => void): void {
-    done(this.assembleCartLines());
-  }
-
-  private assembleCartLines(): OrderListEntry[] {
-    const lines = cartLines(this, this.cells);
-    this.arrCartList = lines;
-    this.app.cartItems = lines;
-    return lines;
+  /** The cart lines (also `arrCartList` here and `cartItems` on the app context), handed on. */
+  getCartList(done: (lines: readonly OrderListEntry[]) => void): void {
+    done(this.cart.lines());
   }
 
   // ---- Checkout bar, order summary, checkout ----

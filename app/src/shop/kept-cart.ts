@@ -7,7 +7,7 @@
  */
 import type { MasterItem, OrderListEntry } from '@harvelo/protocol';
 import type { AppContext } from '../shell/app-context';
-import { stepCell, type CartCells, type CategoryLists, type PriceOption } from './cart';
+import type { Cart, PriceOption } from './cart';
 import { CATEGORIES } from './categories';
 
 export interface KeptCart {
@@ -41,25 +41,22 @@ function optionFor(item: MasterItem, line: OrderListEntry): PriceOption | undefi
 }
 
 /**
- * Puts the kept counts back into fresh cells, matching each line by category,
- * name and unit; a line whose item or unit the catalogue no longer has is dropped.
+ * Puts the kept counts back into a cart just filled, matching each line by
+ * category, name and unit; a line whose item or unit the catalogue no longer has
+ * is dropped.
  */
-export function putBackCounts(
-  lists: CategoryLists,
-  cells: CartCells,
-  lines: readonly OrderListEntry[],
-): void {
+export function putBackCounts(cart: Cart, lines: readonly OrderListEntry[]): void {
   for (const line of lines) {
     const category = CATEGORIES.find((c) => c.cartTag === line.itemCategory);
     if (!category) continue;
-    const items = lists[category.list];
+    const items = cart.listOf(category.key);
     const position = items.findIndex((item) => item.itemName === line.itemName && optionFor(item, line));
     const item = items[position];
     const option = item && optionFor(item, line);
-    const cell = option && cells[category.key][position]?.[option - 1];
     const count = Number(line.itemQty);
-    if (!item || !option || !cell || !Number.isInteger(count)) continue;
+    if (!item || !option || !Number.isInteger(count)) continue;
     // Step by step, so that amounts come out exactly as the steppers make them.
-    while (cell.itemCount < count && stepCell(cell, item, option, 1));
+    const counted = () => cart.cell(category.key, position, option)?.itemCount ?? count;
+    while (counted() < count && cart.step(category.key, position, option, 1));
   }
 }

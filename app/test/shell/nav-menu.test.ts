@@ -114,7 +114,7 @@ describe('tapping entries', () => {
     home.redirectToSelectedCategory('plants');
     vi.advanceTimersByTime(100);
     expect(home.selectedTab).toBe('div_plants');
-    expect([home.cells.fruits[0]?.[0].itemCount, home.totalAmt]).toEqual([2, 240]);
+    expect([home.cart.cell('fruits', 0, 1)?.itemCount, home.totalAmt]).toEqual([2, 240]);
   });
 
   it.each([

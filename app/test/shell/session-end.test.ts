@@ -48,10 +48,9 @@ async function logInAgain(t: TestApp, token = 'sess-new') {
   return t.screen<HomeController>();
 }
 
-const counts = (home: HomeController) => [
-  home.cells.vegetables.map((cells) => cells.map((c) => c.itemCount)),
-  home.cells.fruits.map((cells) => cells.map((c) => c.itemCount)),
-];
+const countsOf = (home: HomeController, key: string) =>
+  home.cart.listOf(key).map((_, i) => [1, 2].map((option) => home.cart.cell(key, i, option)?.itemCount));
+const counts = (home: HomeController) => [countsOf(home, 'vegetables'), countsOf(home, 'fruits')];
 
 describe('a member session the server has ended', () => {
   it('says so in one line, signs out on the phone as logout does and goes to login', async () => {
@@ -143,16 +142,15 @@ describe('a member session the server has ended', () => {
   it('keeps no cart when the session ends away from home', async () => {
     const t = await bootedApp({ stored: MEMBER_STORED });
     t.server.reply('getUserProfile', REFUSED);
-    t.app.cartItems = [
-      {
-        itemName: 'Tomato',
-        URL: '',
-        itemQty: '1',
-        itemPriceUnit: '1 kg',
-        itemPerQtyPrice: 40,
-        itemCategory: 'vegetable',
-      },
-    ];
+    const line = {
+      itemName: 'Tomato',
+      URL: '',
+      itemQty: '1',
+      itemPriceUnit: '1 kg',
+      itemPerQtyPrice: 40,
+      itemCategory: 'vegetable',
+    } as const;
+    t.app.homeCart = { lineCount: 1, lines: () => [line] };
     await t.enter('userProfile');
     expect(t.router.currentState).toBe('login');
     expect(t.app.keptCart).toBeUndefined();

@@ -9,9 +9,9 @@ const cell = (
   i: number,
   option: 1 | 2,
 ) => {
-  const cells = home.cells[key][i];
-  assert.isDefined(cells, `the cells of ${key} ${i}`);
-  return option === 1 ? cells[0] : cells[1];
+  const found = home.cart.cell(key, i, option);
+  assert.isDefined(found, `the cell of ${key} ${i} option ${option}`);
+  return found;
 };
 
 describe('counts, amounts and the total', () => {

@@ -229,7 +229,7 @@ describe('order summary', () => {
     home.swipe('left');
     vi.advanceTimersByTime(100);
     home.tapCheckoutBar();
-    expect(home.cells.vegetables[1]?.[0]).toEqual({ itemCount: 3, itemAmt: 90 });
+    expect(home.cart.cell('vegetables', 1, 1)).toEqual({ itemCount: 3, itemAmt: 90 });
   });
 });
 
