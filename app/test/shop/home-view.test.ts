@@ -63,10 +63,9 @@ describe('home screen view', () => {
       'Increase Tomato 2 kg',
       'Decrease Tomato 2 kg',
     ]);
-    // The address is set once the row comes near the screen, which a headless page never reports.
     const picture = tomato.get('.picture img');
     expect(picture.attributes()).toMatchObject({
-      'data-src': '/images/items/tomato.svg',
+      src: '/images/items/tomato.svg',
       loading: 'lazy',
       width: '64',
       height: '64',
@@ -97,7 +96,7 @@ describe('home screen view', () => {
   it('plant rows show the second picture; an empty plants list shows out of stock and keeps the bar', async () => {
     const withPlants = await shown('plants', { items: catalogue([TULSI, HONEY]) });
     expect(
-      withPlants.view.findAll('[data-testid="item-Tulsi"] .picture img').map((i) => i.attributes('data-src')),
+      withPlants.view.findAll('[data-testid="item-Tulsi"] .picture img').map((i) => i.attributes('src')),
     ).toEqual(['/images/items/tulsi.svg', '/images/items/tulsi-2.svg']);
 
     const { view } = await shown('plants', { items: catalogue([MANGO]) });
