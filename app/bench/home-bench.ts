@@ -148,6 +148,8 @@ async function oneRun(
     const taps: number[] = [];
     const tapped = items.slice(0, 4).map(increaseLabel);
     await scrollListToTop(page);
+    // A list that mounts only the rows near the screen draws the top rows a frame after the scroll.
+    await page.locator(`[aria-label="${tapped[0] ?? ''}"]`).waitFor();
     for (let tap = 0; tap < TAPS; tap++) {
       const label = tapped[tap % tapped.length] ?? '';
       await page.evaluate(

@@ -93,6 +93,46 @@ describe('home screen view', () => {
     expect(view.get('[data-testid="checkout-bar"]').text()).toContain('Checkout');
   });
 
+  it('a long list is one list of its full count, mounts the rows near the screen, and a tap draws again only its row and the total', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => item(`Veg ${i}`, 'Vegetable', 10 + i));
+    vi.useFakeTimers();
+    const { home } = await onHome({ items: catalogue(many) });
+    const updated: string[] = [];
+    const view = mount(HomeScreen, {
+      props: { ctrl: home },
+      global: {
+        stubs: { CategoryTabBar: true, teleport: true },
+        mixins: [
+          {
+            updated(this: { $options: { __name?: string } }) {
+              updated.push(this.$options.__name ?? '?');
+            },
+          },
+        ],
+      },
+    });
+    mounted.push(view);
+    home.redirectToSelectedCategory('vegetables');
+    vi.advanceTimersByTime(100);
+    await nextTick();
+
+    const rows = view.findAll('[role="list"][aria-label="Vegetables"] > [role="listitem"]');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(40);
+    expect(
+      rows.map((r) => [r.attributes('aria-setsize'), r.attributes('aria-posinset')]).slice(0, 2),
+    ).toEqual([
+      ['200', '1'],
+      ['200', '2'],
+    ]);
+
+    updated.length = 0;
+    await view.get('[aria-label="Increase Veg 3 1 kg"]').trigger('click');
+    expect(updated.filter((name) => name !== 'CheckoutBar')).toEqual(['ItemRow']);
+    expect(view.get('[aria-label="Count of Veg 3 1 kg"]').text()).toBe('1');
+    expect(view.get('[data-testid="checkout-total"]').text()).toBe('Total : ₹ 13');
+  });
+
   it('plant rows show the second picture; an empty plants list shows out of stock and keeps the bar', async () => {
     const withPlants = await shown('plants', { items: catalogue([TULSI, HONEY]) });
     expect(
