@@ -32,7 +32,8 @@ const listHeight = (page: Page) => list(page).evaluate((element) => element.getB
 /** Scrolls the screen's content (inside Ionic's page frame) to a share of the list's length. */
 async function scrollTo(page: Page, share: number): Promise<void> {
   await list(page).evaluate((element, at) => {
-    const frame = element.closest('ion-content');
+    type Frame = Element & { getScrollElement(): Promise<HTMLElement> };
+    const frame = element.closest<Frame>('ion-content');
     void frame?.getScrollElement().then((scroller) => {
       scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * at;
     });
