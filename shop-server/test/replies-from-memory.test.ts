@@ -79,13 +79,13 @@ describe('a reply the same for everyone', () => {
       expect(first.status).toBe(200);
       const etag = String(first.headers.etag);
       expect(etag).toMatch(/^W\/"[A-Za-z0-9_-]{27}"$/);
-      expect(first.headers).toMatchObject({ 'cache-control': 'no-cache', vary: 'Accept-Encoding' });
+      expect(first.headers).toMatchObject({ 'cache-control': 'no-cache', vary: 'Origin, Accept-Encoding' });
 
       for (const held of [etag, `"another", ${etag}`, etag.slice(2), '*']) {
         const again = await fetchRaw(pathOf(name), { 'if-none-match': held });
         expect(again.status).toBe(304);
         expect(again.wire.length).toBe(0);
-        expect(again.headers).toMatchObject({ etag, 'cache-control': 'no-cache', vary: 'Accept-Encoding' });
+        expect(again.headers).toMatchObject({ etag, 'cache-control': 'no-cache', vary: 'Origin, Accept-Encoding' });
       }
       const stale = await fetchRaw(pathOf(name), { 'if-none-match': 'W/"not-this-one"' });
       expect(stale.status).toBe(200);

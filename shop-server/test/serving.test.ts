@@ -197,6 +197,15 @@ describe('cross-origin requests', () => {
     expect(simple.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
+  it.each(['/getItemMaster', '/assets/app-1a2b.js'])(
+    'say that %s depends on the origin as well as on the encoding, for any cache between',
+    async (url) => {
+      const response = await shop.app.inject({ url, headers: { origin: NATIVE, 'accept-encoding': 'br' } });
+      expect(response.headers['content-encoding']).toBe('br');
+      expect(response.headers.vary).toBe('Origin, Accept-Encoding');
+    },
+  );
+
   it.each(['https://evil.example', 'http://localhost', 'null'])('are not allowed for %s', async (origin) => {
     const response = await shop.app.inject({ url: '/getItemMaster', headers: { origin } });
     expect(response.headers['access-control-allow-origin']).toBeUndefined();

@@ -19,6 +19,18 @@ export function encodingFor(accepted: string | undefined, length: number): Encod
   return length < MIN_BYTES ? undefined : chooseEncoding(accepted);
 }
 
+/**
+ * Says that the reply depends on Accept-Encoding, keeping what else it depends
+ * on (CORS adds Origin): a cache must not hand one client's encoding, or one
+ * origin's reply, to another.
+ */
+export function varyByEncoding(reply: FastifyReply): void {
+  const vary = String(reply.getHeader('vary') ?? '');
+  const names = vary.split(',').map((name) => name.trim().toLowerCase());
+  if (names.includes('accept-encoding') || names.includes('*')) return;
+  reply.header('vary', vary.trim() === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
+}
+
 export function compress(bytes: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br' ? zlib.brotliCompressSync(bytes, BROTLI) : zlib.gzipSync(bytes);
 }
@@ -40,7 +52,7 @@ function compressed(request: FastifyRequest, reply: FastifyReply, payload: unkno
     return payload;
   const type = String(reply.getHeader('content-type') ?? '');
   if (!COMPRESSIBLE.test(type)) return payload;
-  reply.header('vary', 'Accept-Encoding');
+  varyByEncoding(reply);
   const encoding = chooseEncoding(request.headers['accept-encoding']);
   if (!encoding) return payload;
 

@@ -20,6 +20,7 @@ import { Compile } from 'typebox/compile';
 import type { Session } from '../auth/sessions';
 import { MESSAGES } from '../messages';
 import type { Services } from '../services';
+import { varyByEncoding } from './compression';
 import { isLimitRefusal } from './envelope';
 import { HttpError } from './http-error';
 import { ReplyMemo, type KeptReply } from './reply-memo';
@@ -107,7 +108,7 @@ function stillFresh(ifNoneMatch: string | undefined, etag: string): boolean {
 }
 
 function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply, shared: boolean) {
-  reply.header('vary', 'Accept-Encoding');
+  varyByEncoding(reply);
   if (shared) {
     // Kept by the client, but asked for again every time: a changed shop shows at once.
     reply.header('cache-control', 'no-cache').header('etag', kept.etag);
