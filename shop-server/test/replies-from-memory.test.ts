@@ -85,7 +85,11 @@ describe('a reply the same for everyone', () => {
         const again = await fetchRaw(pathOf(name), { 'if-none-match': held });
         expect(again.status).toBe(304);
         expect(again.wire.length).toBe(0);
-        expect(again.headers).toMatchObject({ etag, 'cache-control': 'no-cache', vary: 'Origin, Accept-Encoding' });
+        expect(again.headers).toMatchObject({
+          etag,
+          'cache-control': 'no-cache',
+          vary: 'Origin, Accept-Encoding',
+        });
       }
       const stale = await fetchRaw(pathOf(name), { 'if-none-match': 'W/"not-this-one"' });
       expect(stale.status).toBe(200);
