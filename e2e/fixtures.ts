@@ -5,6 +5,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { PushStandIn } from '../shop-server/test/push-stand-in';
 import { ShopServer } from './shop-server';
 
 export { expect };
@@ -14,6 +15,8 @@ const testResults = resolve(import.meta.dirname, '..', 'test-results');
 
 interface WorkerFixtures {
   shop: ShopServer;
+  /** A push service on this machine, the only one the worker's shop server may post order news to. */
+  pushService: PushStandIn;
 }
 
 interface TestFixtures {
@@ -24,12 +27,20 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  shop: [
+  pushService: [
     // Playwright reads a fixture's dependencies from its first parameter, which must be a
     // destructuring pattern even when, as here, the fixture depends on nothing.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const shop = await ShopServer.start();
+      const pushService = await PushStandIn.start();
+      await use(pushService);
+      await pushService.close();
+    },
+    { scope: 'worker' },
+  ],
+  shop: [
+    async ({ pushService }, use) => {
+      const shop = await ShopServer.start({ HARVELO_WEB_PUSH_SERVICES: pushService.origin });
       await use(shop);
       await shop.dispose();
     },

@@ -29,11 +29,13 @@ export class ShopServer {
   private constructor(
     readonly dir: string,
     readonly dbPath: string,
+    /** Settings of the server's beyond the suite's own (the push services it may post to). */
+    private readonly extraEnv: NodeJS.ProcessEnv,
   ) {}
 
-  static async start(): Promise<ShopServer> {
+  static async start(extraEnv: NodeJS.ProcessEnv = {}): Promise<ShopServer> {
     const dir = mkdtempSync(join(tmpdir(), 'harvelo-e2e-'));
-    const server = new ShopServer(dir, join(dir, 'harvelo.db'));
+    const server = new ShopServer(dir, join(dir, 'harvelo.db'), extraEnv);
     await server.launch();
     return server;
   }
@@ -45,6 +47,7 @@ export class ShopServer {
       PORT: this.baseURL ? new URL(this.baseURL).port : '0',
       HARVELO_DB: this.dbPath,
       HARVELO_APP_DIR: join(repo, 'app', 'dist'),
+      ...this.extraEnv,
     };
   }
 

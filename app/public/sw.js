@@ -69,3 +69,48 @@ self.addEventListener('fetch', (event) => {
       .catch(() => caches.match(request).then((cached) => cached ?? caches.match('/'))),
   );
 });
+
+// Order news from the shop server (Web Push): shown as a notification, one per
+// order, a newer message of an order replacing the older. The message holds the
+// title, the text and the order's number, nothing else of the customer.
+const MY_ORDERS_START = '/?open=my-orders';
+const OPEN_MY_ORDERS_MESSAGE = 'harvelo:open-my-orders';
+
+function orderNews(data) {
+  try {
+    const news = data ? data.json() : undefined;
+    if (news && typeof news.title === 'string' && typeof news.body === 'string') return news;
+  } catch {
+    // Not the shop's message: the general line below.
+  }
+  return { title: 'Harvelo', body: 'There is news about your order.', orderID: 0 };
+}
+
+self.addEventListener('push', (event) => {
+  const news = orderNews(event.data);
+  event.waitUntil(
+    self.registration.showNotification(news.title, {
+      body: news.body,
+      tag: `order-${news.orderID}`,
+      icon: '/icons/icon-192.png',
+      data: { orderID: news.orderID },
+    }),
+  );
+});
+
+/** An open window of the app is asked to show My Orders; otherwise the app starts on them. */
+async function openMyOrders() {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  if (!open) {
+    await self.clients.openWindow(MY_ORDERS_START);
+    return;
+  }
+  open.postMessage({ type: OPEN_MY_ORDERS_MESSAGE });
+  await open.focus();
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openMyOrders());
+});

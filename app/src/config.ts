@@ -15,8 +15,12 @@ export interface AppConfig {
   supportPhone: string;
   /** A pincode of the area served, shown as an example in the setup form. */
   samplePincode: string;
-  /** Whether a push service is set up for this build (web: a VAPID key; native: always). */
-  pushConfigured: boolean;
+  /**
+   * Whether the native app is built with its push service (FCM) set up; without
+   * it the native app asks for no push token. The web app needs no setting: it
+   * takes the server's key.
+   */
+  nativePush: boolean;
 }
 
 function env(name: string): string | undefined {
@@ -37,6 +41,6 @@ export function loadConfig(): AppConfig {
       env('VITE_STORE_PAGE_LINK') ?? 'https://play.google.com/store/apps/details?id=shop.harvelo.app',
     supportPhone: env('VITE_SUPPORT_PHONE') ?? '+919812345670',
     samplePincode: env('VITE_SAMPLE_PINCODE') ?? '411001',
-    pushConfigured: env('VITE_PUSH_VAPID_KEY') !== undefined,
+    nativePush: env('VITE_PUSH_FCM') === 'true',
   };
 }

@@ -12,7 +12,8 @@ import { randomId } from './platform/random-id';
 import { registerServiceWorker } from './platform/service-worker';
 import { attachSlowStartWarning } from './platform/slow-start';
 import { UpdateLoginStatusService } from './server/login-status-service';
-import { FetchServerClient } from './server/server-client';
+import { fetchWebPushKey } from './server/push-key';
+import { FetchServerClient, type ServerClient } from './server/server-client';
 import { GetUserProfileService } from './server/user-profile-service';
 import { createAppContext, type AppContext } from './shell/app-context';
 import type { AppEnv } from './shell/app-env';
@@ -27,10 +28,13 @@ const router = new Router<AppEnv, StateName>(STATES, FALLBACK_STATE, (path) => {
   // The address mirrors the screen, but a start always begins at the landing screen.
   history.replaceState(history.state, '', `#${path}`);
 });
+/** The server client, once the app has started; the push key is asked for only after that. */
+let serverClient: ServerClient | undefined;
 const device = new CapacitorDeviceBridge({
   overlays,
   goBack: () => router.goBack(),
-  pushConfigured: Capacitor.isNativePlatform() || config.pushConfigured,
+  nativePush: config.nativePush,
+  webPushKey: () => (serverClient ? fetchWebPushKey(serverClient) : Promise.resolve(undefined)),
 });
 
 // The slow-start timer runs in the page's own first script; from now on the app shows its warning.
@@ -52,6 +56,7 @@ async function start(): Promise<void> {
     () => app.serverURLConst,
     () => app.sessionToken,
   );
+  serverClient = server;
   // The environment holds services, not state: controllers must not make it reactive.
   const env: AppEnv = markRaw({
     app,

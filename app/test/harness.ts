@@ -24,7 +24,7 @@ export const TEST_CONFIG: AppConfig = {
   storePageLink: 'https://store.test/harvelo',
   supportPhone: '+911234567890',
   samplePincode: '411001',
-  pushConfigured: true,
+  nativePush: true,
 };
 
 export interface TestApp {

@@ -215,6 +215,12 @@ export const endpoints = {
     Body({ mobileNo: Nullable(MobileNo), password: Password }),
     Plain,
   ),
+  // The server's public VAPID key, which a browser subscribes to order news with.
+  getPushPublicKey: get(
+    '/getPushPublicKey',
+    'none',
+    Reply({ data: Data(Closed({ vapidPublicKey: Str() })) }),
+  ),
   saveWhatNextSurveyData: post(
     '/saveWhatNextSurveyData',
     'none',

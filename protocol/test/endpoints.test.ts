@@ -2,10 +2,10 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { endpoints, type EndpointName, type RequestBody, type ServerReply } from '../src/index';
 
 describe('the endpoint table', () => {
-  it("names the app's 22 endpoints and account deletion, each served at its own name", () => {
+  it("names the app's 22 endpoints, account deletion and the push key, each served at its own name", () => {
     const names = Object.keys(endpoints) as EndpointName[];
-    expect(names).toHaveLength(23);
-    expect(names).toContain('deleteUserAccount');
+    expect(names).toHaveLength(24);
+    expect(names).toEqual(expect.arrayContaining(['deleteUserAccount', 'getPushPublicKey']));
     for (const name of names) expect(endpoints[name].path).toBe(`/${name}`);
   });
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createCodeService } from './auth/one-time-codes';
 import { createHashQueue, type HashQueue } from './auth/hash-queue';
 import { createPasswordHasher, STRONG_COST, type ScryptCost } from './auth/passwords';
@@ -29,7 +29,11 @@ import { appRoutes } from './routes/app-routes';
 import { feedbackRoutes } from './routes/feedback-routes';
 import { createOrderEvents } from './orders/order-events';
 import { ownerConsole } from './owner/console-plugin';
+import { createSecretBox } from './owner/secret-box';
+import type { OrderNews } from './push/order-news';
+import { createPush, type PushOptions } from './push/push-setup';
 import { orderRoutes } from './routes/order-routes';
+import { pushRoutes } from './routes/push-routes';
 import { shopRoutes } from './routes/shop-routes';
 import { IMAGES_DIR } from './seed/pictures';
 import type { Services } from './services';
@@ -65,6 +69,8 @@ export interface AppOptions {
   readonly logger?: FastifyServerOptions['logger'];
   /** How long a client may take; tests shorten them. */
   readonly timeouts?: ServerTimeouts;
+  /** Order news by push: which push services, who runs the server, the native app's channel. */
+  readonly push?: PushOptions;
 }
 
 export interface ServerTimeouts {
@@ -104,12 +110,14 @@ const PAGE_WITHOUT_APP = `<!doctype html>
 at the root of the repository, then start the server again.</p></body></html>
 `;
 
-function createServices(options: AppOptions): Services {
+function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
   const clock = options.now ?? (() => new Date());
   const now = () => clock().getTime();
   const stores = createStores(options.db);
   const base = options.publicBaseUrl ?? '';
   const limits = createRateLimiter(stores.rates, now);
+  const sessions = createSessionService(stores.sessions, now);
+  const push = createPush(stores, sessions, createSecretBox(secretsKeyFile(options)), log, options.push);
   return {
     stores,
     now,
@@ -117,15 +125,22 @@ function createServices(options: AppOptions): Services {
       options.passwordCost ?? STRONG_COST,
       options.hashQueue ?? createHashQueue(),
     ),
-    sessions: createSessionService(stores.sessions, now),
+    sessions,
     codes: createCodeService(stores.codes, now),
     limits,
     logins: createPasswordGuard(limits, LIMITS.login),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     sms: options.sms,
     orderEvents: createOrderEvents(),
+    orderNews: push.news,
+    webPushPublicKey: push.webPushPublicKey,
     pictureUrl: (stored) => (base !== '' && stored.startsWith('/') ? `${base}${stored}` : stored),
   };
+}
+
+/** The key that seals the server's secrets: the owners' authenticator secrets, the web push key. */
+function secretsKeyFile(options: AppOptions): string {
+  return options.secretsKeyFile ?? `${options.db.name}.key`;
 }
 
 async function serveFiles(app: FastifyInstance, appDir: string | undefined): Promise<void> {
@@ -193,7 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Only JSON is taken: a text/plain body is what a page elsewhere can send
   // without asking first, and the app never sends one.
   app.removeContentTypeParser('text/plain');
-  const services = createServices(options);
+  const services = createServices(options, app.log);
 
   const allowed = new Set(options.allowedOrigins ?? []);
   await app.register(cors, {
@@ -220,16 +235,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accountRoutes(routes);
   orderRoutes(routes);
   feedbackRoutes(routes);
+  pushRoutes(routes);
   await app.register(ownerConsole, {
     services,
     adminDir: options.adminDir ?? path.join(REPO_ROOT, 'admin', 'dist'),
     picturesDir: options.picturesDir ?? path.join(path.dirname(options.db.name), 'pictures'),
-    secretsKeyFile: options.secretsKeyFile ?? `${options.db.name}.key`,
+    secretsKeyFile: secretsKeyFile(options),
     publicBaseUrl: options.publicBaseUrl ?? '',
   });
   await serveFiles(app, options.appDir);
 
+  // For whoever must know when the order news under way has gone out (tests, a shutdown).
+  app.decorate('orderNews', services.orderNews);
   const stopHousekeeping = startHousekeeping(services);
   app.addHook('onClose', async () => stopHousekeeping());
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    orderNews: OrderNews;
+  }
 }

@@ -5,6 +5,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { KNOWN_PUSH_SERVICES } from './push/push-services';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -14,6 +15,15 @@ export type TrustProxy = boolean | string;
 export type SmsConfig =
   | { readonly kind: 'console' }
   | { readonly kind: 'webhook'; readonly url: URL; readonly token: string | undefined };
+
+export interface PushConfig {
+  /** The push services that browsers' subscriptions may name; messages go to no other address. */
+  readonly webPushServices: readonly string[];
+  /** Who runs the server, told to the push services with every message: mailto: or https:. */
+  readonly contact: string;
+  /** The Firebase service-account file of the native app's push messages; none leaves them off. */
+  readonly fcmAccountFile: string | undefined;
+}
 
 export interface ServerConfig {
   readonly host: string;
@@ -32,6 +42,7 @@ export interface ServerConfig {
   readonly trustProxy: TrustProxy;
   readonly logLevel: string;
   readonly sms: SmsConfig;
+  readonly push: PushConfig;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -90,6 +101,9 @@ function parsePublicBaseUrl(value: string | undefined): string {
   return url.href.replace(/\/+$/, '');
 }
 
+const isLoopback = (url: URL) =>
+  url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
+
 function parseSms(env: Env): SmsConfig {
   const address = env.HARVELO_SMS_WEBHOOK_URL;
   if (address === undefined || address === '') return { kind: 'console' };
@@ -99,13 +113,44 @@ function parseSms(env: Env): SmsConfig {
   } catch {
     throw new ConfigError('HARVELO_SMS_WEBHOOK_URL is not a valid address');
   }
-  const loopback = url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
   // Codes are secrets: they may travel in clear text only to a gateway on this machine.
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url))) {
     throw new ConfigError('HARVELO_SMS_WEBHOOK_URL must use https (plain http only to localhost)');
   }
   const token = env.HARVELO_SMS_WEBHOOK_TOKEN;
   return { kind: 'webhook', url, token: token === '' ? undefined : token };
+}
+
+/** `https://host[:port]` or `https://*.domain`, comma-separated; plain http only to this machine. */
+function parsePushServices(value: string | undefined): readonly string[] {
+  if (value === undefined || value === '') return KNOWN_PUSH_SERVICES;
+  const services = value
+    .split(',')
+    .map((service) => service.trim())
+    .filter((service) => service !== '');
+  for (const service of services) {
+    const match = /^(https?):\/\/(\*\.)?([a-z0-9.-]+|\[[0-9a-f:]+\])(:\d{1,5})?$/i.exec(service);
+    const loopback = match !== null && isLoopback(new URL(service.replace('*.', '')));
+    if (match === null || (match[1] === 'http' && (!loopback || match[2] !== undefined))) {
+      throw new ConfigError(
+        `HARVELO_WEB_PUSH_SERVICES holds "${service}", which is not an https origin like https://fcm.googleapis.com`,
+      );
+    }
+  }
+  return services;
+}
+
+function parsePush(env: Env, publicBaseUrl: string): PushConfig {
+  const contact = env.HARVELO_PUSH_CONTACT;
+  if (contact !== undefined && contact !== '' && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(contact)) {
+    throw new ConfigError('HARVELO_PUSH_CONTACT must be a mailto: or https: address');
+  }
+  const file = env.HARVELO_FCM_SERVICE_ACCOUNT;
+  return {
+    webPushServices: parsePushServices(env.HARVELO_WEB_PUSH_SERVICES),
+    contact: contact || (publicBaseUrl.startsWith('https:') ? publicBaseUrl : 'mailto:owner@localhost'),
+    fcmAccountFile: file ? repoPath(file) : undefined,
+  };
 }
 
 function parseLogLevel(value: string | undefined): string {
@@ -143,5 +188,6 @@ export function loadConfig(env: Env): ServerConfig {
     trustProxy: parseTrustProxy(env.HARVELO_TRUST_PROXY),
     logLevel: parseLogLevel(env.HARVELO_LOG_LEVEL),
     sms: parseSms(env),
+    push: parsePush(env, parsePublicBaseUrl(env.HARVELO_PUBLIC_URL)),
   };
 }

@@ -3,7 +3,8 @@
  * (and created with the demo shop on first start), then listening.
  */
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, type PushConfig } from './config';
+import { createFcmSender, readFcmAccount, type FcmAccount } from './push/fcm-sender';
 import { openShopDatabase } from './shop-database';
 import { senderFromConfig } from './sms/sender-from-config';
 
@@ -14,8 +15,20 @@ function addressText(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+function fcmAccount(push: PushConfig): FcmAccount | undefined {
+  if (push.fcmAccountFile === undefined) return undefined;
+  try {
+    return readFcmAccount(push.fcmAccountFile);
+  } catch (error) {
+    throw new ConfigError(
+      `HARVELO_FCM_SERVICE_ACCOUNT: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  const fcm = fcmAccount(config.push);
   const db = openShopDatabase(config.dbPath);
   const sms = senderFromConfig(config.sms);
   const app = await buildApp({
@@ -28,6 +41,11 @@ async function main(): Promise<void> {
     publicBaseUrl: config.publicBaseUrl,
     trustProxy: config.trustProxy,
     logger: { level: config.logLevel },
+    push: {
+      webPushServices: config.push.webPushServices,
+      contact: config.push.contact,
+      fcm: fcm && createFcmSender({ account: fcm }),
+    },
   });
 
   let closing = false;
@@ -58,6 +76,11 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   console.log(`Harvelo shop server listening on ${addressText(config.host, port)}`);
   console.log(sms.describe());
+  console.log(
+    `Order news by push: web push on; the native app's (FCM) ${
+      fcm ? `on, Firebase project ${fcm.projectId}` : 'off (HARVELO_FCM_SERVICE_ACCOUNT not set)'
+    }`,
+  );
   console.log(`Database: ${config.dbPath}`);
 }
 

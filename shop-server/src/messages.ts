@@ -78,6 +78,22 @@ export const MESSAGES = {
   alreadyDelivered: 'This order is already delivered',
   cancelWindowClosed: 'This order can no longer be cancelled',
 
+  // Push messages: short, and nothing of the customer beyond the order's number.
+  orderNews: {
+    placed: (orderID: number) => ({
+      title: 'Order placed',
+      body: `Your order ${orderID} is placed. We will tell you when it is delivered.`,
+    }),
+    delivered: (orderID: number) => ({
+      title: 'Order delivered',
+      body: `Your order ${orderID} has been delivered. Thank you for shopping with Harvelo!`,
+    }),
+    cancelled: (orderID: number) => ({
+      title: 'Order cancelled',
+      body: `Sorry, the shop has cancelled your order ${orderID}. Tap to see your orders.`,
+    }),
+  },
+
   wishThanks: 'Thank you! We will try to bring it soon.',
   wishName: 'Please enter your name (up to 60 characters), or send as anonymous',
   wishMobile: 'Please enter a valid 10-digit mobile number, or send as anonymous',

@@ -3,6 +3,7 @@ import type { PasswordHasher } from './auth/passwords';
 import type { PasswordGuard, RateLimiter } from './auth/rate-limits';
 import type { SessionService } from './auth/sessions';
 import type { OrderEvents } from './orders/order-events';
+import type { OrderNews } from './push/order-news';
 import type { SmsSender } from './sms/sms-sender';
 import type { Stores } from './store';
 
@@ -22,6 +23,10 @@ export interface Services {
   readonly sms: SmsSender;
   /** News of placed and changed orders, for the owner console's live board. */
   readonly orderEvents: OrderEvents;
+  /** News of an order for its customer's phones, by push. */
+  readonly orderNews: OrderNews;
+  /** The public VAPID key that browsers subscribe to order news with. */
+  readonly webPushPublicKey: string;
   /** The address under which the app finds a stored picture path. */
   readonly pictureUrl: (stored: string) => string;
 }

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, REPO_ROOT } from '../src/config';
+import { KNOWN_PUSH_SERVICES } from '../src/push/push-services';
 
 describe('the configuration', () => {
   it('defaults to the loopback address, port 8080, the repository data folder and the console SMS', () => {
@@ -17,6 +18,11 @@ describe('the configuration', () => {
       trustProxy: false,
       logLevel: 'warn',
       sms: { kind: 'console' },
+      push: {
+        webPushServices: KNOWN_PUSH_SERVICES,
+        contact: 'mailto:owner@localhost',
+        fcmAccountFile: undefined,
+      },
     });
   });
 
@@ -34,6 +40,8 @@ describe('the configuration', () => {
       HARVELO_LOG_LEVEL: 'info',
       HARVELO_SMS_WEBHOOK_URL: 'https://sms.example/send?key=k',
       HARVELO_SMS_WEBHOOK_TOKEN: 'gateway-token',
+      HARVELO_WEB_PUSH_SERVICES: 'https://fcm.googleapis.com, https://*.push.example, http://127.0.0.1:9090',
+      HARVELO_FCM_SERVICE_ACCOUNT: 'secrets/firebase.json',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -47,6 +55,12 @@ describe('the configuration', () => {
       trustProxy: '10.0.0.1',
       logLevel: 'info',
       sms: { kind: 'webhook', token: 'gateway-token' },
+      push: {
+        webPushServices: ['https://fcm.googleapis.com', 'https://*.push.example', 'http://127.0.0.1:9090'],
+        // Without a contact of its own the shop's https address is told to the push services.
+        contact: 'https://shop.velmora.example',
+        fcmAccountFile: path.join(REPO_ROOT, 'secrets', 'firebase.json'),
+      },
     });
   });
 
@@ -58,6 +72,10 @@ describe('the configuration', () => {
     [{ HARVELO_PUBLIC_URL: 'shop.example' }, 'HARVELO_PUBLIC_URL'],
     [{ HARVELO_SMS_WEBHOOK_URL: 'http://sms.example/send' }, 'https'],
     [{ HARVELO_LOG_LEVEL: 'loud' }, 'HARVELO_LOG_LEVEL'],
+    [{ HARVELO_WEB_PUSH_SERVICES: 'http://push.example' }, 'HARVELO_WEB_PUSH_SERVICES'],
+    [{ HARVELO_WEB_PUSH_SERVICES: 'https://push.example/path' }, 'HARVELO_WEB_PUSH_SERVICES'],
+    [{ HARVELO_WEB_PUSH_SERVICES: 'http://*.localhost' }, 'HARVELO_WEB_PUSH_SERVICES'],
+    [{ HARVELO_PUSH_CONTACT: 'owner@shop.example' }, 'HARVELO_PUSH_CONTACT'],
   ])('refuses %j', (env, mentioned) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(mentioned);

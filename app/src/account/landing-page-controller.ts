@@ -13,9 +13,12 @@ export class LandingPageController {
     dialogs.closeAllDialogs();
     app.checkForAppUpdate?.();
     app.flagIsGuest = true;
+    // A start from a notification of order news opens My Orders, once.
+    const openMyOrders = app.openMyOrdersAtStart === true;
+    app.openMyOrdersAtStart = false;
     if (app.storage.read(PersistedKey.isUserLoggedIn) === 'Yes') {
       app.flagIsGuest = false;
-      router.go('home');
+      router.go(openMyOrders ? 'myOrders' : 'home');
     }
     this.showMainPicture = true;
     server.get('getTermsNConditions', (outcome) => {

@@ -9,24 +9,35 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import type { AlertOptions, DeviceBridge } from './device-bridge';
+import { NativePushChannel } from './native-push-channel';
 import { showAppAlert, type OverlayStore } from './overlays';
+import { errorText, type PushChannel, type PushPermission, type PushRequest } from './push-channel';
+import { WebPushChannel } from './web-push-channel';
+
+/** The start address of the app opened from a notification of order news is `/?open=my-orders` (`public/sw.js`). */
+const FROM_ORDER_NEWS = { name: 'open', value: 'my-orders' } as const;
 
 export interface BridgeOptions {
   readonly overlays: OverlayStore;
   /** Where `goBack` leads: the router's previous entry. */
   readonly goBack: () => void;
-  /** Whether a push service is set up for this build (the native app always has one). */
-  readonly pushConfigured: boolean;
+  /** Whether this native build has its push service (FCM) set up. */
+  readonly nativePush: boolean;
+  /** The shop server's public VAPID key, for Web Push in a browser. */
+  readonly webPushKey: () => Promise<string | undefined>;
 }
 
 export class CapacitorDeviceBridge implements DeviceBridge {
   private readonly native = Capacitor.isNativePlatform();
+  private readonly push: PushChannel | undefined;
 
-  constructor(private readonly options: BridgeOptions) {}
+  constructor(private readonly options: BridgeOptions) {
+    if (!this.native) this.push = new WebPushChannel(options.webPushKey);
+    else if (options.nativePush) this.push = new NativePushChannel();
+  }
 
   onReady(handler: () => void): void {
     // Capacitor's plugins can be called once the page runs; the event still comes
@@ -84,23 +95,35 @@ export class CapacitorDeviceBridge implements DeviceBridge {
   }
 
   fetchPushToken(onToken: (token: string) => void, onError: (error: string) => void): void {
-    // A browser without a configured push service asks for nothing, so that no
-    // error greets every start of the web app.
-    if (!this.native && !this.options.pushConfigured) return;
-    void (async () => {
-      try {
-        await PushNotifications.addListener('registration', (token) => onToken(token.value));
-        await PushNotifications.addListener('registrationError', (error) => onError(error.error));
-        const permission = await PushNotifications.requestPermissions();
-        if (permission.receive !== 'granted') {
-          onError('push permission denied');
-          return;
-        }
-        await PushNotifications.register();
-      } catch (error) {
-        onError(error instanceof Error ? error.message : String(error));
-      }
-    })();
+    void this.push?.existingToken().then(
+      (token) => token !== undefined && onToken(token),
+      (error: unknown) => onError(errorText(error)),
+    );
+  }
+
+  async pushPermission(): Promise<PushPermission> {
+    return this.push ? this.push.permission().catch(() => 'unavailable' as const) : 'unavailable';
+  }
+
+  async requestPushToken(): Promise<PushRequest> {
+    return this.push ? this.push.request() : { kind: 'failed', error: 'no push service' };
+  }
+
+  stopPush(): void {
+    this.push?.stop().catch(() => undefined);
+  }
+
+  onOrderNewsTapped(handler: () => void): void {
+    this.push?.onTapped(handler);
+  }
+
+  startedFromOrderNews(): boolean {
+    if (this.native) return false;
+    const params = new URLSearchParams(window.location.search);
+    if (params.get(FROM_ORDER_NEWS.name) !== FROM_ORDER_NEWS.value) return false;
+    // Once: a reload of the page starts as any other start.
+    history.replaceState(history.state, '', window.location.pathname + window.location.hash);
+    return true;
   }
 
   shareLink(message: string, subject: string, link: string): void {

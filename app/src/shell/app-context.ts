@@ -22,6 +22,8 @@ export const PersistedKey = {
   isShowItemImgPopupClicked: 'isShowItemImgPopupClicked',
   /** The newest session token from the server; "" once signed out. */
   sessionToken: 'sessionToken',
+  /** The customer's answer to the app's question about order news: "yes" or "no", asked once. */
+  orderNewsAnswer: 'orderNewsAnswer',
 } as const;
 export type PersistedKey = (typeof PersistedKey)[keyof typeof PersistedKey];
 
@@ -73,6 +75,8 @@ export interface AppContext {
   mobileNoToResume?: string;
   /** What the first-time setup last sent (no password), put back if its session ended meanwhile. */
   firstTimeSetupDraft?: FirstTimeSetupDraft;
+  /** This start came from a tap on a notification of order news: the landing sends a member to My Orders. */
+  openMyOrdersAtStart?: boolean;
 
   // Shop settings and shop state, as the server sent them.
   minOrderValue?: number | string;

@@ -2,6 +2,7 @@
  * The body start: runs once per run, before the first screen, and wires the
  * phone's ready event and back key.
  */
+import { openOrderNews } from '../orders/order-news';
 import { PersistedKey } from './app-context';
 import type { AppEnv } from './app-env';
 import { handleBackKey } from './back-key';
@@ -19,6 +20,9 @@ export function bodyCtrl(env: AppEnv): void {
   app.deviceToken = app.storage.read(PersistedKey.deviceToken);
   const token = app.storage.read(PersistedKey.sessionToken);
   app.sessionToken = token === '' ? undefined : token;
+  // Opened from a notification of order news: the landing screen sends a member to My Orders.
+  app.openMyOrdersAtStart = device.startedFromOrderNews();
+  device.onOrderNewsTapped(() => openOrderNews(env));
   if (app.storage.read(PersistedKey.isUserLoggedIn) === 'Yes') {
     env.loginStatus.updateLoginStatus(
       app.storage.read(PersistedKey.mobileNoUserProfile),
@@ -42,6 +46,8 @@ export function onDeviceReady(env: AppEnv): void {
       });
   });
   device.lockPortrait();
+  // A customer who said no to order news is not signed up again at each start.
+  if (app.storage.read(PersistedKey.orderNewsAnswer) === 'no') return;
   device.fetchPushToken(
     (token) => app.storage.write(PersistedKey.deviceToken, token),
     (error) => device.nativeAlert(`error : ${error}`),

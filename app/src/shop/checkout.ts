@@ -3,6 +3,7 @@
  * into a cash-on-delivery order, then the move to the order history.
  */
 import { todayIsOffered, type DeliveryDay, type OrderListEntry, type ServerReply } from '@harvelo/protocol';
+import { offerOrderNews } from '../orders/order-news';
 import { bold, lineBreak, type RichText } from '../platform/rich-text';
 import type { AppContext } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
@@ -93,6 +94,7 @@ function orderFlow(screen: CheckoutScreen, idempotencyKey: string): void {
             if (placed) {
               const data = reply.data;
               showOrderPlacedInfo(env, data?.expectedDeliveryFlag, data?.orderCancellationFlag);
+              offerOrderNews(env);
             } else {
               notices.notify('error', reply.errorMessage ?? '', 4, 'bottom');
             }

@@ -1,4 +1,5 @@
 import type { AlertOptions, DeviceBridge } from '../../src/platform/device-bridge';
+import type { PushPermission, PushRequest } from '../../src/platform/push-channel';
 
 export interface NativeAlert {
   readonly message: string;
@@ -19,6 +20,16 @@ export class FakeDeviceBridge implements DeviceBridge {
   private readyHandlers: (() => void)[] = [];
   private backHandlers: (() => void)[] = [];
   private pushRequests: { onToken: (t: string) => void; onError: (e: string) => void }[] = [];
+
+  /** What the phone allows for notifications; by default it cannot show them, as in the other tests. */
+  permission: PushPermission = 'unavailable';
+  /** What the phone's own permission prompt ends in. */
+  pushAnswer: PushRequest = { kind: 'token', token: 'granted-token' };
+  pushPrompts = 0;
+  pushStops = 0;
+  /** Whether this start came from a notification's tap. */
+  fromOrderNews = false;
+  private tapHandlers: (() => void)[] = [];
 
   /** Where goBack leads; the harness points it at the router. */
   onGoBack: () => void = () => undefined;
@@ -48,6 +59,22 @@ export class FakeDeviceBridge implements DeviceBridge {
   fetchPushToken(onToken: (token: string) => void, onError: (error: string) => void): void {
     this.pushRequests.push({ onToken, onError });
   }
+  pushPermission(): Promise<PushPermission> {
+    return Promise.resolve(this.permission);
+  }
+  requestPushToken(): Promise<PushRequest> {
+    this.pushPrompts++;
+    return Promise.resolve(this.pushAnswer);
+  }
+  stopPush(): void {
+    this.pushStops++;
+  }
+  onOrderNewsTapped(handler: () => void): void {
+    this.tapHandlers.push(handler);
+  }
+  startedFromOrderNews(): boolean {
+    return this.fromOrderNews;
+  }
   shareLink(message: string, subject: string, link: string): void {
     this.shares.push({ message, subject, link });
   }
@@ -57,6 +84,9 @@ export class FakeDeviceBridge implements DeviceBridge {
 
   fireReady(): void {
     for (const handler of this.readyHandlers) handler();
+  }
+  tapOrderNews(): void {
+    for (const handler of this.tapHandlers) handler();
   }
   pressBack(): void {
     for (const handler of this.backHandlers) handler();

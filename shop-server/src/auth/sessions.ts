@@ -39,6 +39,8 @@ export interface SessionService {
   resolve(token: string): Session | undefined;
   /** Like `resolve` but without extending the session's idle time. */
   peek(token: string): Session | undefined;
+  /** Whether the session of this hash is a live customer session of the number. */
+  isLiveCustomer(tokenHash: string, mobileNo: string): boolean;
   end(session: Session): void;
   endAllFor(mobileNo: string): void;
   endOthersFor(session: Session): void;
@@ -82,6 +84,10 @@ export function createSessionService(store: SessionStore, now: () => number): Se
     },
     resolve: (token) => lookup(token, true),
     peek: (token) => lookup(token, false),
+    isLiveCustomer(hash, mobileNo) {
+      const row = store.byHash(hash);
+      return row !== undefined && row.kind === 'customer' && row.mobileNo === mobileNo && live(row, now());
+    },
     end: (session) => store.delete(session.tokenHash),
     endAllFor: (mobileNo) => store.deleteAllFor(mobileNo),
     endOthersFor: (session) => store.deleteOthersFor(session.mobileNo, session.tokenHash),

@@ -1,8 +1,9 @@
 /**
  * The one place where an owner changes an order's status: delivered, or
  * cancelled with a reason. Each change is written with its audit entry in one
- * transaction, then announced to the open boards. Whatever else a delivery or
- * a cancellation by the shop should set off belongs here too.
+ * transaction, then announced to the open boards and, by push, to the
+ * customer. Whatever else a delivery or a cancellation by the shop should set
+ * off belongs here too.
  */
 import type { OwnerOrderData } from '@harvelo/protocol';
 import { HttpError } from '../http/http-error';
@@ -68,7 +69,10 @@ export function changeOrderStatus(
     })
     .immediate();
   for (const result of results) {
-    if (result.changed) shop.orderEvents.publish({ kind: 'changed', orderID: result.orderID });
+    if (!result.changed) continue;
+    shop.orderEvents.publish({ kind: 'changed', orderID: result.orderID });
+    // The customer hears of it too, on the phones that may hear order news.
+    shop.orderNews.announce(result.orderID, change.to);
   }
   return results;
 }

@@ -175,6 +175,7 @@ export function orderRoutes(routes: Routes): void {
     // The shop hears of it at once: one log line without the customer's details, and the live board.
     context.log.info({ orderID, slot, total: rupees(priced.totalPaise) }, 'order placed');
     context.services.orderEvents.publish({ kind: 'placed', orderID });
+    context.services.orderNews.announce(orderID, 'placed');
     return placedReply(plan, slot, orderID);
   });
 

@@ -6,6 +6,7 @@ import type { Db } from './database';
 import { createOrderStore, type OrderStore } from './order-store';
 import { createRateStore, type RateStore } from './rate-store';
 import { createReportStore, type ReportStore } from './report-store';
+import { createServerKeyStore, type ServerKeyStore } from './server-key-store';
 import { createSessionStore, type SessionStore } from './session-store';
 import { createSettingsStore, type SettingsStore } from './settings-store';
 import { createWishStore, type WishStore } from './wish-store';
@@ -20,6 +21,7 @@ export interface Stores {
   readonly codes: CodeStore;
   readonly rates: RateStore;
   readonly reports: ReportStore;
+  readonly serverKeys: ServerKeyStore;
   readonly orders: OrderStore;
   readonly wishes: WishStore;
 }
@@ -36,6 +38,7 @@ export function createStores(db: Db): Stores {
     codes: createCodeStore(db),
     rates: createRateStore(db),
     reports: createReportStore(db),
+    serverKeys: createServerKeyStore(db),
     orders: createOrderStore(db),
     wishes: createWishStore(db),
   };

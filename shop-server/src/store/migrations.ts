@@ -219,4 +219,16 @@ export const MIGRATIONS: readonly string[] = [
            street_address, pincode
       FROM customers;
   `,
+  // Order news by push. A phone's push token is used only while the session it was
+  // reported with lives, so the report keeps that session's hash; the server's own
+  // keys (the VAPID pair of web push, its private half sealed) live in a table of
+  // their own, never among the shop's settings, which are shown and changed.
+  `
+  ALTER TABLE login_reports ADD COLUMN session_hash TEXT;
+  CREATE INDEX login_reports_by_token ON login_reports (device_token);
+  CREATE TABLE server_keys (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  ) STRICT;
+  `,
 ];

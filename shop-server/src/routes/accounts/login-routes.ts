@@ -45,8 +45,14 @@ export function loginRoutes(routes: Routes): void {
           appVersion: installedAppVersion,
           isLoggedIn,
           authenticated,
+          // Push messages reach the token only while this session lives.
+          sessionHash: authenticated ? session.tokenHash : null,
           reportedAt: now(),
         });
+        // A phone hears the news of the account signed in on it now, not of one before.
+        if (authenticated && isLoggedIn && deviceTokenPN !== null && mobileNo !== null) {
+          stores.reports.retireTokenElsewhere(deviceTokenPN, mobileNo);
+        }
         return success();
       })();
     },
