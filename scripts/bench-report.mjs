@@ -195,6 +195,7 @@ function serverSection(server) {
       [
         'endpoint',
         'reply on the wire',
+        'client threads',
         'shop req/s',
         'bare route req/s',
         'shop / bare',

@@ -84,8 +84,10 @@ function runPart(name) {
 function machine() {
   let chromium = 'unknown';
   try {
+    // Debian's launcher script prints a warning of its own on stderr.
     chromium = execFileSync(chromiumPath() ?? '/usr/bin/chromium', ['--version'], {
       encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
     }).trim();
   } catch {
     // The parts say so themselves when there is no browser.

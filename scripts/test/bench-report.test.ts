@@ -96,6 +96,79 @@ describe('the goals', () => {
   });
 });
 
+/** A full set of figures, every part and every figure in it. */
+function allParts() {
+  const load = { js: same(130000), css: same(7000), files: [] };
+  const page = {
+    performance: same(97),
+    accessibility: same(100),
+    lcpMs: same(2300),
+    tbtMs: same(40),
+    cls: same(0),
+  };
+  const list = {
+    performance: same(99),
+    accessibility: same(100),
+    tbtMs: same(60),
+    inpMs: same(170),
+    cls: same(0.06),
+  };
+  const lighthouseShop = (shop: string) => ({ shop, landing: page, home: page, list });
+  const endpoint = (label: string, route: string) => ({
+    name: label,
+    label,
+    route,
+    replyBytes: 2048,
+    encoding: 'br',
+    clientThreads: 8,
+    shop: { rps: same(150), p50Ms: same(90), p99Ms: same(450) },
+    bare: { rps: same(40000), p50Ms: same(0), p99Ms: same(1) },
+    ratio: same(0.004),
+    failures: 0,
+  });
+  return {
+    'first-load': { runs: 3, app: load, console: load, peer: load, jsRatio: 0.48 },
+    lighthouse: { runs: 3, shops: [lighthouseShop('demo'), lighthouseShop('2,000 items')] },
+    home: home(250, 2700, 145),
+    server: {
+      connections: 16,
+      seconds: 5,
+      rounds: 3,
+      cpus: 4,
+      endpoints: [
+        endpoint('/getItemMaster, 2,000 items', '/getItemMaster'),
+        endpoint('/placeOrder', '/placeOrder'),
+      ],
+      longHistory: same(0.04),
+      hashFlood: {
+        connections: 64,
+        runs: 3,
+        loginRatio: same(1),
+        pictureRatio: same(0.9),
+        loginMs: { atRest: same(230), inFlood: same(235) },
+        pictureMs: { atRest: same(1.1), inFlood: same(1) },
+        floodRequestsPerSecond: same(58),
+        passwordsHashedPerRun: [9, 9, 9],
+        timedWithinFlood: true,
+      },
+    },
+  };
+}
+
+describe('the report', () => {
+  it('gives every row of every table as many cells as its header', () => {
+    const tables = markdownReport(run, allParts())
+      .split('\n\n')
+      .map((block) => block.split('\n').filter((line) => line.startsWith('|')))
+      .filter((lines) => lines.length > 0);
+    expect(tables).toHaveLength(6);
+    for (const [header, , ...rows] of tables) {
+      const cells = (line: string) => line.split(' | ').length;
+      expect(rows.map(cells)).toEqual(rows.map(() => cells(header ?? '')));
+    }
+  });
+});
+
 const run = {
   command: 'npm run bench',
   date: '2026-01-01 00:00 UTC',
