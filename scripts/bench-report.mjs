@@ -32,19 +32,23 @@ export function goalsOf(figures) {
 
   const home = figures.home?.sizes ?? [];
   const at = (items) => home.find((size) => size.items === items);
-  const tap2k = at(2000)?.tapMs;
-  const tap20k = at(20000)?.tapMs;
+  // A tap's new total waits for the browser's next frames on any page: the goal is held
+  // against what the app adds to the same tap on a page of one button.
+  const tap2k = at(2000);
+  const tap20k = at(20000);
   add(
     '"+" tap to total, 2,000 items',
-    '< 16 ms',
-    tap2k ? `${range(tap2k)} ms` : 'n/a',
-    tap2k && tap2k.median < 16,
+    '< 16 ms above the floor',
+    tap2k
+      ? `${range(tap2k.tapAboveFloorMs)} ms above ${range(tap2k.tapFloorMs)} ms (${range(tap2k.tapMs)} ms in all)`
+      : 'n/a',
+    tap2k && tap2k.tapAboveFloorMs.median < 16,
   );
-  const growth = tap2k && tap20k ? tap20k.median / tap2k.median : undefined;
+  const growth = tap2k && tap20k ? tap20k.tapMs.median / tap2k.tapMs.median : undefined;
   add(
     '"+" tap to total, 20,000 items',
-    '<= 1.5x the 2,000-item figure',
-    growth === undefined ? 'n/a' : `${range(tap20k)} ms = ${ratio(growth, 2)}`,
+    '<= 1.5x the 2,000-item figure (both in all)',
+    growth === undefined || !tap20k ? 'n/a' : `${range(tap20k.tapMs)} ms = ${ratio(growth, 2)}`,
     growth === undefined ? undefined : growth <= 1.5,
   );
   const tab20k = at(20000)?.tabFirstRowsMs;
@@ -168,6 +172,8 @@ function homeSection(home) {
         row('item-master reply -> first rows on screen', 'firstRowsMs'),
         row('item-master reply -> all rows in the page', 'allRowsMs'),
         row(`"+" tap -> new total on screen (each run: median of ${home.taps} taps)`, 'tapMs'),
+        row('the same tap on a page of one button (the floor)', 'tapFloorMs'),
+        row('"+" tap above the floor', 'tapAboveFloorMs'),
         row(`tab tap -> first rows on screen${switches}`, 'tabFirstRowsMs'),
         row(`tab tap -> all rows in the page${switches}`, 'tabAllRowsMs'),
       ],

@@ -13,7 +13,8 @@
  *     the page (a list that mounts only the rows near the screen is scrolled to its
  *     end once it stands still);
  *   - "+" tap -> total: from the finger down to the frame that shows the new total;
- *     the median of 20 taps (the first rows' "+" in turn);
+ *     the median of 20 taps (the first rows' "+" in turn); and the same on a page
+ *     of one button (the floor any page's tap has on this machine);
  *   - tab tap -> first rows / all rows: fruits, then back to vegetables (one switch
  *     a run: at 20,000 items today's list takes over a minute to fill again).
  *
@@ -26,7 +27,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { catalogueOf, writeBenchCatalogue, type CatalogueRecord } from '../../bench/lib/catalogue';
 import { requireBuiltApp, startShop } from '../../bench/lib/shop';
 import { median, option, printFigures, repeat, spread, type Spread } from '../../bench/lib/stats';
@@ -102,8 +103,60 @@ interface Run {
   readonly allRowsMs: number;
   /** The median of the run's taps. */
   readonly tapMs: number;
+  /** The same on a page of one button: what any page's tap takes on this machine. */
+  readonly tapFloorMs: number;
+  readonly tapAboveFloorMs: number;
   readonly tabFirstRowsMs: number;
   readonly tabAllRowsMs: number;
+}
+
+/**
+ * Taps the buttons of these labels in turn, each timed from the finger going down
+ * to the frame that shows a new text in `shown`.
+ */
+async function tapTimes(page: Page, labels: readonly string[], shown: string): Promise<number[]> {
+  const text = `document.querySelector(${JSON.stringify(shown)}).textContent`;
+  const taps: number[] = [];
+  for (let tap = 0; tap < TAPS; tap++) {
+    const button = `[aria-label="${labels[tap % labels.length] ?? ''}"]`;
+    await page.evaluate(`window.shownBefore = ${text}`);
+    await armWatch(
+      page,
+      { event: 'pointerdown', selector: button },
+      { shown: `${text} !== window.shownBefore` },
+    );
+    await page.locator(button).tap();
+    taps.push(await span(page, 'shown'));
+  }
+  return taps;
+}
+
+/**
+ * A page of one button whose tap changes a number. A tap's new text waits for the
+ * browser's next frames whatever the page does: about two frames on this machine.
+ */
+const FLOOR_PAGE = `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<button type="button" aria-label="Increase" style="width: 48px; height: 48px">+</button>
+<output id="shown">0</output>
+<script>
+  document.querySelector('button').addEventListener('click', () => {
+    const shown = document.getElementById('shown');
+    shown.textContent = String(Number(shown.textContent) + 1);
+  });
+</script>`;
+
+/** The median tap on the page of one button, in the same browser context and with the same throttling. */
+async function tapFloor(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.setContent(FLOOR_PAGE);
+    return median(await tapTimes(page, ['Increase'], '#shown'));
+  } finally {
+    await page.close();
+  }
 }
 
 /** The "+" of a row's first price option, as the app labels it. */
@@ -145,26 +198,12 @@ async function oneRun(
     console.error(`    reply -> rows ${firstRowsMs.toFixed(0)} / ${allRowsMs.toFixed(0)} ms`);
     await page.getByTestId('spinner').waitFor({ state: 'hidden' });
 
-    const taps: number[] = [];
     const tapped = items.slice(0, 4).map(increaseLabel);
     await scrollListToTop(page);
     // A list that mounts only the rows near the screen draws the top rows a frame after the scroll.
     await page.locator(`[aria-label="${tapped[0] ?? ''}"]`).waitFor();
-    for (let tap = 0; tap < TAPS; tap++) {
-      const label = tapped[tap % tapped.length] ?? '';
-      await page.evaluate(
-        `window.totalBefore = document.querySelector('[data-testid="checkout-total"]').textContent`,
-      );
-      await armWatch(
-        page,
-        { event: 'pointerdown', selector: `[aria-label="${label}"]` },
-        {
-          total: `document.querySelector('[data-testid="checkout-total"]').textContent !== window.totalBefore`,
-        },
-      );
-      await page.locator(`[aria-label="${label}"]`).tap();
-      taps.push(await span(page, 'total'));
-    }
+    const taps = await tapTimes(page, tapped, '[data-testid="checkout-total"]');
+    const tapFloorMs = await tapFloor(context);
 
     const tabFirst: number[] = [];
     const tabAll: number[] = [];
@@ -180,11 +219,13 @@ async function oneRun(
       firstRowsMs,
       allRowsMs,
       tapMs: median(taps),
+      tapFloorMs,
+      tapAboveFloorMs: median(taps) - tapFloorMs,
       tabFirstRowsMs: median(tabFirst),
       tabAllRowsMs: median(tabAll),
     };
     console.error(
-      `    rows ${firstRowsMs.toFixed(0)} / ${allRowsMs.toFixed(0)} ms, tap ${run.tapMs.toFixed(1)} ms (${Math.min(...taps).toFixed(0)} to ${Math.max(...taps).toFixed(0)}), tab ${run.tabFirstRowsMs.toFixed(0)} / ${run.tabAllRowsMs.toFixed(0)} ms`,
+      `    rows ${firstRowsMs.toFixed(0)} / ${allRowsMs.toFixed(0)} ms, tap ${run.tapMs.toFixed(1)} ms (${Math.min(...taps).toFixed(0)} to ${Math.max(...taps).toFixed(0)}; floor ${tapFloorMs.toFixed(1)}), tab ${run.tabFirstRowsMs.toFixed(0)} / ${run.tabAllRowsMs.toFixed(0)} ms`,
     );
     return run;
   } finally {
@@ -197,6 +238,8 @@ interface SizeFigures {
   readonly firstRowsMs: Spread;
   readonly allRowsMs: Spread;
   readonly tapMs: Spread;
+  readonly tapFloorMs: Spread;
+  readonly tapAboveFloorMs: Spread;
   readonly tabFirstRowsMs: Spread;
   readonly tabAllRowsMs: Spread;
 }
@@ -212,6 +255,8 @@ function summarise(items: number, runs: readonly Run[]): SizeFigures {
     firstRowsMs: of('firstRowsMs'),
     allRowsMs: of('allRowsMs'),
     tapMs: of('tapMs'),
+    tapFloorMs: of('tapFloorMs'),
+    tapAboveFloorMs: of('tapAboveFloorMs'),
     tabFirstRowsMs: of('tabFirstRowsMs'),
     tabAllRowsMs: of('tabAllRowsMs'),
   };
@@ -223,11 +268,11 @@ function print(sizes: readonly SizeFigures[]): void {
     `Home screen, Chromium ${PHONE.width} x ${PHONE.height}, ${CPU_SLOWDOWN}x CPU throttling; ms, median of ${RUNS} runs (spread); taps: each run's median of ${TAPS}`,
   );
   console.log(
-    `${'items'.padEnd(8)}${'reply -> first rows'.padEnd(24)}${'reply -> all rows'.padEnd(26)}${'"+" tap -> total'.padEnd(22)}${'tab -> first rows'.padEnd(22)}tab -> all rows`,
+    `${'items'.padEnd(8)}${'reply -> first rows'.padEnd(24)}${'reply -> all rows'.padEnd(26)}${'"+" tap -> total'.padEnd(22)}${'tap floor'.padEnd(22)}${'tab -> first rows'.padEnd(22)}tab -> all rows`,
   );
   for (const s of sizes) {
     console.log(
-      `${String(s.items).padEnd(8)}${range(s.firstRowsMs).padEnd(24)}${range(s.allRowsMs).padEnd(26)}${range(s.tapMs).padEnd(22)}${range(s.tabFirstRowsMs).padEnd(22)}${range(s.tabAllRowsMs)}`,
+      `${String(s.items).padEnd(8)}${range(s.firstRowsMs).padEnd(24)}${range(s.allRowsMs).padEnd(26)}${range(s.tapMs).padEnd(22)}${range(s.tapFloorMs).padEnd(22)}${range(s.tabFirstRowsMs).padEnd(22)}${range(s.tabAllRowsMs)}`,
     );
   }
 }

@@ -40,11 +40,14 @@ describe('the section of docs/BENCH.md a run is written into', () => {
 });
 
 /** The home part's figures for one size, every span the same. */
+const FLOOR_MS = 27;
 const size = (items: number, tapMs: number, tabFirstRowsMs = 100) => ({
   items,
   firstRowsMs: same(100),
   allRowsMs: same(1000),
   tapMs: same(tapMs),
+  tapFloorMs: same(FLOOR_MS),
+  tapAboveFloorMs: same(tapMs - FLOOR_MS),
   tabFirstRowsMs: same(tabFirstRowsMs),
   tabAllRowsMs: same(1000),
 });
@@ -64,9 +67,16 @@ describe('the goals', () => {
     );
 
   it.each([
-    ['all met', home(12, 17, 140), true, true, true],
+    ['all met', home(32, 33, 140), true, true, true],
     ['a slow tap, growing with the list', home(250, 2500, 1100), false, false, false],
-    ['a fast tap that still grows too much', home(10, 16, 149), true, false, true],
+    ['a tap within a frame of the floor that still grows too much', home(40, 61, 149), true, false, true],
+    [
+      'a tap that takes a frame more than the floor',
+      home(FLOOR_MS + 17, FLOOR_MS + 17, 100),
+      false,
+      true,
+      true,
+    ],
   ])('%s', (_, figures, tap2k, tap20k, tab20k) => {
     const goals = held({ home: figures });
     expect(goals['"+" tap to total, 2,000 items']).toBe(tap2k);
@@ -75,10 +85,10 @@ describe('the goals', () => {
   });
 
   it('leaves the goals of a part that did not run open, and says so', () => {
-    const goals = held({ home: home(12, 17, 140) });
+    const goals = held({ home: home(32, 33, 140) });
     expect(goals['first-load JS, gzip']).toBeUndefined();
     expect(goals['`/getUserOrders`, 1,000 orders']).toBeUndefined();
-    expect(markdownReport(run, { home: home(12, 17, 140) })).toMatch(
+    expect(markdownReport(run, { home: home(32, 33, 140) })).toMatch(
       /first-load JS, gzip \| <= 0.45x .* \| not run \|/,
     );
   });
