@@ -6,6 +6,8 @@ import OrderSummaryPanel from '../../src/shop/OrderSummaryPanel.vue';
 import { offline, ok } from '../fakes/fake-server';
 import { add, catalogue, HONEY, item, MANGO, onHome, TOMATO, TULSI, type HomeSetup } from './shop-fixture';
 
+/** Longer than a frame and the task after it. */
+const FRAME_MS = 20;
 const mounted: { unmount(): void }[] = [];
 afterEach(() => {
   // Each home view listens for swipes on the document until it is unmounted.
@@ -14,7 +16,7 @@ afterEach(() => {
 });
 
 async function shown(key: string | undefined, setup: HomeSetup = {}) {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'Date'] });
   const shop = await onHome(setup);
   // Ionic's segment control needs a real browser; the browser suite covers the tab bar.
   const view = mount(HomeScreen, {
@@ -63,7 +65,10 @@ describe('home screen view', () => {
       'Increase Tomato 2 kg',
       'Decrease Tomato 2 kg',
     ]);
+    // The picture's address follows once the row has been drawn.
     const picture = tomato.get('.picture img');
+    expect(picture.attributes('src')).toBeUndefined();
+    vi.advanceTimersByTime(FRAME_MS);
     expect(picture.attributes()).toMatchObject({
       src: '/images/items/tomato.svg',
       loading: 'lazy',
@@ -135,6 +140,7 @@ describe('home screen view', () => {
 
   it('plant rows show the second picture; an empty plants list shows out of stock and keeps the bar', async () => {
     const withPlants = await shown('plants', { items: catalogue([TULSI, HONEY]) });
+    vi.advanceTimersByTime(FRAME_MS);
     expect(
       withPlants.view.findAll('[data-testid="item-Tulsi"] .picture img').map((i) => i.attributes('src')),
     ).toEqual(['/images/items/tulsi.svg', '/images/items/tulsi-2.svg']);
