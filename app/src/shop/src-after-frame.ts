@@ -7,6 +7,7 @@
  * together.
  */
 import type { Directive } from 'vue';
+import { afterFrame } from './after-frame';
 
 /** The pictures of rows mounted since the last frame; a frame callback is due while it holds any. */
 const waiting = new Map<HTMLImageElement, string>();
@@ -21,15 +22,9 @@ function showWaiting(): void {
 }
 
 function showAfterFrame(img: HTMLImageElement, address: string): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    show(img, address);
-    return;
-  }
   const due = waiting.size > 0;
   waiting.set(img, address);
-  if (due) return;
-  // The frame callback runs before that frame is drawn; the task after it, once it is.
-  requestAnimationFrame(() => setTimeout(showWaiting));
+  if (!due) afterFrame(showWaiting);
 }
 
 export const vSrcAfterFrame: Directive<HTMLImageElement, string | undefined> = {
