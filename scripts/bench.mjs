@@ -75,8 +75,12 @@ function runPart(name) {
   return new Promise((resolve, reject) =>
     child.once('exit', (code) => {
       const line = output.split('\n').find((l) => l.startsWith('BENCH_JSON '));
-      if (code !== 0 || !line) reject(new Error(`${script} failed (exit ${code})`));
-      else resolve(JSON.parse(line.slice('BENCH_JSON '.length)));
+      if (code !== 0 || !line) return reject(new Error(`${script} failed (exit ${code})`));
+      try {
+        resolve(JSON.parse(line.slice('BENCH_JSON '.length)));
+      } catch (error) {
+        reject(error);
+      }
     }),
   );
 }

@@ -31,6 +31,10 @@ export async function startListening(script: string, env: Record<string, string>
     cwd: REPO,
     env: { ...process.env, ...env },
   });
+  // Whatever ends the bench, also an uncaught error, ends its servers with it.
+  const killChild = () => child.kill('SIGTERM');
+  process.once('exit', killChild);
+  child.once('exit', () => process.off('exit', killChild));
   let output = '';
   let wake: (() => void)[] = [];
   child.stdout.on('data', (chunk: Buffer) => {

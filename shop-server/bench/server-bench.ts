@@ -146,8 +146,12 @@ function runAutocannon(base: string, request: Request, args: readonly string[]):
   return new Promise((resolve, reject) =>
     child.once('exit', (code) => {
       if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
-      // With a warm-up, the figures of the measured run come on the last line.
-      resolve(JSON.parse(output.trim().split('\n').at(-1) ?? '') as AutocannonResult);
+      try {
+        // With a warm-up, the figures of the measured run come on the last line.
+        resolve(JSON.parse(output.trim().split('\n').at(-1) ?? '') as AutocannonResult);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     }),
   );
 }
