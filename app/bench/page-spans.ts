@@ -44,6 +44,14 @@ export async function scrollListToTop(page: Page): Promise<void> {
 /** A row of the vegetables list within the screen. */
 export const ROW_ON_SCREEN = `[...document.querySelectorAll('[data-testid="div_vegetables"] [data-testid^="item-"]')].some(onScreen)`;
 
+/** The search results drawn for the query typed so far, a row of them on screen. */
+export const searchResultsShown = (typed: string) =>
+  `(() => {
+    const results = document.querySelector('[data-testid="search-results"]');
+    return results?.dataset.query === ${JSON.stringify(typed)} &&
+      [...results.querySelectorAll('[data-testid^="item-"]')].some(onScreen);
+  })()`;
+
 /** Frames the list's height must stay the same before the bench jumps to its end. */
 const STILL_FRAMES = 3;
 

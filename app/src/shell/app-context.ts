@@ -56,6 +56,12 @@ export interface AppContext {
   isItemImgPopupActive?: boolean;
   showHidePreHome?: boolean;
   showHideMainHome?: boolean;
+  /**
+   * What the home screen's search field holds; "" on every entry of home. While it
+   * holds more than blanks, home shows the items it finds instead of the chooser
+   * or the tabs, and the back key clears it first.
+   */
+  homeSearchText?: string;
   selectedCategory?: string;
   activeCategory?: string;
   showHideOrderSummary?: boolean;
@@ -107,6 +113,11 @@ export interface AppContext {
     answer: (yes: boolean) => void,
   ) => void;
   showModal?: (sheetName: string) => void;
+}
+
+/** Whether home shows search results: its search field holds more than blanks. */
+export function homeSearchShown(app: AppContext): boolean {
+  return (app.homeSearchText ?? '').trim() !== '';
 }
 
 export function createAppContext(

@@ -74,6 +74,8 @@ export class NavController {
       case 'id_home':
         app.showHideMainHome = false;
         app.showHidePreHome = true;
+        // Home is the chooser as it first shows: a search is cleared too.
+        app.homeSearchText = '';
         page.closeSideMenu();
         break;
       case 'id_profile':

@@ -4,18 +4,21 @@
  * It loads the shop's state on every entry, holds the cart and runs checkout.
  */
 import type { MasterItem, OrderListEntry } from '@harvelo/protocol';
-import { PersistedKey } from '../shell/app-context';
+import { homeSearchShown, PersistedKey } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
 import { Cart, type CategoryLists } from './cart';
 import { getGlobalDeliveryFlag, loadItemMaster, loadShopSettings, type CatalogueScreen } from './catalogue';
 import { categoryByKey, neighbourPanel, type PanelId } from './categories';
 import { checkout, type CheckoutScreen } from './checkout';
+import { ItemSearch, SearchIndexBuilder, type SearchHit } from './item-search';
 import { putBackCounts, sameLines, type ResumedCheckout } from './kept-cart';
 import { openOrderSummaryDialog } from './order-summary';
 import type { SwipeDirection } from './swipes';
 
 /** Chooser card to tab, and swipe to tab, each wait this long before the tab is selected. */
 export const TAB_DELAY_MS = 100;
+/** Items indexed for search in one go, between which taps and frames get their turn. */
+export const INDEX_SLICE = 1000;
 
 export class HomeController implements CatalogueScreen, CheckoutScreen {
   vegetableMasterList: readonly MasterItem[] = [];
@@ -46,6 +49,10 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
   previewImageURL: string | undefined = undefined;
   /** The checkout an ended session cut short, which the restored cart may go on with. */
   resumedCheckout: ResumedCheckout | undefined = undefined;
+  /** The search index of the catalogue shown; empty until it is built. */
+  searchIndex: ItemSearch = ItemSearch.EMPTY;
+  /** The index being built a slice at a time, until it is done. */
+  private indexing: SearchIndexBuilder | undefined = undefined;
 
   constructor(readonly env: AppEnv) {}
 
@@ -68,6 +75,7 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     app.getGlobalDeliveryFlag();
     app.showHidePreHome = true;
     app.showHideMainHome = false;
+    app.homeSearchText = '';
     app.checkForAppUpdate?.();
     // The spinner shows from here on: the item-master request below turns it on.
     page.scrollToTop();
@@ -100,7 +108,34 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     this.cart.fill(shown);
     this.showHideOrganicComingSoon = this.organicMasterList.length === 0;
     this.showHidePlantsOOS = this.plantsMasterList.length === 0;
+    this.indexForSearch(shown);
     this.restoreKeptCart();
+  }
+
+  /**
+   * The search index is built as the catalogue arrives: at once when a search is
+   * waiting for it, otherwise a slice at a time after the rows are drawn.
+   */
+  private indexForSearch(lists: CategoryLists): void {
+    const builder = new SearchIndexBuilder(lists);
+    this.indexing = builder;
+    if (this.searching) {
+      this.finishIndex();
+      return;
+    }
+    const slice = () => {
+      if (this.indexing !== builder) return;
+      if (builder.add(INDEX_SLICE)) this.finishIndex();
+      else setTimeout(slice, 0);
+    };
+    setTimeout(slice, 0);
+  }
+
+  private finishIndex(): void {
+    const builder = this.indexing;
+    if (!builder) return;
+    this.indexing = undefined;
+    this.searchIndex = builder.finish();
   }
 
   /** The cart kept when the session ended on home comes back, once, on the fresh catalogue. */
@@ -157,6 +192,33 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
   executeSwipe(panelId: PanelId): void {
     this.selectTab(panelId);
     this.app.activeCategory = panelId;
+  }
+
+  // ---- Search ----
+
+  /** Home shows the items the search field finds, instead of the chooser or the tabs. */
+  get searching(): boolean {
+    return homeSearchShown(this.app);
+  }
+
+  /** What the search field finds, best first (the last query's, kept). */
+  get searchResults(): readonly SearchHit[] {
+    return this.searchIndex.find(this.app.homeSearchText ?? '');
+  }
+
+  /** Whether the results are the catalogue's: until it has arrived, none are shown, not even "none". */
+  get searchReady(): boolean {
+    return this.searchIndex !== ItemSearch.EMPTY;
+  }
+
+  /** Every change of the search field; a catalogue still being indexed is finished first. */
+  changeSearchText(text: string): void {
+    this.finishIndex();
+    this.app.homeSearchText = text;
+  }
+
+  clearSearch(): void {
+    this.app.homeSearchText = '';
   }
 
   // ---- Cart ----

@@ -1,3 +1,13 @@
+/**
+ * A whole number grouped as in India (20,000; 1,25,000). Written out rather than
+ * taken from `toLocaleString`, whose first call on a phone costs a frame or more.
+ */
+export function indianDigits(count: number): string {
+  const digits = String(count);
+  if (digits.length <= 3) return digits;
+  return `${digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
+}
+
 /** Every text the home screen and its checkout show, in one place. */
 export const HOME_TEXTS = {
   title: 'Harvelo',
@@ -10,6 +20,15 @@ export const HOME_TEXTS = {
   summaryTotal: 'Total',
   shopNotLoaded: "The shop couldn't be loaded. Please check your connection.",
   tryAgain: 'Try again',
+
+  searchLabel: 'Search items',
+  searchPlaceholder: 'Search in English or Hindi',
+  clearSearch: 'Clear search',
+  searchResults: 'Search results',
+  itemsFound: (count: number) =>
+    count === 0
+      ? 'No item found. Try another spelling.'
+      : `${indianDigits(count)} ${count === 1 ? 'item' : 'items'} found`,
 
   loginOrRegister: 'Please login or register to place orders',
   loginLabel: 'Login',

@@ -138,6 +138,48 @@ describe('home screen view', () => {
     expect(view.get('[data-testid="checkout-total"]').text()).toBe('Total : ₹ 13');
   });
 
+  it("search: a labelled field over the tabs; results with the rows' own steppers, their count announced, the bar and no tabs; the clear button goes back", async () => {
+    const { view, home } = await shown('vegetables', { items: catalogue([TOMATO, MANGO, TULSI]) });
+    const field = view.get<HTMLInputElement>('input[type="search"]');
+    expect(view.get(`label[for="${field.attributes('id')}"]`).text()).toBe('Search items');
+    expect(view.get('form').attributes('role')).toBe('search');
+    const clear = view.get('button[aria-label="Clear search"]');
+    expect(clear.classes()).toContain('hidden');
+    expect(view.find('category-tab-bar-stub').exists()).toBe(true);
+
+    await field.setValue('mango');
+    expect(home.app.homeSearchText).toBe('mango');
+    expect(view.find('category-tab-bar-stub').exists()).toBe(false);
+    expect(view.find('[data-testid="div_vegetables"]').exists()).toBe(false);
+    const count = view.get('[data-testid="search-count"]');
+    expect([count.attributes('role'), count.text()]).toEqual(['status', '1 item found']);
+    const list = view.get('[role="list"][aria-label="Search results"]');
+    expect(list.findAll('[role="listitem"]').map((row) => row.attributes('aria-setsize'))).toEqual(['1']);
+    await view.get('[aria-label="Increase Mango 1 dozen"]').trigger('click');
+    expect(home.cart.cell('fruits', 0, 1)?.itemCount).toBe(1);
+    expect(view.get('[data-testid="checkout-total"]').text()).toBe('Total : ₹ 120');
+
+    await field.setValue('xyz');
+    expect(count.text()).toBe('No item found. Try another spelling.');
+    await clear.trigger('click');
+    expect(field.element.value).toBe('');
+    expect(view.find('[data-testid="search-results"]').exists()).toBe(false);
+    expect(view.find('[data-testid="div_vegetables"]').exists()).toBe(true);
+  });
+
+  it('search over the chooser brings the checkout bar with its results, and takes it away again', async () => {
+    const { view, home } = await shown(undefined);
+    expect(view.find('[data-testid="checkout-bar"]').exists()).toBe(false);
+    home.changeSearchText('tom');
+    await nextTick();
+    expect(view.find('[data-testid="item-Tomato"]').exists()).toBe(true);
+    expect(view.find('[data-testid="checkout-bar"]').exists()).toBe(true);
+    home.clearSearch();
+    await nextTick();
+    expect(view.findAll('.card')).toHaveLength(5);
+    expect(view.find('[data-testid="checkout-bar"]').exists()).toBe(false);
+  });
+
   it('plant rows show the second picture; an empty plants list shows out of stock and keeps the bar', async () => {
     const withPlants = await shown('plants', { items: catalogue([TULSI, HONEY]) });
     vi.advanceTimersByTime(FRAME_MS);
