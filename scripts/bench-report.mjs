@@ -51,6 +51,17 @@ export function goalsOf(figures) {
     growth === undefined || !tap20k ? 'n/a' : `${range(tap20k.tapMs)} ms = ${ratio(growth, 2)}`,
     growth === undefined ? undefined : growth <= 1.5,
   );
+  const search20k = at(20000)?.searchMs;
+  const floor = figures.home?.keystrokeFloorMs;
+  const beyondFloor = search20k && floor ? search20k.median - floor.median : undefined;
+  add(
+    'search keystroke to results, 20,000 items',
+    "<= one frame (16.7 ms) beyond a plain field's keystroke",
+    beyondFloor === undefined
+      ? 'n/a'
+      : `${range(search20k)} ms, ${fixed(beyondFloor, 0)} ms beyond the field's ${range(floor)} ms`,
+    beyondFloor === undefined ? undefined : beyondFloor <= 16.7,
+  );
   const tab20k = at(20000)?.tabFirstRowsMs;
   add(
     'tab switch, first rows, 20,000 items',
@@ -176,8 +187,15 @@ function homeSection(home) {
         row('"+" tap above the floor', 'tapAboveFloorMs'),
         row(`tab tap -> first rows on screen${switches}`, 'tabFirstRowsMs'),
         row(`tab tap -> all rows in the page${switches}`, 'tabAllRowsMs'),
+        row(`search keystroke -> results on screen (each run: median of "${home.query}" typed)`, 'searchMs'),
+        row(
+          'search keystroke -> results, the slowest (the first: the results replace the list)',
+          'searchSlowestMs',
+        ),
       ],
     ),
+    '',
+    `A keystroke into a plain field that shows what it holds, on the same phone: ${range(home.keystrokeFloorMs)} ms.`,
   ].join('\n');
 }
 

@@ -20,6 +20,11 @@ export const TAB_DELAY_MS = 100;
 /** Items indexed for search in one go, between which taps and frames get their turn. */
 export const INDEX_SLICE = 1000;
 
+/** Runs a step in a task of its own once the next frame has been drawn. */
+function afterNextFrame(step: () => void): void {
+  requestAnimationFrame(() => setTimeout(step, 0));
+}
+
 export class HomeController implements CatalogueScreen, CheckoutScreen {
   vegetableMasterList: readonly MasterItem[] = [];
   fruitsMasterList: readonly MasterItem[] = [];
@@ -114,7 +119,8 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
 
   /**
    * The search index is built as the catalogue arrives: at once when a search is
-   * waiting for it, otherwise a slice at a time after the rows are drawn.
+   * waiting for it, otherwise a slice after each frame, from the frame that draws
+   * the new rows on, so that neither those rows nor a tap wait for it.
    */
   private indexForSearch(lists: CategoryLists): void {
     const builder = new SearchIndexBuilder(lists);
@@ -126,9 +132,9 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     const slice = () => {
       if (this.indexing !== builder) return;
       if (builder.add(INDEX_SLICE)) this.finishIndex();
-      else setTimeout(slice, 0);
+      else afterNextFrame(slice);
     };
-    setTimeout(slice, 0);
+    afterNextFrame(slice);
   }
 
   private finishIndex(): void {

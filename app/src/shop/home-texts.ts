@@ -25,10 +25,11 @@ export const HOME_TEXTS = {
   searchPlaceholder: 'Search in English or Hindi',
   clearSearch: 'Clear search',
   searchResults: 'Search results',
-  itemsFound: (count: number) =>
+  itemsFound: (count: number, shown: number) =>
     count === 0
       ? 'No item found. Try another spelling.'
-      : `${indianDigits(count)} ${count === 1 ? 'item' : 'items'} found`,
+      : `${indianDigits(count)} ${count === 1 ? 'item' : 'items'} found` +
+        (shown < count ? `; first ${indianDigits(shown)} shown, type more to narrow` : ''),
 
   loginOrRegister: 'Please login or register to place orders',
   loginLabel: 'Login',

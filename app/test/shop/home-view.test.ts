@@ -167,6 +167,18 @@ describe('home screen view', () => {
     expect(view.find('[data-testid="div_vegetables"]').exists()).toBe(true);
   });
 
+  it('search shows the first 200 of many results and counts them all', async () => {
+    const many = Array.from({ length: 250 }, (_, i) => item(`Gourd ${i}`, 'Vegetable', 10));
+    const { view, home } = await shown(undefined, { items: catalogue(many) });
+    home.changeSearchText('gourd');
+    await nextTick();
+    expect(view.get('[data-testid="search-count"]').text()).toBe(
+      '250 items found; first 200 shown, type more to narrow',
+    );
+    const rows = view.findAll('[role="list"][aria-label="Search results"] > [role="listitem"]');
+    expect(rows[0]?.attributes('aria-setsize')).toBe('200');
+  });
+
   it('search over the chooser brings the checkout bar with its results, and takes it away again', async () => {
     const { view, home } = await shown(undefined);
     expect(view.find('[data-testid="checkout-bar"]').exists()).toBe(false);
