@@ -84,6 +84,12 @@ export const UserOrderItem = Closed({
   itemQty: Union([Str(), Num()]),
   itemPerQtyPrice: Num(),
   itemPriceUnit: Str(),
+  /**
+   * The item's category as a cart line names it ("vegetable", "fruit", "plant",
+   * "organic"), so that the line can be found in today's catalogue again; absent on
+   * the line of the delivery charge, which is no item.
+   */
+  itemCategory: Optional(Str()),
 });
 export type UserOrderItem = Static<typeof UserOrderItem>;
 

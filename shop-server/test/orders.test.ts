@@ -49,7 +49,7 @@ describe('placing an order', () => {
     });
   });
 
-  it('stores the lines at the shop prices with the total as a number, in whole rupees per line', async () => {
+  it('stores the lines at the shop prices, each with its category, and the total as a number, in whole rupees per line', async () => {
     const answer = await place(
       order(ASHA, [
         line('Tomato', '3', '500 gm', 22, 'vegetable'),
@@ -61,9 +61,27 @@ describe('placing an order', () => {
     expect(body).toEqual({
       returnFlag: 'success',
       data: [
-        { itemName: 'Tomato', itemQty: '3', itemPerQtyPrice: 22, itemPriceUnit: '500 gm' },
-        { itemName: 'Green Chilli', itemQty: '3', itemPerQtyPrice: 12.5, itemPriceUnit: '100 gm' },
-        { itemName: 'Rose', itemQty: '1', itemPerQtyPrice: 149.5, itemPriceUnit: '1 pot' },
+        {
+          itemName: 'Tomato',
+          itemQty: '3',
+          itemPerQtyPrice: 22,
+          itemPriceUnit: '500 gm',
+          itemCategory: 'vegetable',
+        },
+        {
+          itemName: 'Green Chilli',
+          itemQty: '3',
+          itemPerQtyPrice: 12.5,
+          itemPriceUnit: '100 gm',
+          itemCategory: 'vegetable',
+        },
+        {
+          itemName: 'Rose',
+          itemQty: '1',
+          itemPerQtyPrice: 149.5,
+          itemPriceUnit: '1 pot',
+          itemCategory: 'plant',
+        },
       ],
       // 66 + 37 (of 37.5) + 149 (of 149.5), as the app's total showed it
       totalPrice: 252,
@@ -77,10 +95,12 @@ describe('placing an order', () => {
   ])('adds the delivery charge only %s', async (_case, items, itemsTotal, total) => {
     const { body } = await itemsOf(orderIdOf(await place(order(ASHA, items))));
     expect(body.totalPrice).toBe(total);
-    const charge = (body.data as { itemName: string; itemPerQtyPrice: number }[]).find(
+    const charge = (body.data as { itemName: string; itemPerQtyPrice: number; itemCategory?: string }[]).find(
       (entry) => entry.itemName === 'Delivery charges',
     );
     expect(charge?.itemPerQtyPrice ?? 0).toBe(total - itemsTotal);
+    // The charge is no item: it names no category, so that it is never ordered again.
+    expect(charge && 'itemCategory' in charge).toBeFalsy();
   });
 
   it.each([

@@ -198,6 +198,7 @@ export function orderRoutes(routes: Routes): void {
       itemQty: String(line.quantity),
       itemPerQtyPrice: rupees(line.unitPricePaise),
       itemPriceUnit: line.unit,
+      itemCategory: line.category.toLowerCase(),
     }));
     // Shown as a line of its own so that the lines add up to the total.
     if (order.deliveryPaise > 0) {
