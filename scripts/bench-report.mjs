@@ -51,16 +51,15 @@ export function goalsOf(figures) {
     growth === undefined || !tap20k ? 'n/a' : `${range(tap20k.tapMs)} ms = ${ratio(growth, 2)}`,
     growth === undefined ? undefined : growth <= 1.5,
   );
-  const search20k = at(20000)?.searchMs;
-  const floor = figures.home?.keystrokeFloorMs;
-  const beyondFloor = search20k && floor ? search20k.median - floor.median : undefined;
+  // The same for a keystroke, against the same keystrokes into a plain field.
+  const search20k = at(20000);
   add(
     'search keystroke to results, 20,000 items',
-    "<= one frame (16.7 ms) beyond a plain field's keystroke",
-    beyondFloor === undefined
-      ? 'n/a'
-      : `${range(search20k)} ms, ${fixed(beyondFloor, 0)} ms beyond the field's ${range(floor)} ms`,
-    beyondFloor === undefined ? undefined : beyondFloor <= 16.7,
+    '< 16.7 ms (a frame) above the floor',
+    search20k
+      ? `${range(search20k.searchAboveFloorMs)} ms above ${range(search20k.searchFloorMs)} ms (${range(search20k.searchMs)} ms in all)`
+      : 'n/a',
+    search20k && search20k.searchAboveFloorMs.median < 16.7,
   );
   const tab20k = at(20000)?.tabFirstRowsMs;
   add(
@@ -188,14 +187,11 @@ function homeSection(home) {
         row(`tab tap -> first rows on screen${switches}`, 'tabFirstRowsMs'),
         row(`tab tap -> all rows in the page${switches}`, 'tabAllRowsMs'),
         row(`search keystroke -> results on screen (each run: median of "${home.query}" typed)`, 'searchMs'),
-        row(
-          'search keystroke -> results, the slowest (the first: the results replace the list)',
-          'searchSlowestMs',
-        ),
+        row('the same keystrokes into a plain field (the floor)', 'searchFloorMs'),
+        row('search keystroke above the floor', 'searchAboveFloorMs'),
+        row("the slowest keystroke (the first: the results take the list's place)", 'searchSlowestMs'),
       ],
     ),
-    '',
-    `A keystroke into a plain field that shows what it holds, on the same phone: ${range(home.keystrokeFloorMs)} ms.`,
   ].join('\n');
 }
 

@@ -16,7 +16,12 @@
  *     the median of 20 taps (the first rows' "+" in turn); and the same on a page
  *     of one button (the floor any page's tap has on this machine);
  *   - tab tap -> first rows / all rows: fruits, then back to vegetables (one switch
- *     a run: at 20,000 items today's list takes over a minute to fill again).
+ *     a run: at 20,000 items today's list takes over a minute to fill again);
+ *   - search keystroke -> results: "tamatar" typed into the search field letter by
+ *     letter, from the key going down to the frame that shows a row of the results
+ *     for the letters so far; the median of the seven keystrokes, and the slowest;
+ *     and the same keystrokes into a plain field that shows what it holds (the
+ *     floor any page's keystroke has on this machine).
  *
  * A figure is the median of the runs' figures, with their spread.
  *
@@ -32,7 +37,15 @@ import { catalogueOf, writeBenchCatalogue, type CatalogueRecord } from '../../be
 import { requireBuiltApp, startShop } from '../../bench/lib/shop';
 import { median, option, printFigures, repeat, spread, type Spread } from '../../bench/lib/stats';
 import { chromiumPath } from '../../scripts/browser-setup.mjs';
-import { armWatch, lastRowShown, ROW_ON_SCREEN, scrollListToTop, span, SPAN_TIMEOUT_MS } from './page-spans';
+import {
+  armWatch,
+  lastRowShown,
+  ROW_ON_SCREEN,
+  scrollListToTop,
+  searchResultsShown,
+  span,
+  SPAN_TIMEOUT_MS,
+} from './page-spans';
 
 const ITEM_COUNTS = option('items', '30,2000,20000').split(',').map(Number);
 const RUNS = Number(option('runs', '3'));
@@ -40,6 +53,8 @@ const TAPS = Number(option('taps', '20'));
 const TAB_SWITCHES = Number(option('switches', '1'));
 const CPU_SLOWDOWN = Number(option('cpu-slowdown', '4'));
 const PHONE = { width: 412, height: 915 };
+/** Typed into the search field: "Tomato" in Hindi, found among the bench catalogue's tomatoes. */
+const QUERY = 'tamatar';
 
 // ---- The proxy that holds the catalogue ----
 
@@ -108,6 +123,11 @@ interface Run {
   readonly tapAboveFloorMs: number;
   readonly tabFirstRowsMs: number;
   readonly tabAllRowsMs: number;
+  /** The median of the query's keystrokes, the same into a plain field, and the slowest of them. */
+  readonly searchMs: number;
+  readonly searchFloorMs: number;
+  readonly searchAboveFloorMs: number;
+  readonly searchSlowestMs: number;
 }
 
 /**
@@ -154,6 +174,48 @@ async function tapFloor(context: BrowserContext): Promise<number> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.setContent(FLOOR_PAGE);
     return median(await tapTimes(page, ['Increase'], '#shown'));
+  } finally {
+    await page.close();
+  }
+}
+
+/** Each keystroke of the query into the focused field, from the key going down to the condition. */
+async function keystrokeTimes(
+  page: Page,
+  field: string,
+  shown: (typed: string) => string,
+): Promise<number[]> {
+  const spans: number[] = [];
+  for (let typed = 1; typed <= QUERY.length; typed++) {
+    await armWatch(page, { event: 'keydown', selector: field }, { shown: shown(QUERY.slice(0, typed)) });
+    await page.keyboard.press(QUERY[typed - 1] ?? '');
+    spans.push(await span(page, 'shown'));
+  }
+  return spans;
+}
+
+/** A page of one field whose every change is written out beside it. */
+const KEYSTROKE_FLOOR_PAGE = `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<input type="search" aria-label="Search" style="width: 300px; height: 48px">
+<output id="shown"></output>
+<script>
+  document.querySelector('input').addEventListener('input', (event) => {
+    document.getElementById('shown').textContent = event.target.value;
+  });
+</script>`;
+
+/** The median keystroke of the query into that field, in the same browser context and with the same throttling. */
+async function keystrokeFloor(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.setContent(KEYSTROKE_FLOOR_PAGE);
+    await page.locator('input').tap();
+    const shown = (typed: string) =>
+      `document.getElementById('shown').textContent === ${JSON.stringify(typed)}`;
+    return median(await keystrokeTimes(page, 'input', shown));
   } finally {
     await page.close();
   }
@@ -215,6 +277,9 @@ async function oneRun(
       tabFirst.push(await span(page, 'first'));
       tabAll.push(await span(page, 'all'));
     }
+    await page.getByTestId('home-search').tap();
+    const keystrokes = await keystrokeTimes(page, '[data-testid="home-search"]', searchResultsShown);
+    const searchFloorMs = await keystrokeFloor(context);
     const run: Run = {
       firstRowsMs,
       allRowsMs,
@@ -223,9 +288,13 @@ async function oneRun(
       tapAboveFloorMs: median(taps) - tapFloorMs,
       tabFirstRowsMs: median(tabFirst),
       tabAllRowsMs: median(tabAll),
+      searchMs: median(keystrokes),
+      searchFloorMs,
+      searchAboveFloorMs: median(keystrokes) - searchFloorMs,
+      searchSlowestMs: Math.max(...keystrokes),
     };
     console.error(
-      `    rows ${firstRowsMs.toFixed(0)} / ${allRowsMs.toFixed(0)} ms, tap ${run.tapMs.toFixed(1)} ms (${Math.min(...taps).toFixed(0)} to ${Math.max(...taps).toFixed(0)}; floor ${tapFloorMs.toFixed(1)}), tab ${run.tabFirstRowsMs.toFixed(0)} / ${run.tabAllRowsMs.toFixed(0)} ms`,
+      `    rows ${firstRowsMs.toFixed(0)} / ${allRowsMs.toFixed(0)} ms, tap ${run.tapMs.toFixed(1)} ms (${Math.min(...taps).toFixed(0)} to ${Math.max(...taps).toFixed(0)}; floor ${tapFloorMs.toFixed(1)}), tab ${run.tabFirstRowsMs.toFixed(0)} / ${run.tabAllRowsMs.toFixed(0)} ms, key ${run.searchMs.toFixed(1)} ms (slowest ${run.searchSlowestMs.toFixed(0)}; floor ${searchFloorMs.toFixed(1)})`,
     );
     return run;
   } finally {
@@ -242,6 +311,10 @@ interface SizeFigures {
   readonly tapAboveFloorMs: Spread;
   readonly tabFirstRowsMs: Spread;
   readonly tabAllRowsMs: Spread;
+  readonly searchMs: Spread;
+  readonly searchFloorMs: Spread;
+  readonly searchAboveFloorMs: Spread;
+  readonly searchSlowestMs: Spread;
 }
 
 function summarise(items: number, runs: readonly Run[]): SizeFigures {
@@ -259,6 +332,10 @@ function summarise(items: number, runs: readonly Run[]): SizeFigures {
     tapAboveFloorMs: of('tapAboveFloorMs'),
     tabFirstRowsMs: of('tabFirstRowsMs'),
     tabAllRowsMs: of('tabAllRowsMs'),
+    searchMs: of('searchMs'),
+    searchFloorMs: of('searchFloorMs'),
+    searchAboveFloorMs: of('searchAboveFloorMs'),
+    searchSlowestMs: of('searchSlowestMs'),
   };
 }
 
@@ -268,11 +345,11 @@ function print(sizes: readonly SizeFigures[]): void {
     `Home screen, Chromium ${PHONE.width} x ${PHONE.height}, ${CPU_SLOWDOWN}x CPU throttling; ms, median of ${RUNS} runs (spread); taps: each run's median of ${TAPS}`,
   );
   console.log(
-    `${'items'.padEnd(8)}${'reply -> first rows'.padEnd(24)}${'reply -> all rows'.padEnd(26)}${'"+" tap -> total'.padEnd(22)}${'tap floor'.padEnd(22)}${'tab -> first rows'.padEnd(22)}tab -> all rows`,
+    `${'items'.padEnd(8)}${'reply -> first rows'.padEnd(24)}${'reply -> all rows'.padEnd(26)}${'"+" tap -> total'.padEnd(22)}${'tap floor'.padEnd(22)}${'tab -> first rows'.padEnd(22)}${'tab -> all rows'.padEnd(22)}${'key -> results'.padEnd(22)}${'key floor'.padEnd(22)}slowest key`,
   );
   for (const s of sizes) {
     console.log(
-      `${String(s.items).padEnd(8)}${range(s.firstRowsMs).padEnd(24)}${range(s.allRowsMs).padEnd(26)}${range(s.tapMs).padEnd(22)}${range(s.tapFloorMs).padEnd(22)}${range(s.tabFirstRowsMs).padEnd(22)}${range(s.tabAllRowsMs)}`,
+      `${String(s.items).padEnd(8)}${range(s.firstRowsMs).padEnd(24)}${range(s.allRowsMs).padEnd(26)}${range(s.tapMs).padEnd(22)}${range(s.tapFloorMs).padEnd(22)}${range(s.tabFirstRowsMs).padEnd(22)}${range(s.tabAllRowsMs).padEnd(22)}${range(s.searchMs).padEnd(22)}${range(s.searchFloorMs).padEnd(22)}${range(s.searchSlowestMs)}`,
     );
   }
 }
@@ -298,7 +375,14 @@ async function main(): Promise<void> {
       sizes.push(summarise(count, runs));
     }
     print(sizes);
-    printFigures({ cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, taps: TAPS, tabSwitches: TAB_SWITCHES, sizes });
+    printFigures({
+      cpuSlowdown: CPU_SLOWDOWN,
+      runs: RUNS,
+      taps: TAPS,
+      tabSwitches: TAB_SWITCHES,
+      query: QUERY,
+      sizes,
+    });
   } finally {
     await browser.close();
     await proxy.close();

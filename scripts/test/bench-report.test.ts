@@ -41,7 +41,8 @@ describe('the section of docs/BENCH.md a run is written into', () => {
 
 /** The home part's figures for one size, every span the same. */
 const FLOOR_MS = 27;
-const size = (items: number, tapMs: number, tabFirstRowsMs = 100) => ({
+const KEY_FLOOR_MS = 10;
+const size = (items: number, tapMs: number, tabFirstRowsMs = 100, searchMs = 20) => ({
   items,
   firstRowsMs: same(100),
   allRowsMs: same(1000),
@@ -50,14 +51,19 @@ const size = (items: number, tapMs: number, tabFirstRowsMs = 100) => ({
   tapAboveFloorMs: same(tapMs - FLOOR_MS),
   tabFirstRowsMs: same(tabFirstRowsMs),
   tabAllRowsMs: same(1000),
+  searchMs: same(searchMs),
+  searchFloorMs: same(KEY_FLOOR_MS),
+  searchAboveFloorMs: same(searchMs - KEY_FLOOR_MS),
+  searchSlowestMs: same(80),
 });
 
-const home = (tap2k: number, tap20k: number, tab20k: number) => ({
+const home = (tap2k: number, tap20k: number, tab20k: number, search20k = 20) => ({
   cpuSlowdown: 4,
   runs: 3,
   taps: 20,
   tabSwitches: 3,
-  sizes: [size(30, 10), size(2000, tap2k), size(20000, tap20k, tab20k)],
+  query: 'tamatar',
+  sizes: [size(30, 10), size(2000, tap2k), size(20000, tap20k, tab20k, search20k)],
 });
 
 describe('the goals', () => {
@@ -82,6 +88,13 @@ describe('the goals', () => {
     expect(goals['"+" tap to total, 2,000 items']).toBe(tap2k);
     expect(goals['"+" tap to total, 20,000 items']).toBe(tap20k);
     expect(goals['tab switch, first rows, 20,000 items']).toBe(tab20k);
+  });
+
+  it.each([
+    [26, true],
+    [27, false],
+  ])('holds a keystroke of %d ms at 20,000 items to a frame above the 10 ms floor: %s', (ms, met) => {
+    expect(held({ home: home(32, 33, 140, ms) })['search keystroke to results, 20,000 items']).toBe(met);
   });
 
   it('leaves the goals of a part that did not run open, and says so', () => {
