@@ -11,6 +11,7 @@ import {
 } from '@harvelo/protocol';
 import { bold, lineBreak, type RichText } from '../platform/rich-text';
 import type { AppEnv } from '../shell/app-env';
+import { linesToOrderAgain } from '../shop/kept-cart';
 
 export const MY_ORDERS_TEXTS = {
   title: 'My Orders',
@@ -33,6 +34,8 @@ export const MY_ORDERS_TEXTS = {
   total: 'Total',
   rupee: '₹',
   cancelOrder: 'Cancel Order',
+  orderAgain: 'Order again',
+  nothingToOrderAgain: 'This order has no items to order again.',
   reasonTitle: 'Select a reason for cancellation',
   goBack: 'Go back',
   orderCancelled: 'Order cancelled successfully!',
@@ -67,6 +70,11 @@ interface OrderFilter {
   readonly list: 'arrActiveOrders' | 'arrCompletedOrders' | 'arrCancelledOrders';
   readonly counter: 'ctrActiveOrders' | 'ctrCompletedOrders' | 'ctrCancelledOrders';
   readonly cancelButton: boolean;
+  /**
+   * Past orders (delivered, or cancelled, as when the kitchen was full) offer to
+   * be had again; an active one is still on its way, beside its "Cancel Order".
+   */
+  readonly orderAgainButton: boolean;
   readonly deliveryLine: boolean;
   readonly colour: OrderHeaderColour;
   readonly emptyMessage: string;
@@ -78,6 +86,7 @@ export const ORDER_FILTERS: Readonly<Record<OrderStatus, OrderFilter>> = {
     list: 'arrActiveOrders',
     counter: 'ctrActiveOrders',
     cancelButton: true,
+    orderAgainButton: false,
     deliveryLine: true,
     colour: 'teal',
     emptyMessage: MY_ORDERS_TEXTS.noActiveOrder,
@@ -86,6 +95,7 @@ export const ORDER_FILTERS: Readonly<Record<OrderStatus, OrderFilter>> = {
     list: 'arrCompletedOrders',
     counter: 'ctrCompletedOrders',
     cancelButton: false,
+    orderAgainButton: true,
     deliveryLine: false,
     colour: 'green',
     emptyMessage: MY_ORDERS_TEXTS.noOrderDelivered,
@@ -94,6 +104,7 @@ export const ORDER_FILTERS: Readonly<Record<OrderStatus, OrderFilter>> = {
     list: 'arrCancelledOrders',
     counter: 'ctrCancelledOrders',
     cancelButton: false,
+    orderAgainButton: true,
     deliveryLine: false,
     colour: 'red',
     emptyMessage: MY_ORDERS_TEXTS.noCancelledOrder,
@@ -122,6 +133,8 @@ export class MyOrdersController {
   orderRelatedMsg?: string;
   showHideNoOrderPlacedMsg = false;
   showHideCancelOrderBtn = true;
+  /** Whether opened entries show "Order again": only in the delivered and cancelled groups. */
+  showHideOrderAgainBtn = false;
   showHideDeliveryFlag = true;
   orderItems?: UserOrderItem[];
   totalPrice?: number;
@@ -200,6 +213,7 @@ export class MyOrdersController {
     this.arrOrders = this[filter.list];
     this.openedOrderIndex = undefined;
     this.showHideCancelOrderBtn = filter.cancelButton;
+    this.showHideOrderAgainBtn = filter.orderAgainButton;
     this.showHideDeliveryFlag = filter.deliveryLine;
     this.orderHeaderColour = filter.colour;
     this.showHideNoOrderPlacedMsg = false;
@@ -246,6 +260,39 @@ export class MyOrdersController {
         })),
         MY_ORDERS_TEXTS.goBack,
       );
+    });
+  }
+
+  /**
+   * "Order again": the order's lines, asked for afresh (the table may still show
+   * another order's), go to the next home screen, which puts them into its cart
+   * at today's prices and opens the order summary. Nothing is ordered here.
+   */
+  orderAgain(order: UserOrder): void {
+    const { app, notices, router, server } = this.env;
+    this.showPreloader = true;
+    server.post('getUserOrdersItems', { orderID: order.orderID }, (outcome) => {
+      switch (outcome.kind) {
+        case 'success': {
+          const lines = linesToOrderAgain(listOf(outcome.reply.data));
+          if (lines.length === 0) {
+            this.showPreloader = false;
+            notices.notify('error', MY_ORDERS_TEXTS.nothingToOrderAgain, 3, 'bottom');
+            return;
+          }
+          app.keptCart = { kind: 'order-again', lines };
+          router.go('home');
+          break;
+        }
+        case 'error':
+          this.showPreloader = false;
+          notices.notify('error', outcome.reply.errorMessage || MY_ORDERS_TEXTS.serverTrouble, 3, 'bottom');
+          break;
+        case 'failure':
+          this.showPreloader = false;
+          this.notifyServerTrouble();
+          break;
+      }
     });
   }
 

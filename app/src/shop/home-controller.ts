@@ -8,10 +8,11 @@ import { homeSearchShown, PersistedKey } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
 import { Cart, type CategoryLists } from './cart';
 import { getGlobalDeliveryFlag, loadItemMaster, loadShopSettings, type CatalogueScreen } from './catalogue';
-import { categoryByKey, neighbourPanel, type PanelId } from './categories';
+import { CATEGORIES, categoryByKey, neighbourPanel, type PanelId } from './categories';
 import { checkout, type CheckoutScreen } from './checkout';
 import { ItemSearch, SearchIndexBuilder, type SearchHit } from './item-search';
-import { putBackCounts, sameLines, type ResumedCheckout } from './kept-cart';
+import { HOME_TEXTS } from './home-texts';
+import { putBackCounts, sameLines, type CartLineKey, type ResumedCheckout } from './kept-cart';
 import { openOrderSummaryDialog } from './order-summary';
 import type { SwipeDirection } from './swipes';
 
@@ -144,15 +145,42 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     this.searchIndex = builder.finish();
   }
 
-  /** The cart kept when the session ended on home comes back, once, on the fresh catalogue. */
+  /**
+   * Lines kept for this home screen come into the cart, once, on the fresh
+   * catalogue: the cart of a session that ended on home, or a past order to be
+   * had again.
+   */
   private restoreKeptCart(): void {
     const kept = this.app.keptCart;
     if (!kept) return;
     this.app.keptCart = undefined;
-    putBackCounts(this.cart, kept.lines);
-    if (kept.idempotencyKey !== undefined && sameLines(this.arrCartList, kept.lines)) {
-      this.resumedCheckout = { lines: this.arrCartList, idempotencyKey: kept.idempotencyKey };
+    const leftOut = putBackCounts(this.cart, kept.lines);
+    switch (kept.kind) {
+      case 'session-ended':
+        if (kept.idempotencyKey !== undefined && sameLines(this.arrCartList, kept.lines)) {
+          this.resumedCheckout = { lines: this.arrCartList, idempotencyKey: kept.idempotencyKey };
+        }
+        break;
+      case 'order-again':
+        this.showOrderAgain(leftOut);
+        break;
     }
+  }
+
+  /**
+   * A past order put in again: the lines not sold today named in one notice, and
+   * the order summary open over the tabs of the first line's category, so that
+   * "Go back" shows the rows with their counts and the checkout bar. Nothing is
+   * ordered before the customer goes through checkout. While the shop takes no
+   * orders the chooser stays, with the shop's message, and no summary opens.
+   */
+  private showOrderAgain(leftOut: readonly CartLineKey[]): void {
+    if (leftOut.length > 0) this.env.notices.notify('error', HOME_TEXTS.leftOut(leftOut), 4, 'top');
+    const first = this.arrCartList[0];
+    const category = first && CATEGORIES.find((c) => c.cartTag === first.itemCategory);
+    if (!category || !this.enableDisableCheckoutBar) return;
+    this.redirectToSelectedCategory(category.key);
+    this.tapCheckoutBar();
   }
 
   /** The line on home that offers to ask again for what did not arrive. */

@@ -8,6 +8,9 @@ export function indianDigits(count: number): string {
   return `${digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
 }
 
+/** Lines of a past order named in a notice; past this many the rest are counted. */
+const NAMED_LINES = 3;
+
 /** Every text the home screen and its checkout show, in one place. */
 export const HOME_TEXTS = {
   title: 'Harvelo',
@@ -20,6 +23,12 @@ export const HOME_TEXTS = {
   summaryTotal: 'Total',
   shopNotLoaded: "The shop couldn't be loaded. Please check your connection.",
   tryAgain: 'Try again',
+
+  leftOut: (lines: readonly { itemName: string; itemPriceUnit: string }[]) => {
+    const named = lines.slice(0, NAMED_LINES).map((line) => `${line.itemName} (${line.itemPriceUnit})`);
+    const more = lines.length - named.length;
+    return `Left out, not sold today: ${named.join(', ')}${more > 0 ? ` and ${more} more` : ''}`;
+  },
 
   searchLabel: 'Search items',
   searchPlaceholder: 'Search in English or Hindi',

@@ -1,20 +1,32 @@
 /**
- * The home screen's cart across a new login. When the server ends the session
- * while the customer is on home (as a rule, at the order request), the cart lines
- * are kept on the app context; the next home screen puts the counts back once its
- * catalogue has arrived. Kept in memory only: a cart is worth keeping for the
- * minute a login takes, not across a restart days later.
+ * Lines for the cart of the next home screen, which it puts in once its
+ * catalogue has arrived, matching each by category, name and unit. Two things
+ * leave such lines: a session the server ended while the customer was on home
+ * (as a rule, at the order request), whose cart is kept for the minute a login
+ * takes; and "Order again" on a past order in My Orders. Kept in memory only, not
+ * across a restart days later.
  */
-import type { MasterItem, OrderListEntry } from '@harvelo/protocol';
+import type { MasterItem, OrderListEntry, UserOrderItem } from '@harvelo/protocol';
 import type { AppContext } from '../shell/app-context';
 import type { Cart, PriceOption } from './cart';
 import { CATEGORIES } from './categories';
 
-export interface KeptCart {
-  readonly lines: readonly OrderListEntry[];
-  /** The key of the checkout the ended session cut short, if one was under way. */
-  readonly idempotencyKey?: string;
-}
+/** What finds a cart line in a catalogue again, and its count. */
+export type CartLineKey = Pick<OrderListEntry, 'itemCategory' | 'itemName' | 'itemPriceUnit' | 'itemQty'>;
+
+export type KeptCart =
+  | {
+      /** The cart of a home screen whose session ended. */
+      readonly kind: 'session-ended';
+      readonly lines: readonly OrderListEntry[];
+      /** The key of the checkout the ended session cut short, if one was under way. */
+      readonly idempotencyKey?: string;
+    }
+  | {
+      /** A past order's lines, to be had again at today's prices. */
+      readonly kind: 'order-again';
+      readonly lines: readonly CartLineKey[];
+    };
 
 /** The checkout a restored cart may go on with: its key, while the cart is what it was. */
 export interface ResumedCheckout {
@@ -26,7 +38,23 @@ export interface ResumedCheckout {
 export function keepCart(app: AppContext, idempotencyKey: string | undefined): void {
   const lines = app.cartItems ?? [];
   if (lines.length === 0) return;
-  app.keptCart = { lines: lines.map((line) => ({ ...line })), idempotencyKey };
+  app.keptCart = { kind: 'session-ended', lines: lines.map((line) => ({ ...line })), idempotencyKey };
+}
+
+/** A past order's lines as the cart will look for them; the delivery charge's line, which names no category, is no item. */
+export function linesToOrderAgain(items: readonly UserOrderItem[]): CartLineKey[] {
+  return items.flatMap((item) =>
+    typeof item.itemCategory === 'string'
+      ? [
+          {
+            itemCategory: item.itemCategory,
+            itemName: item.itemName,
+            itemPriceUnit: item.itemPriceUnit,
+            itemQty: String(item.itemQty),
+          },
+        ]
+      : [],
+  );
 }
 
 /** Whether two cart lists would place the same order. */
@@ -34,29 +62,35 @@ export function sameLines(a: readonly OrderListEntry[], b: readonly OrderListEnt
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-function optionFor(item: MasterItem, line: OrderListEntry): PriceOption | undefined {
+function optionFor(item: MasterItem, line: CartLineKey): PriceOption | undefined {
   if (item.itemUnit === line.itemPriceUnit) return 1;
   if (item.itemUnit1 === line.itemPriceUnit) return 2;
   return undefined;
 }
 
 /**
- * Puts the kept counts back into a cart just filled, matching each line by
- * category, name and unit; a line whose item or unit the catalogue no longer has
- * is dropped.
+ * Puts the counts back into a cart just filled, matching each line by category,
+ * name and unit, at the catalogue's prices. Gives back the lines it could not put
+ * in: the item is no longer sold (or out of stock), or no longer in that unit.
  */
-export function putBackCounts(cart: Cart, lines: readonly OrderListEntry[]): void {
+export function putBackCounts(cart: Cart, lines: readonly CartLineKey[]): CartLineKey[] {
+  const leftOut: CartLineKey[] = [];
   for (const line of lines) {
     const category = CATEGORIES.find((c) => c.cartTag === line.itemCategory);
-    if (!category) continue;
-    const items = cart.listOf(category.key);
+    const items = category ? cart.listOf(category.key) : [];
     const position = items.findIndex((item) => item.itemName === line.itemName && optionFor(item, line));
     const item = items[position];
     const option = item && optionFor(item, line);
     const count = Number(line.itemQty);
-    if (!item || !option || !Number.isInteger(count)) continue;
+    if (!category || !item || !option || !Number.isInteger(count) || count < 1) {
+      leftOut.push(line);
+      continue;
+    }
     // Step by step, so that amounts come out exactly as the steppers make them.
-    const counted = () => cart.cell(category.key, position, option)?.itemCount ?? count;
+    const counted = () => cart.cell(category.key, position, option)?.itemCount ?? 0;
     while (counted() < count && cart.step(category.key, position, option, 1));
+    // An option the steppers cannot change (its price is not a number) takes nothing.
+    if (counted() === 0) leftOut.push(line);
   }
+  return leftOut;
 }

@@ -59,9 +59,10 @@ describe('order history view', () => {
     ]);
     expect(view.get('[data-testid="order-total"]').text()).toBe('Total₹ 70');
     expect(view.get('.order-body').text()).toContain('Cancel Order');
+    expect(view.find('[data-testid="order-again"]').exists()).toBe(false);
   });
 
-  it('the drop-down starts on a placeholder that cannot be chosen; choosing "Delivered" shows bare green entries', async () => {
+  it('the drop-down starts on a placeholder that cannot be chosen; choosing "Delivered" shows green entries that offer "Order again"', async () => {
     const { t, view } = await shownOrders();
     const select = view.get<HTMLSelectElement>('[data-testid="order-filter"]');
     expect(select.element.value).toBe('');
@@ -75,5 +76,6 @@ describe('order history view', () => {
     await t.flush();
     expect(view.get('[data-testid="order-header"]').text()).toContain('Order ID: 21');
     expect(view.get('.order-body').text()).not.toContain('Cancel Order');
+    expect(view.get('[data-testid="order-again"]').text()).toBe('Order again');
   });
 });
