@@ -22,6 +22,10 @@ function table(header, rows) {
     .join('\n');
 }
 
+/** A span held against its floor: what is above it, the floor, and the whole. */
+const aboveFloor = (all, floor, above) =>
+  `${range(above)} ms above ${range(floor)} ms (${range(all)} ms in all)`;
+
 /**
  * Every goal of the bench with its measured figure; `met` is true or false, or
  * undefined when the part that measures it did not run.
@@ -39,9 +43,7 @@ export function goalsOf(figures) {
   add(
     '"+" tap to total, 2,000 items',
     '< 16 ms above the floor',
-    tap2k
-      ? `${range(tap2k.tapAboveFloorMs)} ms above ${range(tap2k.tapFloorMs)} ms (${range(tap2k.tapMs)} ms in all)`
-      : 'n/a',
+    tap2k ? aboveFloor(tap2k.tapMs, tap2k.tapFloorMs, tap2k.tapAboveFloorMs) : 'n/a',
     tap2k && tap2k.tapAboveFloorMs.median < 16,
   );
   const growth = tap2k && tap20k ? tap20k.tapMs.median / tap2k.tapMs.median : undefined;
@@ -56,9 +58,7 @@ export function goalsOf(figures) {
   add(
     'search keystroke to results, 20,000 items',
     '< 16.7 ms (a frame) above the floor',
-    search20k
-      ? `${range(search20k.searchAboveFloorMs)} ms above ${range(search20k.searchFloorMs)} ms (${range(search20k.searchMs)} ms in all)`
-      : 'n/a',
+    search20k ? aboveFloor(search20k.searchMs, search20k.searchFloorMs, search20k.searchAboveFloorMs) : 'n/a',
     search20k && search20k.searchAboveFloorMs.median < 16.7,
   );
   const tab20k = at(20000)?.tabFirstRowsMs;

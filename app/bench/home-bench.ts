@@ -166,18 +166,26 @@ const FLOOR_PAGE = `<!doctype html>
   });
 </script>`;
 
-/** The median tap on the page of one button, in the same browser context and with the same throttling. */
-async function tapFloor(context: BrowserContext): Promise<number> {
+/** A page of the floor pages below, in the same browser context and with the same throttling. */
+async function onFloorPage(
+  context: BrowserContext,
+  content: string,
+  measure: (page: Page) => Promise<number[]>,
+): Promise<number> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.setContent(FLOOR_PAGE);
-    return median(await tapTimes(page, ['Increase'], '#shown'));
+    await page.setContent(content);
+    return median(await measure(page));
   } finally {
     await page.close();
   }
 }
+
+/** The median tap on the page of one button. */
+const tapFloor = (context: BrowserContext) =>
+  onFloorPage(context, FLOOR_PAGE, (page) => tapTimes(page, ['Increase'], '#shown'));
 
 /** Each keystroke of the query into the focused field, from the key going down to the condition. */
 async function keystrokeTimes(
@@ -205,21 +213,14 @@ const KEYSTROKE_FLOOR_PAGE = `<!doctype html>
   });
 </script>`;
 
-/** The median keystroke of the query into that field, in the same browser context and with the same throttling. */
-async function keystrokeFloor(context: BrowserContext): Promise<number> {
-  const page = await context.newPage();
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.setContent(KEYSTROKE_FLOOR_PAGE);
+/** The median keystroke of the query into that field. */
+const keystrokeFloor = (context: BrowserContext) =>
+  onFloorPage(context, KEYSTROKE_FLOOR_PAGE, async (page) => {
     await page.locator('input').tap();
     const shown = (typed: string) =>
       `document.getElementById('shown').textContent === ${JSON.stringify(typed)}`;
-    return median(await keystrokeTimes(page, 'input', shown));
-  } finally {
-    await page.close();
-  }
-}
+    return keystrokeTimes(page, 'input', shown);
+  });
 
 /** The "+" of a row's first price option, as the app labels it. */
 const increaseLabel = (item: CatalogueRecord) => `Increase ${item.itemName} ${item.itemUnit}`;

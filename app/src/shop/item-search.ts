@@ -160,7 +160,7 @@ export class SearchIndexBuilder {
 
   /** Indexes up to `count` more items; true once every item is in. */
   add(count: number): boolean {
-    for (let added = 0; added < count; ) {
+    for (let added = 0; added < count;) {
       const category = CATEGORIES[this.category];
       if (!category) return true;
       const item = this.lists[category.list][this.position];

@@ -84,7 +84,8 @@ function dropSilentVowels(sounds: Sound[]): Sound[] {
   for (let at = kept.length - 2; at >= 2; at--) {
     const sound = kept[at];
     if (sound?.kind !== 'vowel' || !sound.inherent) continue;
-    if (isConsonant(at - 1) && endsVowel(at - 2) && isConsonant(at + 1) && isVowel(at + 2)) kept.splice(at, 1);
+    if (isConsonant(at - 1) && endsVowel(at - 2) && isConsonant(at + 1) && isVowel(at + 2))
+      kept.splice(at, 1);
   }
   return kept;
 }
@@ -123,7 +124,10 @@ export function devanagariToLatin(text: string): string {
   let out = '';
   let word = '';
   const flush = () => {
-    if (word) out += soundsOf(word).map((sound) => sound.latin).join('');
+    if (word)
+      out += soundsOf(word)
+        .map((sound) => sound.latin)
+        .join('');
     word = '';
   };
   for (const char of text.normalize('NFD')) {
