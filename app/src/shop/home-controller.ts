@@ -11,6 +11,7 @@ import { getGlobalDeliveryFlag, loadItemMaster, loadShopSettings, type Catalogue
 import { CATEGORIES, categoryByKey, neighbourPanel, type PanelId } from './categories';
 import { checkout, type CheckoutScreen } from './checkout';
 import { ItemSearch, SearchIndexBuilder, type SearchHit } from './item-search';
+import { afterFrame } from './after-frame';
 import { HOME_TEXTS } from './home-texts';
 import { putBackCounts, sameLines, type CartLineKey, type ResumedCheckout } from './kept-cart';
 import { openOrderSummaryDialog } from './order-summary';
@@ -20,11 +21,6 @@ import type { SwipeDirection } from './swipes';
 export const TAB_DELAY_MS = 100;
 /** Items indexed for search in one go, between which taps and frames get their turn. */
 export const INDEX_SLICE = 1000;
-
-/** Runs a step in a task of its own once the next frame has been drawn. */
-function afterNextFrame(step: () => void): void {
-  requestAnimationFrame(() => setTimeout(step, 0));
-}
 
 export class HomeController implements CatalogueScreen, CheckoutScreen {
   vegetableMasterList: readonly MasterItem[] = [];
@@ -133,9 +129,9 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
     const slice = () => {
       if (this.indexing !== builder) return;
       if (builder.add(INDEX_SLICE)) this.finishIndex();
-      else afterNextFrame(slice);
+      else afterFrame(slice);
     };
-    afterNextFrame(slice);
+    afterFrame(slice);
   }
 
   private finishIndex(): void {
