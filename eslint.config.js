@@ -59,4 +59,21 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              message:
+                'Import Ionic components from platform/ionic/: @ionic/vue is one module, and any component taken from it loads with the first script.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

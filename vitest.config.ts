@@ -1,17 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [vue()],
-        resolve: {
-          alias: {
-            'vue-router': fileURLToPath(new URL('./app/src/platform/no-vue-router.ts', import.meta.url)),
-          },
-        },
         test: {
           name: 'app',
           root: './app',

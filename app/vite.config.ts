@@ -1,5 +1,4 @@
 import vue from '@vitejs/plugin-vue';
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 // @ionic/core declares no side effects, so every ion-* component would land in the
@@ -9,9 +8,6 @@ const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: {
-    alias: { 'vue-router': fileURLToPath(new URL('./src/platform/no-vue-router.ts', import.meta.url)) },
-  },
   server: {
     host: '127.0.0.1',
     // The dev server forwards the shop's endpoints to the local shop server.

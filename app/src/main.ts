@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { IonicVue } from '@ionic/vue';
 import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { loadConfig } from './config';
@@ -8,6 +7,7 @@ import { CapacitorDeviceBridge } from './platform/capacitor-device-bridge';
 import { WebKeyValueStore, WriteThroughKeyValueStore, type KeyValueStore } from './platform/key-value-store';
 import { createOverlayDialogBox, createOverlayNoticeBar, OverlayStore } from './platform/overlays';
 import { createDomPageChrome } from './platform/page-chrome';
+import { startIonic } from './platform/ionic/app';
 import { randomId } from './platform/random-id';
 import { registerServiceWorker } from './platform/service-worker';
 import { attachSlowStartWarning } from './platform/slow-start';
@@ -72,7 +72,8 @@ async function start(): Promise<void> {
     newId: randomId,
   });
   router.attach(env);
-  createApp(App, { router, overlays }).use(IonicVue, { mode: 'md' }).mount('#app');
+  startIonic();
+  createApp(App, { router, overlays }).mount('#app');
   bodyCtrl(env);
 }
 

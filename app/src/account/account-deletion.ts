@@ -5,30 +5,62 @@
  * account is gone the app behaves as after logout, with the profile gone from
  * the phone as well.
  */
+import type { Component } from 'vue';
 import type { AppEnv } from '../shell/app-env';
 import { ACCOUNT_DELETION_TEXTS } from './account-deletion-texts';
-import AccountDeletionPanel from './AccountDeletionPanel.vue';
 import { forgetProfileOnThisPhone, signOutToLanding } from './sign-out';
 
 const T = ACCOUNT_DELETION_TEXTS;
+
+/**
+ * The dialog's panel, with its password field, is fetched when first needed
+ * (the profile screen asks for it as it opens), not with the app's first script.
+ */
+const loadPanel = (): Promise<Component> =>
+  import('./AccountDeletionPanel.vue').then((module) => module.default);
 
 export class AccountDeletion {
   password = '';
   /** Why the account was not deleted, shown in the dialog; empty when there is nothing to say. */
   problem = '';
   busy = false;
+  private opening = false;
 
-  constructor(private readonly env: AppEnv) {}
+  constructor(
+    private readonly env: AppEnv,
+    private readonly panel: () => Promise<Component> = loadPanel,
+  ) {}
 
-  /** Opens the dialog. Called through the screen's reactive controller, `this` is what the view follows. */
+  /** Fetches the dialog's panel ahead, so that it opens at once; a failure here waits for `open()`. */
+  prepare(): void {
+    this.panel().catch(() => undefined);
+  }
+
+  /**
+   * Opens the dialog once its panel is there. If it cannot be fetched, nothing has
+   * been deleted, and a tap on the button tries again. Called through the screen's
+   * reactive controller, `this` is what the view follows.
+   */
   open(): void {
+    // A second tap while the panel is on its way opens no second dialog.
+    if (this.opening) return;
+    this.opening = true;
     this.password = '';
     this.problem = '';
     this.busy = false;
-    this.env.dialogs.alertDialog(
-      T.title,
-      { kind: 'panel', component: AccountDeletionPanel, props: { ctrl: this } },
-      { okButton: 'removed', notMovable: true },
+    this.panel().then(
+      (panel) => {
+        this.opening = false;
+        this.env.dialogs.alertDialog(
+          T.title,
+          { kind: 'panel', component: panel, props: { ctrl: this } },
+          { okButton: 'removed', notMovable: true },
+        );
+      },
+      () => {
+        this.opening = false;
+        this.env.notices.notify('error', T.unreachable, 4, 'bottom');
+      },
     );
   }
 

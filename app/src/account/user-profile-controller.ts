@@ -55,6 +55,7 @@ export class UserProfileController implements PincodeField {
 
   start(): void {
     const { app, userProfile } = this.env;
+    this.deletion.prepare();
     userProfile.getUserProfile(app.mobileNoUserProfile, (result) => {
       const profile = profileOf(result);
       if (!profile) return;

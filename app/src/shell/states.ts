@@ -1,12 +1,15 @@
 /**
  * The complete table of router states. Controllers are small and load with the
- * app; each screen's view loads lazily, the first time its state is entered.
+ * app; each screen's view loads lazily, the first time its state is entered,
+ * except the landing screen's: every start shows it first, so it comes with the
+ * app's first script rather than a request after it.
  */
 import { defineAsyncComponent } from 'vue';
 import { ChangePasswordController } from '../account/change-password-controller';
 import { FirstTimeSetupController } from '../account/first-time-setup-controller';
 import { ForgotPasswordController } from '../account/forgot-password-controller';
 import { LandingPageController } from '../account/landing-page-controller';
+import LandingScreen from '../account/LandingScreen.vue';
 import { LoginController } from '../account/login-controller';
 import { LogoutController } from '../account/logout-controller';
 import { RegisterController } from '../account/register-controller';
@@ -22,7 +25,6 @@ import type { StateDef } from './router';
 
 const lazy = (load: Parameters<typeof defineAsyncComponent>[0]) => defineAsyncComponent(load);
 
-const LandingScreen = lazy(() => import('../account/LandingScreen.vue'));
 const SideMenu = lazy(() => import('./SideMenu.vue'));
 const sideMenu = (env: AppEnv, state: string) => new NavController(env, state);
 

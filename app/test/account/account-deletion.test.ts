@@ -1,13 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import type { AccountDeletion } from '../../src/account/account-deletion';
+import { describe, expect, it, vi } from 'vitest';
+import { reactive, type Component } from 'vue';
+import { AccountDeletion } from '../../src/account/account-deletion';
 import { ACCOUNT_DELETION_TEXTS as T } from '../../src/account/account-deletion-texts';
 import type { UserProfileController } from '../../src/account/user-profile-controller';
 import { SESSION_END_TEXTS } from '../../src/shell/session-end';
 import { fail, offline, ok } from '../fakes/fake-server';
 import { createTestApp } from '../harness';
-import { MEMBER_STORED, successNotice } from './helpers';
+import { errorNotice, MEMBER_STORED, successNotice } from './helpers';
 
-async function deletionDialog() {
+async function profileScreen() {
   const t = createTestApp({ stored: MEMBER_STORED });
   t.app.flagIsGuest = false;
   t.server.reply(
@@ -16,14 +17,51 @@ async function deletionDialog() {
   );
   await t.boot();
   await t.enter('userProfile');
-  const profile = t.screen<UserProfileController>();
+  return { t, profile: t.screen<UserProfileController>() };
+}
+
+async function deletionDialog() {
+  const { t, profile } = await profileScreen();
   profile.deletion.open();
-  const dialog = t.dialogs.top;
-  if (dialog?.content.kind !== 'panel') throw new Error('no deletion dialog');
+  // The dialog opens once its panel has been fetched.
+  const dialog = await vi.waitFor(() => {
+    const top = t.dialogs.top;
+    if (top?.content.kind !== 'panel') throw new Error('no deletion dialog yet');
+    return top;
+  });
+  if (dialog.content.kind !== 'panel') throw new Error('no deletion dialog');
   return { t, ctrl: dialog.content.props?.ctrl as AccountDeletion, dialog };
 }
 
 describe('deleting the account from the profile', () => {
+  it('opens one dialog however often the button is tapped while its panel is on the way', async () => {
+    const { t, profile } = await profileScreen();
+    profile.deletion.open();
+    profile.deletion.open();
+    await vi.waitFor(() => expect(t.dialogs.open).toHaveLength(1));
+    await t.flush();
+    expect(t.dialogs.open).toHaveLength(1);
+  });
+
+  it('says that nothing was deleted when the panel cannot be fetched, and a tap tries again', async () => {
+    const { t } = await profileScreen();
+    // The panel's fetch fails once, as on a phone that has lost the shop for a moment.
+    const panel = vi
+      .fn<() => Promise<Component>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ render: () => null });
+    const deletion = reactive(new AccountDeletion(t.env, panel));
+    deletion.open();
+    await t.flush();
+    expect(t.notices.notices.at(-1)).toEqual(errorNotice(T.unreachable, 4, 'bottom'));
+    expect(t.dialogs.open).toEqual([]);
+    expect(t.router.currentState).toBe('userProfile');
+
+    deletion.open();
+    await t.flush();
+    expect(t.dialogs.top?.title).toBe(T.title);
+  });
+
   it('opens a warning with the password field and no buttons of the dialog box itself', async () => {
     const { t, ctrl, dialog } = await deletionDialog();
     expect(dialog.title).toBe(T.title);
