@@ -12,6 +12,7 @@ export default defineConfig({
           // A test of one module stands beside it; the headless flows on the fakes are in test/.
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['test/setup.ts'],
         },
       },
       {

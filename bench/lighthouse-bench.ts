@@ -42,7 +42,24 @@ type Lhr = Awaited<
   ReturnType<Awaited<ReturnType<typeof startFlow>>['createFlowResult']>
 >['steps'][number]['lhr'];
 
-const score = (lhr: Lhr, category: string) => Math.round((lhr.categories[category]?.score ?? 0) * 100);
+/** A Lighthouse run that measured nothing; the run is made again. */
+class FailedRun extends Error {}
+/** How often one run may fail before the bench gives up: a page that always fails is a finding. */
+const RETRIES = 2;
+
+/**
+ * A category's score. Lighthouse gives none when its run failed (a page that
+ * never painted in time, a lost connection to the browser): that run is no
+ * figure, and counting it as 0 would drag the spread down for nothing.
+ */
+function score(lhr: Lhr, category: string): number {
+  const value = lhr.categories[category]?.score;
+  if (lhr.runtimeError || value === null || value === undefined) {
+    throw new FailedRun(`${lhr.runtimeError?.code ?? `no ${category} score`} on ${lhr.finalDisplayedUrl}`);
+  }
+  return Math.round(value * 100);
+}
+
 const metric = (lhr: Lhr, audit: string) => lhr.audits[audit]?.numericValue ?? Number.NaN;
 
 interface NavigationRun {
@@ -157,6 +174,16 @@ async function oneRun(shop: Shop): Promise<{ landing: NavigationRun; home: Navig
   }
 }
 
+async function runUntilMeasured(shop: Shop, retried = 0): ReturnType<typeof oneRun> {
+  try {
+    return await oneRun(shop);
+  } catch (error) {
+    if (!(error instanceof FailedRun) || retried >= RETRIES) throw error;
+    console.error(`    a run measured nothing (${error.message}); running it again`);
+    return runUntilMeasured(shop, retried + 1);
+  }
+}
+
 function summarise<T extends object>(runs: readonly T[]): Record<keyof T, Spread> {
   const keys = Object.keys(runs[0] ?? {}) as (keyof T)[];
   return Object.fromEntries(
@@ -172,7 +199,7 @@ function summarise<T extends object>(runs: readonly T[]): Record<keyof T, Spread
 
 async function shopFigures(shop: Shop, label: string) {
   console.error(`  ${label}`);
-  const runs = await repeat(RUNS, () => oneRun(shop));
+  const runs = await repeat(RUNS, () => runUntilMeasured(shop));
   return {
     shop: label,
     landing: summarise(runs.map((r) => r.landing)),

@@ -11,6 +11,12 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|ima
 /** Below this a compressed reply would hardly be smaller. */
 const MIN_BYTES = 1024;
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+/**
+ * For a reply compressed once and sent many times (a kept reply): a higher quality
+ * costs more once and saves bytes on every phone that asks. 9 keeps that once
+ * short: about 70 ms for a 4 MB catalogue, where 11 takes seconds.
+ */
+const BROTLI_KEPT = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } };
 
 export type Encoding = 'br' | 'gzip';
 
@@ -31,7 +37,16 @@ export function varyByEncoding(reply: FastifyReply): void {
   reply.header('vary', vary.trim() === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
 }
 
-export function compress(bytes: Buffer, encoding: Encoding): Buffer {
+/** Compresses a reply that is kept and sent again and again. */
+export function compressKept(bytes: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(bytes, {
+        params: { ...BROTLI_KEPT.params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      })
+    : zlib.gzipSync(bytes, { level: 9 });
+}
+
+function compress(bytes: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br' ? zlib.brotliCompressSync(bytes, BROTLI) : zlib.gzipSync(bytes);
 }
 

@@ -7,7 +7,7 @@
  * can no longer be cancelled), builds it afresh.
  */
 import { createHash } from 'node:crypto';
-import { compress, encodingFor, type Encoding } from './compression';
+import { compressKept, encodingFor, type Encoding } from './compression';
 
 export class KeptReply {
   /**
@@ -31,7 +31,7 @@ export class KeptReply {
     if (!encoding) return { bytes: this.json };
     let bytes = this.encoded.get(encoding);
     if (!bytes) {
-      bytes = compress(this.json, encoding);
+      bytes = compressKept(this.json, encoding);
       this.encoded.set(encoding, bytes);
       this.grew(bytes.length);
     }
