@@ -11,7 +11,7 @@ import { getGlobalDeliveryFlag, loadItemMaster, loadShopSettings, type Catalogue
 import { CATEGORIES, categoryByKey, neighbourPanel, type PanelId } from './categories';
 import { checkout, type CheckoutScreen } from './checkout';
 import { ItemSearch, SearchIndexBuilder, type SearchHit } from './item-search';
-import { afterFrame } from './after-frame';
+import { afterFrame } from '../platform/after-frame';
 import { HOME_TEXTS } from './home-texts';
 import { putBackCounts, sameLines, type CartLineKey, type ResumedCheckout } from './kept-cart';
 import { openOrderSummaryDialog } from './order-summary';
