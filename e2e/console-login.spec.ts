@@ -70,7 +70,8 @@ atBothSizes("the console's login", (size) => {
     ).toBeVisible();
     await expectAccessible(page, `account, second factor set-up (${size})`);
     const secret = (await page.getByTestId('second-factor-secret').textContent()) ?? '';
-    await page.getByLabel('Code from the app').fill(await generate({ secret }));
+    const turnOnCode = await generate({ secret });
+    await page.getByLabel('Code from the app').fill(turnOnCode);
     await page.getByRole('button', { name: 'Turn on' }).click();
     await expect(page.getByRole('status')).toContainText('The second factor is on');
 
@@ -83,8 +84,9 @@ atBothSizes("the console's login", (size) => {
     const code = page.getByLabel('Code from your authenticator app');
     await expect(code).toBeVisible();
     await expectAccessible(page, `login, code step (${size})`);
-    // The code that turned it on is used up: the next step's code (a phone a little ahead) opens it.
-    await code.fill(await generate({ secret }));
+    // The code that turned it on is used up (even when the clock has moved on since):
+    // the next step's code (a phone a little ahead) opens it.
+    await code.fill(turnOnCode);
     await page.getByRole('button', { name: 'Log in' }).click();
     await expect(page.getByRole('alert')).toContainText('The code is not right or was used already.');
     await code.fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }));

@@ -17,6 +17,7 @@ import {
   logIn,
   notice,
   openMenu,
+  openMenuEntry,
   post,
   registerCustomer,
   shopData,
@@ -207,12 +208,10 @@ test.describe('no dead ends', () => {
       '**/getMinOrderValAndDeliveryCharges',
       replyWith({ returnFlag: 'error', errorMessage: 'busy' }),
     );
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.locator('ion-menu ion-item', { hasText: 'Contact' }).click();
+    await openMenuEntry(page, 'Contact');
     await expect(page.getByRole('heading', { name: 'Have a query?' })).toBeVisible();
     const refused = page.waitForResponse('**/getMinOrderValAndDeliveryCharges');
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+    await openMenuEntry(page, 'Home');
     await refused;
     await expect(page.getByTestId('card-vegetables')).toBeVisible();
     await expect(page.getByTestId('dialog')).toHaveCount(0);

@@ -141,8 +141,9 @@ test('after the first order the customer turns on order news; the delivery arriv
   // A tap on the notification while the app is open elsewhere brings My Orders.
   await openMenuEntry(page, 'Home');
   await expect(page).toHaveURL(/#\/home$/);
-  const [worker] = context.serviceWorkers();
-  await worker?.evaluate(async () => {
+  // The worker may not be known to the browser context yet, though it controls the page.
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(async () => {
     // The service worker's own globals, which the page's types do not know.
     const scope = globalThis as unknown as {
       registration: ServiceWorkerRegistration;
