@@ -31,10 +31,6 @@ export const FORGIVING_FROM = 4;
 const ITEM_MARK = '\u0000';
 /** Between an item's English and Hindi keys, so that a query never runs from one name into the other. */
 const NAME_MARK = '\u0001';
-const SPACE = 0x20;
-/** How an item was found: at the start of a word, or only inside one. */
-const AT_WORD_START = 1;
-const INSIDE_WORD = 2;
 
 /** A letter the customer left out, in a key's own alphabet. */
 const LEFT_OUT = '[a-z0-9]';
@@ -87,28 +83,14 @@ export class ItemSearch {
   private scan(key: string): SearchHit[] {
     const { keys, starts } = this;
     const found = new Uint8Array(this.hits.length);
-    const atWordStart: SearchHit[] = [];
-    const insideWord: number[] = [];
-    let item = 0;
-    // Every place the key stands, in order; an item found at a word's start is done with.
-    for (let at = keys.indexOf(key); at >= 0; at = keys.indexOf(key, at + 1)) {
-      item = this.itemAt(at, item);
-      if (found[item] === AT_WORD_START) {
-        at = (starts[item + 1] ?? keys.length) - 1;
-      } else if (keys.charCodeAt(at - 1) === SPACE) {
-        found[item] = AT_WORD_START;
-        this.collect(atWordStart, item);
-        at = (starts[item + 1] ?? keys.length) - 1;
-      } else if (!found[item]) {
-        found[item] = INSIDE_WORD;
-        insideWord.push(item);
-      }
-    }
-    const hits = atWordStart;
-    for (const inside of insideWord) if (found[inside] === INSIDE_WORD) this.collect(hits, inside);
+    const hits: SearchHit[] = [];
+    // Each word of the keys stands behind a space: the items where the query starts a
+    // word first, then those where it stands only inside one.
+    this.collectHolding(` ${key}`, found, hits);
+    this.collectHolding(key, found, hits);
     if (key.length >= FORGIVING_FROM) {
       const oneLetterMore = new RegExp(withOneLetterMore(key), 'g');
-      item = 0;
+      let item = 0;
       for (let match = oneLetterMore.exec(keys); match; match = oneLetterMore.exec(keys)) {
         item = this.itemAt(match.index, item);
         if (!found[item]) this.collect(hits, item);
@@ -116,6 +98,21 @@ export class ItemSearch {
       }
     }
     return hits;
+  }
+
+  /**
+   * Adds, in catalogue order, the items not yet found whose keys hold the text. Each
+   * item is looked at once: the scan goes on from the end of an item once it stands there.
+   */
+  private collectHolding(text: string, found: Uint8Array, into: SearchHit[]): void {
+    const { keys, starts } = this;
+    let item = 0;
+    for (let at = keys.indexOf(text); at >= 0; at = keys.indexOf(text, starts[item + 1] ?? keys.length)) {
+      item = this.itemAt(at, item);
+      if (found[item]) continue;
+      found[item] = 1;
+      this.collect(into, item);
+    }
   }
 
   private collect(into: SearchHit[], item: number): void {

@@ -163,7 +163,13 @@ describe('home screen view', () => {
     expect(count.text()).toBe('No item found. Try another spelling.');
     await clear.trigger('click');
     expect(field.element.value).toBe('');
-    expect(view.find('[data-testid="search-results"]').exists()).toBe(false);
+    // The results wait out of sight, empty, for the next search.
+    const waiting = view.get('[data-testid="search-results"]');
+    expect([waiting.classes('waiting'), waiting.findAll('[role="listitem"]').length, count.text()]).toEqual([
+      true,
+      0,
+      '',
+    ]);
     expect(view.find('[data-testid="div_vegetables"]').exists()).toBe(true);
   });
 
