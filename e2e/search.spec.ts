@@ -57,8 +57,15 @@ test.describe('search on home', () => {
     await expect(checkoutTotal(page)).toHaveText('Total : ₹ 80');
     expect(await place(field)).toEqual(fieldPlace);
 
-    // Over the tabs: the results take the tab bar's place while they show.
-    await field.pressSequentially('mirch');
+    // Over the tabs: the results take the tab bar's place while they show. Until the
+    // first letter they wait out of sight, and the list starts where the content does.
+    await expect(results(page)).toHaveCount(0);
+    const panel = page.getByTestId('div_vegetables');
+    expect((await place(panel))?.y).toBe((await place(page.getByRole('main')))?.y);
+    await field.pressSequentially('m');
+    await expect(results(page).getByRole('listitem').first()).toBeInViewport();
+    await expect(panel).toHaveCount(0);
+    await field.pressSequentially('irch');
     await expect(resultNames(page)).toHaveText(['Capsicum (Shimla Mirch)', 'Green Chilli (Hari Mirch)']);
     await expect(page.getByRole('tablist', { name: 'Categories' })).toHaveCount(0);
     expect(await place(field)).toEqual(fieldPlace);
