@@ -276,4 +276,17 @@ test.describe('no dead ends', () => {
     await expect(page.getByTestId('app-alert')).toHaveCount(0);
     await expect(page.getByTestId('slow-start-fallback')).toHaveCount(0);
   });
+
+  test('a side menu whose file fails to arrive is asked for again, and opens', async ({ page, openApp }) => {
+    let asked = 0;
+    await page.route('**/assets/menu-elements-*.js', (route) => {
+      asked += 1;
+      return asked === 1 ? route.abort('connectionreset') : route.continue();
+    });
+    await openApp();
+    await browseAsGuest(page);
+    await openMenuEntry(page, 'Contact');
+    await expect(page.getByRole('heading', { name: 'Have a query?' })).toBeVisible();
+    expect(asked).toBe(2);
+  });
 });

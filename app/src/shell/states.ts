@@ -4,7 +4,6 @@
  * except the landing screen's: every start shows it first, so it comes with the
  * app's first script rather than a request after it.
  */
-import { defineAsyncComponent } from 'vue';
 import { ChangePasswordController } from '../account/change-password-controller';
 import { FirstTimeSetupController } from '../account/first-time-setup-controller';
 import { ForgotPasswordController } from '../account/forgot-password-controller';
@@ -18,14 +17,13 @@ import { ValidateOTPController } from '../account/validate-otp-controller';
 import { ContactUsController } from '../feedback/contact-us-controller';
 import { WhatNextSurveyController } from '../feedback/what-next-survey-controller';
 import { MyOrdersController } from '../orders/my-orders-controller';
+import { lazyComponent } from '../platform/lazy-component';
 import { HomeController } from '../shop/home-controller';
 import type { AppEnv } from './app-env';
 import { NavController } from './nav-controller';
 import type { StateDef } from './router';
 
-const lazy = (load: Parameters<typeof defineAsyncComponent>[0]) => defineAsyncComponent(load);
-
-const SideMenu = lazy(() => import('./SideMenu.vue'));
+const SideMenu = lazyComponent(() => import('./SideMenu.vue'));
 const sideMenu = (env: AppEnv, state: string) => new NavController(env, state);
 
 const STATE_TABLE = [
@@ -33,7 +31,7 @@ const STATE_TABLE = [
     name: 'login',
     path: '/login',
     controller: (env) => new LoginController(env),
-    view: lazy(() => import('../account/LoginScreen.vue')),
+    view: lazyComponent(() => import('../account/LoginScreen.vue')),
   },
   { name: 'logout', path: '/logout', controller: (env) => new LogoutController(env), view: LandingScreen },
   {
@@ -46,19 +44,19 @@ const STATE_TABLE = [
     name: 'register',
     path: '/register',
     controller: (env) => new RegisterController(env),
-    view: lazy(() => import('../account/RegisterScreen.vue')),
+    view: lazyComponent(() => import('../account/RegisterScreen.vue')),
   },
   {
     name: 'validateOTP',
     path: '/validateOTP',
     controller: (env) => new ValidateOTPController(env),
-    view: lazy(() => import('../account/ValidateOtpScreen.vue')),
+    view: lazyComponent(() => import('../account/ValidateOtpScreen.vue')),
   },
   {
     name: 'firstTimeSetup',
     path: '/firstTimeSetup',
     controller: (env) => new FirstTimeSetupController(env),
-    view: lazy(() => import('../account/FirstTimeSetupScreen.vue')),
+    view: lazyComponent(() => import('../account/FirstTimeSetupScreen.vue')),
   },
   {
     name: 'home',
@@ -66,7 +64,7 @@ const STATE_TABLE = [
     menu: sideMenu,
     menuView: SideMenu,
     controller: (env) => new HomeController(env),
-    view: lazy(() => import('../shop/HomeScreen.vue')),
+    view: lazyComponent(() => import('../shop/HomeScreen.vue')),
   },
   {
     name: 'userProfile',
@@ -74,7 +72,7 @@ const STATE_TABLE = [
     menu: sideMenu,
     menuView: SideMenu,
     controller: (env) => new UserProfileController(env),
-    view: lazy(() => import('../account/UserProfileScreen.vue')),
+    view: lazyComponent(() => import('../account/UserProfileScreen.vue')),
   },
   {
     name: 'myOrders',
@@ -82,7 +80,7 @@ const STATE_TABLE = [
     menu: sideMenu,
     menuView: SideMenu,
     controller: (env) => new MyOrdersController(env),
-    view: lazy(() => import('../orders/MyOrdersScreen.vue')),
+    view: lazyComponent(() => import('../orders/MyOrdersScreen.vue')),
   },
   {
     name: 'contactUs',
@@ -90,13 +88,13 @@ const STATE_TABLE = [
     menu: sideMenu,
     menuView: SideMenu,
     controller: (env) => new ContactUsController(env),
-    view: lazy(() => import('../feedback/ContactUsScreen.vue')),
+    view: lazyComponent(() => import('../feedback/ContactUsScreen.vue')),
   },
   {
     name: 'forgotPassword',
     path: '/forgotPassword',
     controller: (env) => new ForgotPasswordController(env),
-    view: lazy(() => import('../account/ForgotPasswordScreen.vue')),
+    view: lazyComponent(() => import('../account/ForgotPasswordScreen.vue')),
   },
   {
     name: 'changePassword',
@@ -105,7 +103,7 @@ const STATE_TABLE = [
     menu: (env, state) => (env.app.forgotPasswordFlag === true ? undefined : sideMenu(env, state)),
     menuView: SideMenu,
     controller: (env) => new ChangePasswordController(env),
-    view: lazy(() => import('../account/ChangePasswordScreen.vue')),
+    view: lazyComponent(() => import('../account/ChangePasswordScreen.vue')),
   },
   {
     name: 'what-next-survey',
@@ -113,7 +111,7 @@ const STATE_TABLE = [
     menu: sideMenu,
     menuView: SideMenu,
     controller: (env: AppEnv) => new WhatNextSurveyController(env),
-    view: lazy(() => import('../feedback/WhatNextSurveyScreen.vue')),
+    view: lazyComponent(() => import('../feedback/WhatNextSurveyScreen.vue')),
   },
 ] as const satisfies readonly StateDef<AppEnv>[];
 

@@ -5,13 +5,14 @@
  * compete with that screen's own on a slow network. Until then both render
  * nothing; the button also stays hidden until its menu is ready.
  */
-import { defineAsyncComponent, readonly, ref } from 'vue';
+import { readonly, ref } from 'vue';
 import { afterFrame } from '../after-frame';
+import { lazyComponent } from '../lazy-component';
 
 const elements = () => import('./menu-elements');
 
-export const IonMenu = defineAsyncComponent(() => elements().then((m) => m.IonMenu));
-export const IonMenuButton = defineAsyncComponent(() => elements().then((m) => m.IonMenuButton));
+export const IonMenu = lazyComponent(() => elements().then((m) => m.IonMenu));
+export const IonMenuButton = lazyComponent(() => elements().then((m) => m.IonMenuButton));
 
 const screenDrawn = ref(false);
 
