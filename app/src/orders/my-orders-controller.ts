@@ -11,7 +11,7 @@ import {
 } from '@harvelo/protocol';
 import { bold, lineBreak, type RichText } from '../platform/rich-text';
 import type { AppEnv } from '../shell/app-env';
-import { linesToOrderAgain } from '../shop/kept-cart';
+import { linesToOrderAgain } from '../shop/cart/kept-cart';
 
 export const MY_ORDERS_TEXTS = {
   title: 'My Orders',

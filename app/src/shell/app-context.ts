@@ -6,8 +6,8 @@
 import type { OrderListEntry } from '@harvelo/protocol';
 import type { FirstTimeSetupDraft } from '../account/first-time-setup-controller';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { CartReadout } from '../shop/cart';
-import type { KeptCart } from '../shop/kept-cart';
+import type { CartReadout } from '../shop/cart/cart';
+import type { KeptCart } from '../shop/cart/kept-cart';
 
 /** The complete list of persisted keys. */
 export const PersistedKey = {

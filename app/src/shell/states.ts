@@ -18,7 +18,7 @@ import { ContactUsController } from '../feedback/contact-us-controller';
 import { WhatNextSurveyController } from '../feedback/what-next-survey-controller';
 import { MyOrdersController } from '../orders/my-orders-controller';
 import { lazyComponent } from '../platform/lazy-component';
-import { HomeController } from '../shop/home-controller';
+import { HomeController } from '../shop/home/home-controller';
 import type { AppEnv } from './app-env';
 import { NavController } from './nav-controller';
 import type { StateDef } from './router';
@@ -64,7 +64,7 @@ const STATE_TABLE = [
     menu: sideMenu,
     menuView: SideMenu,
     controller: (env) => new HomeController(env),
-    view: lazyComponent(() => import('../shop/HomeScreen.vue')),
+    view: lazyComponent(() => import('../shop/home/HomeScreen.vue')),
   },
   {
     name: 'userProfile',

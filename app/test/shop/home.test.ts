@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../harness';
-import type { HomeController } from '../../src/shop/home-controller';
-import { listenForSwipes, recogniseSwipe } from '../../src/shop/swipes';
+import type { HomeController } from '../../src/shop/home/home-controller';
+import { listenForSwipes, recogniseSwipe } from '../../src/shop/home/swipes';
 import { add, onHome } from './shop-fixture';
 
 beforeEach(() => {

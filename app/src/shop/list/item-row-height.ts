@@ -5,8 +5,8 @@
  * has to be close; when it is exact, as for one-line titles, nothing is adjusted.
  */
 import type { MasterItem } from '@harvelo/protocol';
-import { hasSecondOption } from './cart';
-import type { CategoryKey } from './categories';
+import { hasSecondOption } from '../cart/cart';
+import type { CategoryKey } from '../categories';
 
 // The sizes of ItemRow.vue's styles, in CSS pixels.
 /** Padding above and below, and the border under the row. */

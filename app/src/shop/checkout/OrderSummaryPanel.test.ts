@@ -2,8 +2,8 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import OrderSummaryPanel from './OrderSummaryPanel.vue';
-import { fail } from '../../test/fakes/fake-server';
-import { add, onHome, settings } from '../../test/shop/shop-fixture';
+import { fail } from '../../../test/fakes/fake-server';
+import { add, onHome, settings } from '../../../test/shop/shop-fixture';
 
 const nudge = (panel: ReturnType<typeof mount>) => panel.find('[data-testid="free-delivery"]');
 

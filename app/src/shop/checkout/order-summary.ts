@@ -1,8 +1,8 @@
 /** The order summary dialog: the cart lines and the total, live, with "Order" and "Go back". */
-import type { AppEnv } from '../shell/app-env';
-import { HOME_TEXTS as T } from './home-texts';
+import type { AppEnv } from '../../shell/app-env';
+import { HOME_TEXTS as T } from '../home/home-texts';
 import OrderSummaryPanel from './OrderSummaryPanel.vue';
-import type { HomeController } from './home-controller';
+import type { HomeController } from '../home/home-controller';
 
 export function openOrderSummaryDialog(env: AppEnv, home: HomeController, cartIsEmpty: boolean): void {
   env.dialogs.confirmDialog(

@@ -1,5 +1,5 @@
 import { assert, describe, expect, it } from 'vitest';
-import { canStep, hasSecondOption } from '../../src/shop/cart';
+import { canStep, hasSecondOption } from '../../src/shop/cart/cart';
 import { formatAmount } from '../../src/shop/values';
 import { add, catalogue, HONEY, item, MANGO, onHome, POTATO, TOMATO, TULSI } from './shop-fixture';
 

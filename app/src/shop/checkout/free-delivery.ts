@@ -6,7 +6,7 @@
  * which the server charges by.
  */
 import { chargesDelivery } from '@harvelo/protocol';
-import { asNumber, formatAmount } from './values';
+import { asNumber, formatAmount } from '../values';
 
 /** Whether a cart of this total pays the delivery charge; an unknown minimum never charges. */
 export function belowMinimumOrder(minOrderValue: unknown, totalAmt: number): boolean {

@@ -1,7 +1,7 @@
 import type { MasterItem } from '@harvelo/protocol';
 import { describe, expect, it } from 'vitest';
-import { item } from '../../test/shop/shop-fixture';
-import type { CategoryLists } from './cart';
+import { item } from '../../../test/shop/shop-fixture';
+import type { CategoryLists } from '../cart/cart';
 import { FORGIVING_FROM, ItemSearch, SearchIndexBuilder } from './item-search';
 
 const named = (itemName: string, itemHindiName: string, category = 'Vegetable') =>

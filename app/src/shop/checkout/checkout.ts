@@ -3,13 +3,13 @@
  * into a cash-on-delivery order, then the move to the order history.
  */
 import { todayIsOffered, type DeliveryDay, type OrderListEntry, type ServerReply } from '@harvelo/protocol';
-import { offerOrderNews } from '../orders/order-news';
-import { bold, lineBreak, type RichText } from '../platform/rich-text';
-import type { AppContext } from '../shell/app-context';
-import type { AppEnv } from '../shell/app-env';
+import { offerOrderNews } from '../../orders/order-news';
+import { bold, lineBreak, type RichText } from '../../platform/rich-text';
+import type { AppContext } from '../../shell/app-context';
+import type { AppEnv } from '../../shell/app-env';
 import { belowMinimumOrder } from './free-delivery';
-import { HOME_TEXTS as T } from './home-texts';
-import { sameLines, type ResumedCheckout } from './kept-cart';
+import { HOME_TEXTS as T } from '../home/home-texts';
+import { sameLines, type ResumedCheckout } from '../cart/kept-cart';
 
 /** What checkout reads and drives on the home screen. */
 export interface CheckoutScreen {

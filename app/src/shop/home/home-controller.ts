@@ -4,17 +4,17 @@
  * It loads the shop's state on every entry, holds the cart and runs checkout.
  */
 import type { MasterItem, OrderListEntry } from '@harvelo/protocol';
-import { homeSearchShown, PersistedKey } from '../shell/app-context';
-import type { AppEnv } from '../shell/app-env';
-import { Cart, type CategoryLists } from './cart';
+import { homeSearchShown, PersistedKey } from '../../shell/app-context';
+import type { AppEnv } from '../../shell/app-env';
+import { Cart, type CategoryLists } from '../cart/cart';
 import { getGlobalDeliveryFlag, loadItemMaster, loadShopSettings, type CatalogueScreen } from './catalogue';
-import { CATEGORIES, categoryByKey, neighbourPanel, type PanelId } from './categories';
-import { checkout, type CheckoutScreen } from './checkout';
-import { ItemSearch, SearchIndexBuilder, type SearchHit } from './item-search';
-import { afterFrame } from '../platform/after-frame';
+import { CATEGORIES, categoryByKey, neighbourPanel, type PanelId } from '../categories';
+import { checkout, type CheckoutScreen } from '../checkout/checkout';
+import { ItemSearch, SearchIndexBuilder, type SearchHit } from '../search/item-search';
+import { afterFrame } from '../../platform/after-frame';
 import { HOME_TEXTS } from './home-texts';
-import { putBackCounts, sameLines, type CartLineKey, type ResumedCheckout } from './kept-cart';
-import { openOrderSummaryDialog } from './order-summary';
+import { putBackCounts, sameLines, type CartLineKey, type ResumedCheckout } from '../cart/kept-cart';
+import { openOrderSummaryDialog } from '../checkout/order-summary';
 import type { SwipeDirection } from './swipes';
 
 /** Chooser card to tab, and swipe to tab, each wait this long before the tab is selected. */

@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, assert, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import CategoryTabBar from './CategoryTabBar.vue';
-import { onHome } from '../../test/shop/shop-fixture';
+import { onHome } from '../../../test/shop/shop-fixture';
 
 let view: VueWrapper | undefined;
 afterEach(() => {

@@ -12,9 +12,9 @@
  * inside a word, and the query matches once one letter it lacks is put in.
  */
 import type { MasterItem } from '@harvelo/protocol';
-import type { CategoryLists } from './cart';
+import type { CategoryLists } from '../cart/cart';
 import { markRaw } from 'vue';
-import { CATEGORIES, type Category } from './categories';
+import { CATEGORIES, type Category } from '../categories';
 import { searchKey } from './search-key';
 
 export interface SearchHit {

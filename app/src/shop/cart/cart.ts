@@ -10,8 +10,8 @@
  */
 import { itemsTotal, lineAmount, wholeRupees, type MasterItem, type OrderListEntry } from '@harvelo/protocol';
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { CATEGORIES, categoryByKey, type CategoryKey, type MasterListName } from './categories';
-import { asNumber, showHideIfValueExists } from './values';
+import { CATEGORIES, categoryByKey, type CategoryKey, type MasterListName } from '../categories';
+import { asNumber, showHideIfValueExists } from '../values';
 
 export interface CartCell {
   itemCount: number;

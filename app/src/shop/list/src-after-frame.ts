@@ -7,7 +7,7 @@
  * together.
  */
 import type { Directive } from 'vue';
-import { afterFrame } from '../platform/after-frame';
+import { afterFrame } from '../../platform/after-frame';
 
 /** The pictures of rows mounted since the last frame; a frame callback is due while it holds any. */
 const waiting = new Map<HTMLImageElement, string>();

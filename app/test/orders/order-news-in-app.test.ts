@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ORDER_NEWS_TEXTS as T } from '../../src/orders/order-news';
 import type { PushPermission, PushRequest } from '../../src/platform/push-channel';
-import type { HomeController } from '../../src/shop/home-controller';
+import type { HomeController } from '../../src/shop/home/home-controller';
 import { fail, ok } from '../fakes/fake-server';
 import { createTestApp, type TestApp } from '../harness';
 import { MEMBER_STORED } from '../account/helpers';

@@ -1,7 +1,7 @@
 import type { MasterItem } from '@harvelo/protocol';
 import { describe, expect, it } from 'vitest';
 import { Cart, NO_LISTS, type CategoryLists } from './cart';
-import { CATEGORIES } from './categories';
+import { CATEGORIES } from '../categories';
 
 const item = (itemName: string, itemPrice: unknown, itemPrice1?: unknown): MasterItem =>
   ({

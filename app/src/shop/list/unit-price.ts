@@ -4,7 +4,7 @@
  * compared at a glance. Units that are not a weight or a volume ("1 pc", "dozen",
  * "bunch") have none.
  */
-import { asNumber, formatAmount } from './values';
+import { asNumber, formatAmount } from '../values';
 
 export type BaseUnit = 'kg' | 'litre';
 

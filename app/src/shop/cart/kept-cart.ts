@@ -7,9 +7,9 @@
  * across a restart days later.
  */
 import type { MasterItem, OrderListEntry, UserOrderItem } from '@harvelo/protocol';
-import type { AppContext } from '../shell/app-context';
+import type { AppContext } from '../../shell/app-context';
 import type { Cart, PriceOption } from './cart';
-import { CATEGORIES } from './categories';
+import { CATEGORIES } from '../categories';
 
 /** What finds a cart line in a catalogue again, and its count. */
 export type CartLineKey = Pick<OrderListEntry, 'itemCategory' | 'itemName' | 'itemPriceUnit' | 'itemQty'>;

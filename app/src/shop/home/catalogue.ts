@@ -4,10 +4,10 @@
  * entries.
  */
 import type { MasterItem } from '@harvelo/protocol';
-import type { AppEnv } from '../shell/app-env';
-import type { CategoryLists } from './cart';
-import { CATEGORIES, type MasterListName } from './categories';
-import { asNumber } from './values';
+import type { AppEnv } from '../../shell/app-env';
+import type { CategoryLists } from '../cart/cart';
+import { CATEGORIES, type MasterListName } from '../categories';
+import { asNumber } from '../values';
 
 /** What the catalogue requests change on the home screen. */
 export interface CatalogueScreen {
