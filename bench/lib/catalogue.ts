@@ -6,7 +6,7 @@
  * alike), a price of its own, one or two price options, and 60 % of them are
  * vegetables, 40 % fruits. The same count always gives the same catalogue, and
  * a smaller catalogue is the start of a larger one's lists. Written as a JSON
- * file in the members of `/getItemMaster`, which the admin command line imports;
+ * file in the members of `/getItemMaster`, which the shop's command line imports;
  * the pictures go into the shop's pictures folder, served at `/pictures/`.
  */
 import fs from 'node:fs';

@@ -10,10 +10,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/commands';
+import { runCli } from '../src/console/cli/commands';
 import { openOrders } from '../src/settings/ordering';
-import { adminIo, line, order, TestShop } from './helpers';
-import { OwnerClient } from './owner-helpers';
+import { cliIo, line, order, TestShop } from './helpers';
+import { TestConsole } from './console-helpers';
 
 const ASHA = '9876543210';
 let shop: TestShop;
@@ -26,7 +26,7 @@ beforeEach(async () => {
   const token = await shop.register(ASHA);
   await shop.post('placeOrder', order(ASHA, [line('Tomato', '2', '1 kg', 40, 'vegetable')]), { token });
   await shop.post('saveWhatNextSurveyData', { name: 'Asha', mobileNo: ASHA, description: 'Okra' });
-  const owner = await OwnerClient.loggedIn(shop);
+  const owner = await TestConsole.loggedIn(shop);
   await owner.post('closeShop', { message: 'Closed for Diwali' });
 });
 afterEach(async () => {
@@ -56,7 +56,7 @@ describe('a backup', () => {
   it('made in the server process holds every table and row of the live database', async () => {
     const file = path.join(folder, 'harvelo-2025-03-12.db');
     const out: string[] = [];
-    const status = await runAdmin(['backup', file], adminIo(shop, out), () => shop.stores);
+    const status = await runCli(['backup', file], cliIo(shop, out), () => shop.stores);
     expect(status).toBe(0);
     expect(out[0]).toMatch(
       new RegExp(`^Backed up to ${file}: \\d+ tables, 1 orders, \\d+ bytes, checked\\.$`),
@@ -67,19 +67,19 @@ describe('a backup', () => {
     expect(fs.readdirSync(folder)).toEqual(['harvelo-2025-03-12.db']);
   });
 
-  it('made by the admin program while the server has the database open is whole on its own', async () => {
+  it('made by the command-line program while the server has the database open is whole on its own', async () => {
     // The server's writes are still in harvelo.db-wal: a plain copy of the file would miss them.
     expect(fs.statSync(`${shop.file}-wal`).size).toBeGreaterThan(0);
     const file = path.join(folder, 'copy.db');
     const run = promisify(execFile);
     const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
-    await run(tsx, [path.resolve(__dirname, '../src/admin.ts'), 'backup', file], {
+    await run(tsx, [path.resolve(__dirname, '../src/cli.ts'), 'backup', file], {
       env: { ...process.env, HARVELO_DB: shop.file },
     });
     expect(opened(file)).toEqual(contents(shop.db));
   });
 
-  it('made by the admin program while orders keep coming finishes, checked, with every order placed before it began', async () => {
+  it('made by the command-line program while orders keep coming finishes, checked, with every order placed before it began', async () => {
     openOrders(shop.stores);
     // Some megabytes, so that a copy takes many steps of a few pages, between which orders come.
     shop.stores.catalogue.replace([
@@ -113,7 +113,7 @@ describe('a backup', () => {
       const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
       const { stdout } = await promisify(execFile)(
         tsx,
-        [path.resolve(__dirname, '../src/admin.ts'), 'backup', file],
+        [path.resolve(__dirname, '../src/cli.ts'), 'backup', file],
         {
           env: { ...process.env, HARVELO_DB: shop.file },
         },
@@ -133,7 +133,7 @@ describe('a backup', () => {
     const file = path.join(folder, 'kept.db');
     fs.writeFileSync(file, 'an earlier backup');
     const err: string[] = [];
-    const status = await runAdmin(['backup', file], adminIo(shop, [], err), () => shop.stores);
+    const status = await runCli(['backup', file], cliIo(shop, [], err), () => shop.stores);
     expect(status).toBe(1);
     expect(err).toEqual([`${file} exists already; give a new name, or remove it first.`]);
     expect(fs.readFileSync(file, 'utf8')).toBe('an earlier backup');

@@ -14,11 +14,11 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { generate } from 'otplib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/commands';
+import { runCli } from '../src/console/cli/commands';
 import { openShopDatabase } from '../src/shop-database';
 import { MIGRATIONS } from '../src/store/migrations';
-import { adminIo, TestShop } from './helpers';
-import { OwnerClient } from './owner-helpers';
+import { TestConsole } from './console-helpers';
+import { cliIo, TestShop } from './helpers';
 import type { FixtureRecord } from './upgrade/make-fixture';
 
 const FIXTURES = path.join(__dirname, 'upgrade');
@@ -128,7 +128,7 @@ describe.each(['first-release', 'last-round'])('a database of the %s', (name) =>
       const out: string[] = [];
       const listing = async (command: string) => {
         out.length = 0;
-        expect(await runAdmin(command.split(' '), adminIo(shop, out), () => shop.stores)).toBe(0);
+        expect(await runCli(command.split(' '), cliIo(shop, out), () => shop.stores)).toBe(0);
         return `${out.join('\n')}\n`;
       };
       for (const [command, printed] of Object.entries(record.admin)) {
@@ -142,7 +142,7 @@ describe.each(['first-release', 'last-round'])('a database of the %s', (name) =>
 
       if (record.owner) {
         // The owner's password and second factor (sealed with the key file) work as before.
-        const owner = new OwnerClient(shop);
+        const owner = new TestConsole(shop);
         const code = await generate({
           secret: record.owner.secondFactorSecret,
           epoch: Math.floor(shop.clock.now().getTime() / 1000),
@@ -186,7 +186,7 @@ describe('a database of a newer server than this one', () => {
 
   it.each([
     ['the server', ['../src/main.ts']],
-    ['the command line', ['../src/admin.ts', 'orders']],
+    ['the command line', ['../src/cli.ts', 'orders']],
   ])('stops %s with one line saying so', async (_program, args) => {
     const { file, bytes } = newer();
     const [main = '', ...rest] = args;

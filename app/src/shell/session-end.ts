@@ -8,7 +8,7 @@
 import { signOutOnThisPhone } from '../account/sign-out';
 import { dropSessionToken } from '../server/session-token';
 import type { SessionRefusal, SessionRefusedHandler } from '../server/server-client';
-import { keepCart } from '../shop/kept-cart';
+import { keepCart } from '../shop/cart/kept-cart';
 import type { AppEnv } from './app-env';
 
 export const SESSION_END_TEXTS = {

@@ -5,8 +5,9 @@
  */
 import type { UserOrder, UserOrderItem } from '@harvelo/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MyOrdersController, ORDER_FILTERS, type OrderStatus } from '../../src/orders/my-orders-controller';
-import type { HomeController } from '../../src/shop/home-controller';
+import type { MyOrdersController } from '../../src/orders/my-orders-controller';
+import { ORDER_FILTERS, type OrderStatus } from '../../src/orders/order-filters';
+import type { HomeController } from '../../src/shop/home/home-controller';
 import { fail, offline, ok, type Scripted } from '../fakes/fake-server';
 import { createTestApp } from '../harness';
 import { catalogue, item, MEMBER_MOBILE, settings } from '../shop/shop-fixture';

@@ -2,12 +2,12 @@ import { mount } from '@vue/test-utils';
 import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { ok } from '../fakes/fake-server';
 import { createTestApp, type TestApp } from '../harness';
-import type { StateName } from '../../src/shell/states';
+import type { StateName } from '../../src/shell/state-names';
 import HowToOrderSheet from '../../src/shell/HowToOrderSheet.vue';
-import { freeDeliveryText } from '../../src/shop/free-delivery';
+import { freeDeliveryText } from '../../src/shop/checkout/free-delivery';
 import { materialIconPaths } from '../../src/shell/material-icons';
 import { GUEST_LISTS, MEMBER_LISTS, type NavController } from '../../src/shell/nav-controller';
-import type { HomeController } from '../../src/shop/home-controller';
+import type { HomeController } from '../../src/shop/home/home-controller';
 import { add, onHome } from '../shop/shop-fixture';
 
 const menu = (t: TestApp) => t.router.current.value?.menu as NavController;

@@ -6,7 +6,7 @@ import type { LoginController } from '../../src/account/login-controller';
 import type { RegisterController } from '../../src/account/register-controller';
 import type { UserProfileController } from '../../src/account/user-profile-controller';
 import type { ValidateOTPController } from '../../src/account/validate-otp-controller';
-import type { HomeController } from '../../src/shop/home-controller';
+import type { HomeController } from '../../src/shop/home/home-controller';
 import { fail, ok } from '../fakes/fake-server';
 import type { TestApp } from '../harness';
 import { bootedApp, errorNotice, MEMBER_STORED } from '../account/helpers';

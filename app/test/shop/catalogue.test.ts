@@ -1,7 +1,7 @@
 import { assert, describe, expect, it } from 'vitest';
 import { down, fail, offline, ok } from '../fakes/fake-server';
 import { createTestApp } from '../harness';
-import type { HomeController } from '../../src/shop/home-controller';
+import type { HomeController } from '../../src/shop/home/home-controller';
 import {
   add,
   CATALOGUE,

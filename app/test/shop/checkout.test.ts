@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, offline, ok, type Scripted } from '../fakes/fake-server';
 import { bold, lineBreak } from '../../src/platform/rich-text';
-import type { HomeController } from '../../src/shop/home-controller';
+import type { HomeController } from '../../src/shop/home/home-controller';
 import { add, MEMBER_MOBILE, onHome, settings, type HomeSetup } from './shop-fixture';
 
 const time = (timeOnServer: unknown): Scripted => ok({ data: { timeOnServer } });

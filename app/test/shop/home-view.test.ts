@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import HomeScreen from '../../src/shop/HomeScreen.vue';
-import OrderSummaryPanel from '../../src/shop/OrderSummaryPanel.vue';
+import HomeScreen from '../../src/shop/home/HomeScreen.vue';
+import OrderSummaryPanel from '../../src/shop/checkout/OrderSummaryPanel.vue';
 import { offline, ok } from '../fakes/fake-server';
 import { add, catalogue, HONEY, item, MANGO, onHome, TOMATO, TULSI, type HomeSetup } from './shop-fixture';
 

@@ -5,7 +5,7 @@
  */
 import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import type { NavController } from '../../src/shell/nav-controller';
-import type { HomeController } from '../../src/shop/home-controller';
+import type { HomeController } from '../../src/shop/home/home-controller';
 import { catalogue, CATALOGUE, item, onHome, TOMATO } from './shop-fixture';
 
 afterEach(() => {

@@ -5,7 +5,7 @@
 import type { MasterItem, ShopSettingsEntry } from '@harvelo/protocol';
 import { ok, type Scripted, type ScriptedReply } from '../fakes/fake-server';
 import { createTestApp, type TestApp } from '../harness';
-import type { HomeController } from '../../src/shop/home-controller';
+import type { HomeController } from '../../src/shop/home/home-controller';
 
 export const MEMBER_MOBILE = '9876543210';
 

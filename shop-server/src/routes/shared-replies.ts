@@ -7,7 +7,7 @@
  * functions.
  */
 import type { AcceptOrdersData, MasterItem, ServerReply, ShopSettingsEntry } from '@harvelo/protocol';
-import { recordOf } from '../admin/catalogue-file';
+import { recordOf } from '../catalogue/catalogue-file';
 import { success } from '../http/envelope';
 import type { CatalogueItem, CatalogueStore } from '../store/catalogue-store';
 import type { ChangeTopic } from '../store/change-store';

@@ -52,7 +52,7 @@ function schemaVersion(file: string): number {
 
 /**
  * Opens (creating if needed) the shop's database and brings its schema up to date.
- * WAL lets the admin command write while the server reads; `synchronous = FULL`
+ * WAL lets the command line write while the server reads; `synchronous = FULL`
  * makes every commit reach the disk before its reply goes out (WAL's usual NORMAL
  * can lose the last commits on power loss). A database from a newer server is
  * refused before anything is written to it, not even the switch to WAL.

@@ -58,8 +58,11 @@ export interface FixtureRecord {
   readonly admin: Record<string, string>;
 }
 
+/** The version's command line: shop-server/src/cli.ts, or admin.ts before it was called so. */
+const CLI = ['cli.ts', 'admin.ts'].map((file) => `shop-server/src/${file}`).find((file) => fs.existsSync(path.join(checkout, file)));
+
 function admin(...args: string[]): string {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'shop-server/src/admin.ts', ...args], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', CLI ?? '', ...args], {
     cwd: checkout,
     env: { ...env, HARVELO_PUBLIC_URL: 'https://shop.example' },
     encoding: 'utf8',
