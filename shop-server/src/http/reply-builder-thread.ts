@@ -19,7 +19,7 @@ import { createSettingsStore } from '../store/settings-store';
 import { compressKept, encodingFor, type Encoding } from './compression';
 import type { BuilderMessage, BuilderSettings, BuildResult } from './reply-builder';
 import { etagOf } from './reply-memo';
-import { replyCheck } from './route';
+import { replyCheck } from './reply-check';
 
 const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
 
@@ -63,7 +63,7 @@ function preparedFor(name: SharedEndpoint): Prepared {
   const found = prepared.get(name);
   if (found) return found;
   const made = {
-    check: replyCheck(name, endpoints[name]),
+    check: replyCheck(name, endpoints[name].reply),
     serialize: fastJsonStringify(endpoints[name].reply),
   };
   prepared.set(name, made);

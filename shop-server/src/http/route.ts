@@ -16,13 +16,13 @@ import {
   type ServerReply,
 } from '@harvelo/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Compile } from 'typebox/compile';
 import type { Session } from '../auth/sessions';
 import { MESSAGES } from '../messages';
 import type { Services } from '../services';
 import { varyByEncoding } from './compression';
 import { isLimitRefusal } from './envelope';
 import { HttpError } from './http-error';
+import { replyCheck } from './reply-check';
 import { ReplyMemo, type KeptReply } from './reply-memo';
 import type { SharedEndpoint } from '../routes/shared-replies';
 import type { SharedReplies } from './shared-replies';
@@ -84,21 +84,6 @@ function headerReader(request: FastifyRequest) {
   };
 }
 
-/**
- * A check of every reply against its schema. The serializer alone would send a
- * reply that does not fit, quietly: members the schema does not name left out,
- * a number where text is due turned into text. A reply that does not fit is a
- * fault of the server's, so it ends as one (a 500 and a line in the log).
- */
-export function replyCheck(name: EndpointName, endpoint: EndpointDef): (reply: unknown) => void {
-  const validator = Compile(endpoint.reply);
-  return (reply) => {
-    if (validator.Check(reply)) return;
-    const problems = validator.Errors(reply).map((error) => `${error.instancePath || '/'} ${error.message}`);
-    throw new Error(`the reply of ${name} does not fit its schema: ${problems.join('; ')}`);
-  };
-}
-
 /** Whether a client's `If-None-Match` names the tag (compared weakly, as a GET is). */
 function stillFresh(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;
@@ -150,7 +135,7 @@ export class Routes {
     const { services } = this;
     const endpoint: EndpointDef = endpoints[name];
     const guarded = endpoint.auth !== 'none';
-    const checkReply = replyCheck(name, endpoint);
+    const checkReply = replyCheck(name, endpoint.reply);
     this.app.route({
       method: endpoint.method,
       url: endpoint.path,

@@ -59,7 +59,9 @@ export interface FixtureRecord {
 }
 
 /** The version's command line: shop-server/src/cli.ts, or admin.ts before it was called so. */
-const CLI = ['cli.ts', 'admin.ts'].map((file) => `shop-server/src/${file}`).find((file) => fs.existsSync(path.join(checkout, file)));
+const CLI = ['cli.ts', 'admin.ts']
+  .map((file) => `shop-server/src/${file}`)
+  .find((file) => fs.existsSync(path.join(checkout, file)));
 
 function admin(...args: string[]): string {
   const result = spawnSync(process.execPath, ['--import', 'tsx', CLI ?? '', ...args], {
