@@ -5,6 +5,7 @@
  */
 import fs from 'node:fs';
 import { amountText, dateTimeText, dayText } from '@harvelo/protocol';
+import { isDiskFull, failureLine } from '../../failure-line';
 import { rupees } from '../../money';
 import { isSettingKey, SETTINGS, SETTING_KEYS, SettingError, settingText } from '../../settings/definitions';
 import { closeOrders, openOrders } from '../../settings/ordering';
@@ -230,6 +231,12 @@ const COMMANDS: Record<string, Command> = {
       );
       return EXIT.ok;
     } catch (error) {
+      if (isDiskFull(error)) {
+        io.err(
+          `The disk is full, so no backup was made: free some space where ${file} goes, then try again.`,
+        );
+        return EXIT.failed;
+      }
       if (!(error instanceof BackupError)) throw error;
       io.err(error.message);
       return EXIT.failed;
@@ -246,7 +253,11 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
-/** Runs one command; the database is opened only for a command that exists. */
+/**
+ * Runs one command; the database is opened only for a command that exists. A
+ * failure its user can put right (a full disk, a database of a newer server)
+ * is one line, not a stack trace.
+ */
 export function runCli(
   args: readonly string[],
   io: CliIo,
@@ -262,5 +273,16 @@ export function runCli(
     io.err(`Unknown command "${name}".\n\n${USAGE}`);
     return EXIT.usage;
   }
-  return command(rest, openStores(), io);
+  const failed = (error: unknown) => {
+    const line = failureLine(error);
+    if (line === undefined) throw error;
+    io.err(line);
+    return EXIT.failed;
+  };
+  try {
+    const status = command(rest, openStores(), io);
+    return typeof status === 'number' ? status : status.catch(failed);
+  } catch (error) {
+    return failed(error);
+  }
 }
