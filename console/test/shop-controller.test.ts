@@ -1,6 +1,6 @@
-import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { SHOP_MESSAGES, ShopController } from '../src/shop/shop-controller';
+import { startController } from '../src/shell/screen-controller';
 import { FakeServer, testConsole } from './fake-server';
 
 const STATE = {
@@ -14,8 +14,8 @@ const STATE = {
 
 async function shopScreen(server: FakeServer) {
   server.on('/admin/api/shop', { status: 200, body: STATE });
-  const ctrl = reactive(new ShopController(testConsole(server).env)) as ShopController;
-  await ctrl.load();
+  const { ctrl, started } = startController((env) => new ShopController(env), testConsole(server).env);
+  await started;
   return ctrl;
 }
 

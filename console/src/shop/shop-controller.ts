@@ -47,6 +47,10 @@ export class ShopController extends ScreenTask {
     this.values = Object.fromEntries(state.settings.map((entry) => [entry.key, entry.value]));
   }
 
+  start(): Promise<void> {
+    return this.load();
+  }
+
   load(): Promise<void> {
     return this.run(async () => {
       const answer = await this.env.client.get('shop');
