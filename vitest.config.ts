@@ -18,8 +18,8 @@ export default defineConfig({
       {
         plugins: [vue()],
         test: {
-          name: 'admin',
-          root: './admin',
+          name: 'console',
+          root: './console',
           include: ['test/**/*.test.ts'],
           environment: 'happy-dom',
         },

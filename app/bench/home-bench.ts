@@ -1,7 +1,7 @@
 /**
  * The home screen at 30, 2,000 and 20,000 items (figures, not a test). The real
  * shop server serves the built app on a temporary database whose catalogue the
- * admin command line replaces (bench/lib/catalogue.ts: the whole catalogue in the
+ * command line replaces (bench/lib/catalogue.ts: the whole catalogue in the
  * vegetables list); between the phone and the shop sits a small proxy that holds
  * the item-master reply until the bench lets it through, so that the reply lands
  * on the open vegetables list. Chromium at 412 x 915 with 4x CPU throttling, a

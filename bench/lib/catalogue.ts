@@ -4,7 +4,7 @@
  * of each round a little different (so that the reply compresses no better than a
  * real price list would), all in the vegetables category, so that one list on the home screen holds the
  * whole catalogue. Written as a JSON file in the members of `/getItemMaster`, which
- * the admin command line imports.
+ * the command line imports.
  */
 import fs from 'node:fs';
 import path from 'node:path';

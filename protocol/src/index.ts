@@ -40,7 +40,7 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts, please try after sometimes'
 /** The text the app recognises when the server knows no account for a number. */
 export const NOT_REGISTERED = 'This mobile number is not registered with us';
 
-// ---- The owner console's API (/admin/api/) -------------------------------
+// ---- The console's API (/admin/api/) -------------------------------
 
-export * from './owner-paths';
-export * from './owner-api';
+export * from './console-endpoints';
+export * from './console-schemas';

@@ -30,8 +30,8 @@ import { accountRoutes } from './routes/accounts';
 import { appRoutes } from './routes/app-routes';
 import { feedbackRoutes } from './routes/feedback-routes';
 import { createOrderEvents } from './orders/order-events';
-import { ownerConsole } from './owner/console-plugin';
-import { createSecretBox } from './owner/secret-box';
+import { serveConsole } from './console/console-plugin';
+import { createSecretBox } from './console/secret-box';
 import type { OrderNews } from './push/order-news';
 import { createPush, type PushOptions } from './push/push-setup';
 import { orderRoutes } from './routes/order-routes';
@@ -57,8 +57,8 @@ export interface AppOptions {
   readonly refusalDelayMs?: number;
   /** Folder of the built app; when it does not exist, `/` explains how to build it. */
   readonly appDir?: string;
-  /** Folder of the built owner console, served at /admin/. */
-  readonly adminDir?: string;
+  /** Folder of the built console, served at /admin/. */
+  readonly consoleDir?: string;
   /** Where uploaded pictures are kept; by default a `pictures` folder beside the database. */
   readonly picturesDir?: string;
   /** The key that seals owners' authenticator secrets; by default beside the database. */
@@ -239,9 +239,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   orderRoutes(routes);
   feedbackRoutes(routes);
   pushRoutes(routes);
-  await app.register(ownerConsole, {
+  await app.register(serveConsole, {
     services,
-    adminDir: options.adminDir ?? path.join(REPO_ROOT, 'admin', 'dist'),
+    consoleDir: options.consoleDir ?? path.join(REPO_ROOT, 'console', 'dist'),
     picturesDir: options.picturesDir ?? path.join(path.dirname(options.db.name), 'pictures'),
     secretsKeyFile: secretsKeyFile(options),
     publicBaseUrl: options.publicBaseUrl ?? '',

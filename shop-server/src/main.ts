@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     db,
     sms,
     appDir: config.appDir,
-    adminDir: config.adminDir,
+    consoleDir: config.consoleDir,
     picturesDir: config.picturesDir,
     allowedOrigins: config.allowedOrigins,
     publicBaseUrl: config.publicBaseUrl,

@@ -2,9 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backUp } from '../src/admin/backup';
-import { createFiguresStore } from '../src/owner/figures-store';
-import { createOrderBoardStore } from '../src/owner/order-board-store';
+import { backUp } from '../src/console/cli/backup';
+import { createFiguresStore } from '../src/console/figures-store';
+import { createOrderBoardStore } from '../src/console/order-board-store';
 import { line, order, TestShop, tokenOf } from './helpers';
 
 const ASHA = '9876543210';

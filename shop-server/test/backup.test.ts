@@ -10,9 +10,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/commands';
-import { adminIo, line, order, TestShop } from './helpers';
-import { OwnerClient } from './owner-helpers';
+import { runCli } from '../src/console/cli/commands';
+import { cliIo, line, order, TestShop } from './helpers';
+import { TestConsole } from './console-helpers';
 
 const ASHA = '9876543210';
 let shop: TestShop;
@@ -25,7 +25,7 @@ beforeEach(async () => {
   const token = await shop.register(ASHA);
   await shop.post('placeOrder', order(ASHA, [line('Tomato', '2', '1 kg', 40, 'vegetable')]), { token });
   await shop.post('saveWhatNextSurveyData', { name: 'Asha', mobileNo: ASHA, description: 'Okra' });
-  const owner = await OwnerClient.loggedIn(shop);
+  const owner = await TestConsole.loggedIn(shop);
   await owner.post('closeShop', { message: 'Closed for Diwali' });
 });
 afterEach(async () => {
@@ -55,7 +55,7 @@ describe('a backup', () => {
   it('made in the server process holds every table and row of the live database', async () => {
     const file = path.join(folder, 'harvelo-2025-03-12.db');
     const out: string[] = [];
-    const status = await runAdmin(['backup', file], adminIo(shop, out), () => shop.stores);
+    const status = await runCli(['backup', file], cliIo(shop, out), () => shop.stores);
     expect(status).toBe(0);
     expect(out[0]).toMatch(
       new RegExp(`^Backed up to ${file}: \\d+ tables, 1 orders, \\d+ bytes, checked\\.$`),
@@ -66,13 +66,13 @@ describe('a backup', () => {
     expect(fs.readdirSync(folder)).toEqual(['harvelo-2025-03-12.db']);
   });
 
-  it('made by the admin program while the server has the database open is whole on its own', async () => {
+  it('made by the command-line program while the server has the database open is whole on its own', async () => {
     // The server's writes are still in harvelo.db-wal: a plain copy of the file would miss them.
     expect(fs.statSync(`${shop.file}-wal`).size).toBeGreaterThan(0);
     const file = path.join(folder, 'copy.db');
     const run = promisify(execFile);
     const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
-    await run(tsx, [path.resolve(__dirname, '../src/admin.ts'), 'backup', file], {
+    await run(tsx, [path.resolve(__dirname, '../src/cli.ts'), 'backup', file], {
       env: { ...process.env, HARVELO_DB: shop.file },
     });
     expect(opened(file)).toEqual(contents(shop.db));
@@ -89,7 +89,7 @@ describe('a backup', () => {
     const file = path.join(folder, 'kept.db');
     fs.writeFileSync(file, 'an earlier backup');
     const err: string[] = [];
-    const status = await runAdmin(['backup', file], adminIo(shop, [], err), () => shop.stores);
+    const status = await runCli(['backup', file], cliIo(shop, [], err), () => shop.stores);
     expect(status).toBe(1);
     expect(err).toEqual([`${file} exists already; give a new name, or remove it first.`]);
     expect(fs.readFileSync(file, 'utf8')).toBe('an earlier backup');

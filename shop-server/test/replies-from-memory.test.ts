@@ -2,7 +2,7 @@
  * Replies the server keeps in memory: the catalogue and the settings replies,
  * the same for everyone, revalidated by their entity tag; each member's order
  * list. Whoever changes what a reply shows (the server's own code, the owner
- * console, the admin command line on a connection of its own), the next reply
+ * console, the command line on a connection of its own), the next reply
  * shows it, and a kept reply is byte for byte what a fresh server sends.
  */
 import fs from 'node:fs';
@@ -10,11 +10,11 @@ import zlib from 'node:zlib';
 import { CANCELLATION_REASONS, endpoints, type GetEndpoint } from '@harvelo/protocol';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/commands';
+import { runCli } from '../src/console/cli/commands';
 import { openShopDatabase } from '../src/shop-database';
 import { createStores } from '../src/store';
 import { line, order, TestShop } from './helpers';
-import { OwnerClient } from './owner-helpers';
+import { TestConsole } from './console-helpers';
 
 const SHARED: readonly GetEndpoint[] = [
   'getItemMaster',
@@ -134,18 +134,18 @@ const WRITERS: readonly [string, Writer][] = [
     },
   ],
   [
-    "the owner console's settings form",
+    "the console's settings form",
     async (setting, value) => {
-      const owner = await OwnerClient.loggedIn(shop);
+      const owner = await TestConsole.loggedIn(shop);
       expect((await owner.post('saveSettings', { changes: { [setting]: value } })).status).toBe(200);
     },
   ],
   [
-    'the admin command line, on a connection of its own',
+    'the command line, on a connection of its own',
     async (setting, value) => {
       const db = openShopDatabase(shop.file);
       try {
-        expect(await runAdmin(['set', setting, value], quietIo, () => createStores(db))).toBe(0);
+        expect(await runCli(['set', setting, value], quietIo, () => createStores(db))).toBe(0);
       } finally {
         db.close();
       }
@@ -172,7 +172,7 @@ describe('a change to what a kept reply shows', () => {
   });
 
   it('to the catalogue, by the console or by an import elsewhere, shows at once as a fresh server has it', async () => {
-    const owner = await OwnerClient.loggedIn(shop);
+    const owner = await TestConsole.loggedIn(shop);
     const before = await fetchRaw('/getItemMaster');
     const tomato = shop.stores.catalogue.storedByName('Tomato');
     await owner.post('setInStock', { id: tomato?.id ?? 0, inStock: false });
@@ -185,7 +185,7 @@ describe('a change to what a kept reply shows', () => {
     fs.writeFileSync(file, JSON.stringify((JSON.parse(before.text) as { data: unknown[] }).data.slice(0, 5)));
     const db = openShopDatabase(shop.file);
     try {
-      expect(await runAdmin(['import', file], quietIo, () => createStores(db))).toBe(0);
+      expect(await runCli(['import', file], quietIo, () => createStores(db))).toBe(0);
     } finally {
       db.close();
     }
@@ -240,7 +240,7 @@ describe("a member's order list", () => {
 
   it("follows every change to the member's orders, whoever makes it", async () => {
     const asha = await shop.register(ASHA);
-    const owner = await OwnerClient.loggedIn(shop);
+    const owner = await TestConsole.loggedIn(shop);
     const [first, second, third, fourth] = [
       await place(asha, ASHA),
       await place(asha, ASHA),
@@ -275,7 +275,7 @@ describe("a member's order list", () => {
     // The command line, on a connection of its own: seen by the very next request.
     const db = openShopDatabase(shop.file);
     try {
-      expect(await runAdmin(['deliver', String(fourth)], quietIo, () => createStores(db))).toBe(0);
+      expect(await runCli(['deliver', String(fourth)], quietIo, () => createStores(db))).toBe(0);
     } finally {
       db.close();
     }

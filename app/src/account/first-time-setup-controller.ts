@@ -30,14 +30,6 @@ export const FIRST_TIME_SETUP_TEXTS = {
 
 const T = FIRST_TIME_SETUP_TEXTS;
 
-/** The details a save sent, kept so that a registration whose code session ended comes back filled. */
-export interface FirstTimeSetupDraft {
-  readonly mobileNo: string;
-  readonly name: string;
-  readonly pincode: string;
-  readonly streetAddress: string;
-}
-
 /** The last step of registration: password, name, pincode and address, saved for the registration number. */
 export class FirstTimeSetupController implements PincodeField {
   passwordFirstTime = '';

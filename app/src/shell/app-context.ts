@@ -4,7 +4,6 @@
  * A member that nothing has set yet is absent (undefined), which counts as false.
  */
 import type { OrderListEntry } from '@harvelo/protocol';
-import type { FirstTimeSetupDraft } from '../account/first-time-setup-controller';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { CartReadout } from '../shop/cart/cart';
 import type { KeptCart } from '../shop/cart/kept-cart';
@@ -38,6 +37,14 @@ export const PROFILE_KEYS = [
   PersistedKey.streetAddressUserProfile,
 ] as const;
 export type ProfileKey = (typeof PROFILE_KEYS)[number];
+
+/** The details a save sent, kept so that a registration whose code session ended comes back filled. */
+export interface FirstTimeSetupDraft {
+  readonly mobileNo: string;
+  readonly name: string;
+  readonly pincode: string;
+  readonly streetAddress: string;
+}
 
 export interface AppContext {
   // Settings and run values.

@@ -1,7 +1,7 @@
 /** The shop's state: whether it takes orders, its delivery terms, its catalogue and where it delivers. */
 import type { AcceptOrdersData, MasterItem, ServerReply, ShopSettingsEntry } from '@harvelo/protocol';
 import { pincodeProblem } from '../accounts/rules';
-import { recordOf } from '../admin/catalogue-file';
+import { recordOf } from '../catalogue/catalogue-file';
 import { failure, success } from '../http/envelope';
 import type { Routes } from '../http/route';
 import type { Services } from '../services';

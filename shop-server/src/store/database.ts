@@ -31,7 +31,7 @@ export function createPrivateFile(file: string): void {
 
 /**
  * Opens (creating if needed) the shop's database and brings its schema up to date.
- * WAL lets the admin command write while the server reads; `synchronous = FULL`
+ * WAL lets the command line write while the server reads; `synchronous = FULL`
  * makes every commit reach the disk before its reply goes out (WAL's usual NORMAL
  * can lose the last commits on power loss). `secure_delete` overwrites what is
  * deleted with zeros, so that a deleted account leaves no trace in the file.

@@ -31,7 +31,7 @@ export interface Order extends Omit<NewOrder, 'lines'> {
   readonly closedAt: number | null;
 }
 
-export interface AdminOrderRow extends Order {
+export interface OrderWithCustomer extends Order {
   readonly mobileNo: string;
   readonly customerName: string;
 }
@@ -62,7 +62,7 @@ export interface OrderStore {
   hasActive(customerId: number): boolean;
   cancel(id: number, reason: string, at: number): boolean;
   deliver(id: number, at: number): boolean;
-  listForAdmin(status: OrderStatus | null): AdminOrderRow[];
+  listWithCustomers(status: OrderStatus | null): OrderWithCustomer[];
   storedRequest(customerId: number, key: string): StoredRequest | undefined;
   deleteRequestsBefore(at: number): void;
   deleteRequestsOf(customerId: number): void;
@@ -110,12 +110,12 @@ export function createOrderStore(db: Db): OrderStore {
   const deliver = db.prepare<[number, number]>(
     "UPDATE orders SET status = 'delivered', closed_at = ? WHERE id = ? AND status = 'active'",
   );
-  const adminColumns = `${ORDER_COLUMNS}, c.mobile_no AS mobileNo, c.name AS customerName`;
-  const selectAdminAll = db.prepare<[], AdminOrderRow>(
-    `SELECT ${adminColumns} FROM orders o JOIN order_customers c ON c.id = o.customer_id ORDER BY o.id DESC`,
+  const customerColumns = `${ORDER_COLUMNS}, c.mobile_no AS mobileNo, c.name AS customerName`;
+  const selectWithCustomers = db.prepare<[], OrderWithCustomer>(
+    `SELECT ${customerColumns} FROM orders o JOIN order_customers c ON c.id = o.customer_id ORDER BY o.id DESC`,
   );
-  const selectAdminByStatus = db.prepare<[string], AdminOrderRow>(
-    `SELECT ${adminColumns} FROM orders o JOIN order_customers c ON c.id = o.customer_id WHERE o.status = ? ORDER BY o.id DESC`,
+  const selectWithCustomersByStatus = db.prepare<[string], OrderWithCustomer>(
+    `SELECT ${customerColumns} FROM orders o JOIN order_customers c ON c.id = o.customer_id WHERE o.status = ? ORDER BY o.id DESC`,
   );
   const selectRequest = db.prepare<[number, string], StoredRequest>(
     `SELECT request_hash AS requestHash, reply FROM order_requests WHERE customer_id = ? AND idempotency_key = ?`,
@@ -159,7 +159,8 @@ export function createOrderStore(db: Db): OrderStore {
     hasActive: (customerId) => selectActive.get(customerId) !== undefined,
     cancel: (id, reason, at) => cancel.run(reason, at, id).changes === 1,
     deliver: (id, at) => deliver.run(at, id).changes === 1,
-    listForAdmin: (status) => (status ? selectAdminByStatus.all(status) : selectAdminAll.all()),
+    listWithCustomers: (status) =>
+      status ? selectWithCustomersByStatus.all(status) : selectWithCustomers.all(),
     storedRequest: (customerId, key) => selectRequest.get(customerId, key),
     deleteRequestsBefore: (at) => void deleteRequests.run(at),
     deleteRequestsOf: (customerId) => void deleteRequestsOf.run(customerId),

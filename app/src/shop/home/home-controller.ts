@@ -15,6 +15,7 @@ import { afterFrame } from '../../platform/after-frame';
 import { HOME_TEXTS } from './home-texts';
 import { putBackCounts, sameLines, type CartLineKey, type ResumedCheckout } from '../cart/kept-cart';
 import { openOrderSummaryDialog } from '../checkout/order-summary';
+import type { OrderSummaryScreen } from '../checkout/order-summary-screen';
 import type { SwipeDirection } from './swipes';
 
 /** Chooser card to tab, and swipe to tab, each wait this long before the tab is selected. */
@@ -22,7 +23,7 @@ export const TAB_DELAY_MS = 100;
 /** Items indexed for search in one go, between which taps and frames get their turn. */
 export const INDEX_SLICE = 1000;
 
-export class HomeController implements CatalogueScreen, CheckoutScreen {
+export class HomeController implements CatalogueScreen, CheckoutScreen, OrderSummaryScreen {
   vegetableMasterList: readonly MasterItem[] = [];
   fruitsMasterList: readonly MasterItem[] = [];
   plantsMasterList: readonly MasterItem[] = [];
