@@ -80,7 +80,7 @@ describe('a backup', () => {
 
   it('is readable by the server user only, as are the database, its log and its key', async () => {
     const file = path.join(folder, 'private.db');
-    expect(await runAdmin(['backup', file], adminIo(shop, []), () => shop.stores)).toBe(0);
+    expect(await runCli(['backup', file], cliIo(shop, []), () => shop.stores)).toBe(0);
     const files = [file, shop.file, `${shop.file}-wal`, `${shop.file}-shm`, `${shop.file}.key`];
     expect(files.map((name) => (fs.statSync(name).mode & 0o777).toString(8))).toEqual(files.map(() => '600'));
   });
