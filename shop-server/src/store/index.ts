@@ -3,6 +3,7 @@ import { createChangeStore, type ChangeStore } from './change-store';
 import { createCodeStore, type CodeStore } from './code-store';
 import { createCustomerStore, type CustomerStore } from './customer-store';
 import type { Db } from './database';
+import { createGroupCommit, type GroupCommit } from './group-commit';
 import { createLoginDeviceStore, type LoginDeviceStore } from './login-device-store';
 import { createOrderStore, type OrderStore } from './order-store';
 import { createRateStore, type RateStore } from './rate-store';
@@ -14,6 +15,8 @@ import { createWishStore, type WishStore } from './wish-store';
 
 export interface Stores {
   readonly db: Db;
+  /** Writes that reach the disk before their reply, one commit for each turn's (orders). */
+  readonly commits: GroupCommit;
   readonly settings: SettingsStore;
   readonly catalogue: CatalogueStore;
   readonly changes: ChangeStore;
@@ -32,6 +35,7 @@ export interface Stores {
 export function createStores(db: Db): Stores {
   return {
     db,
+    commits: createGroupCommit(db),
     settings: createSettingsStore(db),
     catalogue: createCatalogueStore(db),
     changes: createChangeStore(db),

@@ -4,6 +4,7 @@
  * at once, also while the server runs.
  */
 import fs from 'node:fs';
+import { isDiskFull, failureLine } from '../../failure-line';
 import { rupeesText } from '../../money';
 import { isSettingKey, SETTINGS, SETTING_KEYS, SettingError, settingText } from '../../settings/definitions';
 import { closeOrders, openOrders } from '../../settings/ordering';
@@ -225,6 +226,12 @@ const COMMANDS: Record<string, Command> = {
       );
       return EXIT.ok;
     } catch (error) {
+      if (isDiskFull(error)) {
+        io.err(
+          `The disk is full, so no backup was made: free some space where ${file} goes, then try again.`,
+        );
+        return EXIT.failed;
+      }
       if (!(error instanceof BackupError)) throw error;
       io.err(error.message);
       return EXIT.failed;
@@ -241,7 +248,11 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
-/** Runs one command; the database is opened only for a command that exists. */
+/**
+ * Runs one command; the database is opened only for a command that exists. A
+ * failure its user can put right (a full disk, a database of a newer server)
+ * is one line, not a stack trace.
+ */
 export function runCli(
   args: readonly string[],
   io: CliIo,
@@ -257,5 +268,16 @@ export function runCli(
     io.err(`Unknown command "${name}".\n\n${USAGE}`);
     return EXIT.usage;
   }
-  return command(rest, openStores(), io);
+  const failed = (error: unknown) => {
+    const line = failureLine(error);
+    if (line === undefined) throw error;
+    io.err(line);
+    return EXIT.failed;
+  };
+  try {
+    const status = command(rest, openStores(), io);
+    return typeof status === 'number' ? status : status.catch(failed);
+  } catch (error) {
+    return failed(error);
+  }
 }
