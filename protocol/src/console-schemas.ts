@@ -171,14 +171,42 @@ const ImportReply = Type.Object({ count: Type.Integer() });
 
 // ---- The shop --------------------------------------------------------------
 
-const SettingEntry = Type.Object({ key: Type.String(), description: Type.String(), value: Type.String() });
+/** How the form draws a setting and checks it: `SettingField` of `setting-fields.ts`. */
+const SettingFieldSchema = Type.Union([
+  Type.Object({
+    kind: Type.Union([Type.Literal('text'), Type.Literal('terms'), Type.Literal('picture')]),
+    maxLength: Type.Integer(),
+  }),
+  Type.Object({ kind: Type.Literal('switch'), on: Type.String(), off: Type.String() }),
+  Type.Object({
+    kind: Type.Literal('number'),
+    min: Type.Number(),
+    max: Type.Number(),
+    decimals: Type.Integer(),
+    unit: Type.String(),
+    example: Type.String(),
+  }),
+  Type.Object({ kind: Type.Literal('slots'), count: Type.Integer(), maxLength: Type.Integer() }),
+]);
+const SettingEntry = Type.Object({
+  key: Type.String(),
+  description: Type.String(),
+  value: Type.String(),
+  field: SettingFieldSchema,
+});
 const ShopReply = Type.Object({
   acceptOrders: Type.Boolean(),
   orderClosedMessage: Type.String(),
+  /** When the closed shop opens again by itself; null while it is open or waits for an owner. */
+  reopenAt: Nullable(Instant),
   /** The settings the form edits, in the order it shows them. */
   settings: Type.Array(SettingEntry),
 });
-const CloseBody = Type.Object({ message: Text(1000) });
+const CloseBody = Type.Object({
+  message: Text(1000),
+  /** When to open again by itself, on the shop's clock: "2025-03-14T07:00"; absent or "" for never. */
+  reopenAt: Type.Optional(Text(20)),
+});
 const SettingsBody = Type.Object({
   changes: Type.Record(Type.String({ maxLength: 40 }), Text(5000), { maxProperties: 30 }),
 });

@@ -14,6 +14,7 @@ export * from './account-rules';
 export * from './delivery-days';
 export * from './order-total';
 export * from './shop-clock';
+export * from './terms-text';
 
 /** Header that carries the session token, and the one that makes an order request idempotent. */
 export const AUTH_HEADER = 'authorization';
@@ -39,3 +40,4 @@ export const NOT_REGISTERED = 'This mobile number is not registered with us';
 
 export * from './console-endpoints';
 export * from './console-schemas';
+export * from './setting-fields';

@@ -28,6 +28,7 @@ import { accountRoutes } from './routes/accounts';
 import { appRoutes } from './routes/app-routes';
 import { feedbackRoutes } from './routes/feedback-routes';
 import { createOrderEvents } from './orders/order-events';
+import { createAuditStore } from './console/audit-store';
 import { serveConsole } from './console/console-plugin';
 import { createSecretBox } from './console/secret-box';
 import type { OrderNews } from './push/order-news';
@@ -35,6 +36,8 @@ import { createPush, type PushOptions } from './push/push-setup';
 import { orderRoutes } from './routes/order-routes';
 import { pushRoutes } from './routes/push-routes';
 import { shopRoutes } from './routes/shop-routes';
+import { SHOP_SERVER } from './settings/ordering';
+import { startScheduledOpening } from './settings/scheduled-opening';
 import { IMAGES_DIR } from './seed/pictures';
 import type { Services } from './services';
 import type { SmsSender } from './sms/sms-sender';
@@ -118,6 +121,22 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
   const limits = createRateLimiter(stores.rates, now);
   const sessions = createSessionService(stores.sessions, now);
   const push = createPush(stores, sessions, createSecretBox(secretsKeyFile(options)), log, options.push);
+  const audit = createAuditStore(stores.db);
+  const scheduledOpening = startScheduledOpening(
+    stores,
+    now,
+    (before, after) =>
+      audit.add({
+        at: now(),
+        actor: SHOP_SERVER,
+        action: 'shop opened at its set time',
+        subject: 'orders',
+        before,
+        after,
+      }),
+    (error) =>
+      log.error({ err: error }, 'the scheduled opening of the shop failed; it is tried again in a minute'),
+  );
   return {
     stores,
     now,
@@ -134,6 +153,7 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
     orderEvents: createOrderEvents(),
     orderNews: push.news,
     webPushPublicKey: push.webPushPublicKey,
+    scheduledOpening,
     pictureUrl: (stored) => (base !== '' && stored.startsWith('/') ? `${base}${stored}` : stored),
   };
 }
@@ -248,7 +268,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // For whoever must know when the order news under way has gone out (tests, a shutdown).
   app.decorate('orderNews', services.orderNews);
   const stopHousekeeping = startHousekeeping(services);
-  app.addHook('onClose', async () => stopHousekeeping());
+  app.addHook('onClose', async () => {
+    stopHousekeeping();
+    services.scheduledOpening.stop();
+  });
   return app;
 }
 

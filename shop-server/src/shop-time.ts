@@ -64,3 +64,31 @@ export function dateTimeText(ms: number): string {
   const hour12 = hour % 12 === 0 ? 12 : hour % 12;
   return `${dateText(date)}, ${pad(hour12)}:${pad(date.getUTCMinutes())} ${hour < 12 ? 'am' : 'pm'}`;
 }
+
+/** "2025-03-14 07:00": a minute on the shop's clock, as the command line takes and shows it. */
+export function shopMinuteText(ms: number): string {
+  return shopWallClock(ms).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/**
+ * The instant of a minute on the shop's clock, written "2025-03-14 07:00" (or
+ * with a "T", as a browser's date-and-time field gives it); undefined for any
+ * other text or a date that does not exist.
+ */
+export function shopMinuteFromText(text: string): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})$/.exec(text.trim());
+  if (!match) return undefined;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const wall = Date.UTC(year, month - 1, day, hour, minute);
+  const at = wall - SHOP_UTC_OFFSET_MS;
+  // Date.UTC rolls 31 Feb over into March: such a minute is no minute of the text's.
+  return shopMinuteText(at) === `${match[1]}-${match[2]}-${match[3]} ${match[4]}:${match[5]}`
+    ? at
+    : undefined;
+}

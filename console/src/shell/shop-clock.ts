@@ -41,3 +41,13 @@ export function shopToday(now = Date.now()): string {
 export function rupeesText(paise: number): string {
   return `₹ ${paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2)}`;
 }
+
+/** "2025-03-14T07:00": a minute on the shop's clock as a date-and-time field holds it. */
+export function shopMinuteInput(ms: number): string {
+  return new Date(ms + OFFSET_MS).toISOString().slice(0, 16);
+}
+
+/** "Fri, 14 Mar at 07:00" on the shop's clock. */
+export function shopMomentText(ms: number): string {
+  return `${dayText(shopToday(ms))} at ${shopClockText(ms)}`;
+}

@@ -7,6 +7,7 @@ import {
   writeCatalogue,
   type ItemRecord,
 } from '../../catalogue/catalogue-file';
+import { replaceCatalogue } from '../../catalogue/catalogue-changes';
 import { HttpError } from '../../http/http-error';
 import { shopDayKey, shopDayOf } from '../../shop-time';
 import type { ItemToStore, StoredItem } from '../../store/catalogue-store';
@@ -154,17 +155,8 @@ export function catalogueRoutes(routes: ConsoleRoutes): void {
       throw new ProblemsError('Nothing was imported: the file has these problems.', result.problems);
     const { catalogue, db } = call.services.shop.stores;
     db.transaction(() => {
-      const before = catalogue.stored().length;
-      catalogue.replace(result.items);
-      call.services.audit(
-        call.owner,
-        'catalogue imported',
-        'catalogue',
-        { items: before },
-        {
-          items: result.items.length,
-        },
-      );
+      const { before, after } = replaceCatalogue(catalogue, result.items);
+      call.services.audit(call.owner, 'catalogue imported', 'catalogue', before, after);
     }).immediate();
     return { count: result.items.length };
   });
