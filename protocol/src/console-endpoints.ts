@@ -15,6 +15,8 @@ export interface ConsoleEndpointDef {
   readonly replies: 'json' | 'file' | 'events';
   /** A POST whose body is a multipart form with one file, not JSON. */
   readonly upload?: true;
+  /** The largest body taken, where it is larger than the server's usual 64 KiB. */
+  readonly bodyLimit?: number;
 }
 
 const get = (path: string, replies: ConsoleEndpointDef['replies'] = 'json') =>
@@ -53,6 +55,8 @@ export const consoleEndpoints = {
   uploadPicture: upload('catalogue/picture'),
   exportCatalogue: get('catalogue/export', 'file'),
   importCatalogue: upload('catalogue/import'),
+  // A whole day's price sheet, thousands of rows at about 120 bytes each.
+  savePrices: { ...post('catalogue/prices'), bodyLimit: 1024 * 1024 },
 
   // The shop
   shop: get('shop'),

@@ -169,6 +169,27 @@ const PictureReply = Type.Object({ url: Type.String() });
 const ExportQuery = Type.Object({ format: Type.Union([Type.Literal('csv'), Type.Literal('json')]) });
 const ImportReply = Type.Object({ count: Type.Integer() });
 
+/** One row of the price sheet: an item's two prices and stock as the owner left them. */
+const PriceRow = Type.Object({
+  id: Id,
+  itemPrice: Amount,
+  /** null for an item of one price. */
+  itemPrice1: Amount,
+  inStock: Type.Boolean(),
+  /** What the sheet showed, so that a row changed elsewhere in the meantime is not written over. */
+  was: Type.Object({
+    itemPrice: Type.Number(),
+    itemPrice1: Nullable(Type.Number()),
+    inStock: Type.Boolean(),
+  }),
+});
+const PricesBody = Type.Object({ rows: Type.Array(PriceRow, { minItems: 1, maxItems: 5000 }) });
+const PricesReply = Type.Object({
+  /** How many items the save changed. */
+  changed: Type.Integer(),
+  items: Type.Array(ConsoleItem),
+});
+
 // ---- The shop --------------------------------------------------------------
 
 /** How the form draws a setting and checks it: `SettingField` of `setting-fields.ts`. */
@@ -311,6 +332,7 @@ export const consoleSchemas = {
   uploadPicture: { reply: PictureReply },
   exportCatalogue: { query: ExportQuery },
   importCatalogue: { reply: ImportReply },
+  savePrices: { body: PricesBody, reply: PricesReply },
 
   shop: { reply: ShopReply },
   closeShop: { body: CloseBody, reply: ShopReply },
@@ -345,5 +367,6 @@ export type OrderEventData = Static<typeof OrderEvent>;
 export type PickLineData = Static<typeof PickLine>;
 export type ConsoleItemData = Static<typeof ConsoleItem>;
 export type ConsoleItemFields = Static<typeof ItemFields>;
+export type PriceRowData = Static<typeof PriceRow>;
 export type SettingEntryData = Static<typeof SettingEntry>;
 export type SlotFiguresData = Static<typeof SlotFigures>;

@@ -14,11 +14,11 @@ export interface AuditedChanges {
 }
 
 /**
- * The most lines one entry lists: an import of a whole new catalogue of
- * thousands would otherwise make one entry of megabytes that every page of the
- * audit log carries. The counts stay exact; the entry says how many it leaves out.
+ * The most lines one entry lists (some 60 KB): an import of a whole new
+ * catalogue of thousands would otherwise make one entry of megabytes that every
+ * page of the audit log carries. The counts stay exact; the entry says how many it leaves out.
  */
-export const MOST_LISTED = 300;
+export const MOST_LISTED = 1000;
 
 /** "₹ 40 / 1 kg, ₹ 22 / 500 g (Vegetable)": an item in one line. */
 export function itemLine(record: CatalogueRecord): string {

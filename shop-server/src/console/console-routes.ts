@@ -122,6 +122,7 @@ export class ConsoleRoutes {
     this.scope.route({
       method: endpoint.method,
       url: endpoint.path,
+      ...('bodyLimit' in endpoint ? { bodyLimit: endpoint.bodyLimit } : {}),
       config: { access: endpoint.access },
       schema: {
         ...(schemas.query ? { querystring: schemas.query } : {}),

@@ -18,7 +18,8 @@ import { PICTURE_RULES, storePicture } from '../pictures';
 /** A catalogue file of the size a large shop's price list takes. */
 const CATALOGUE_FILE_MAX_BYTES = 1024 * 1024;
 
-function ownerItem(item: StoredItem): ConsoleItemData {
+/** An item as the console shows it: its id and its record as the catalogue file writes it. */
+export function ownerItem(item: StoredItem): ConsoleItemData {
   return { id: item.id, ...recordOf(item) };
 }
 
