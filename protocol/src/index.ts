@@ -13,6 +13,8 @@ export * from './records';
 export * from './account-rules';
 export * from './delivery-days';
 export * from './order-total';
+export * from './date-texts';
+export * from './money-texts';
 export * from './shop-clock';
 export * from './terms-text';
 
@@ -39,5 +41,5 @@ export const NOT_REGISTERED = 'This mobile number is not registered with us';
 // ---- The console's API (/admin/api/) -------------------------------
 
 export * from './console-endpoints';
-export * from './console-schemas';
+export * from './console-records';
 export * from './setting-fields';

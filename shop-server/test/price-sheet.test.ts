@@ -29,7 +29,10 @@ async function named(name: string): Promise<ConsoleItemData> {
 }
 
 /** A row of the sheet as the console sends it: the item as it was, with the changes made. */
-function row(item: ConsoleItemData, change: Partial<Pick<PriceRowData, 'itemPrice' | 'itemPrice1' | 'inStock'>>) {
+function row(
+  item: ConsoleItemData,
+  change: Partial<Pick<PriceRowData, 'itemPrice' | 'itemPrice1' | 'inStock'>>,
+) {
   return {
     id: item.id,
     itemPrice: item.itemPrice,
@@ -105,10 +108,12 @@ describe('saving the price sheet', () => {
   });
 
   it('saves nothing when any row fails, and names each row and what is wrong', async () => {
-    const [tomato, potato, onion, garlic, carrot, capsicum] = await Promise.all(
-      ['Tomato', 'Potato', 'Onion', 'Garlic', 'Carrot', 'Capsicum'].map(named),
-    );
-    assert.isDefined(tomato && potato && onion && garlic && carrot && capsicum);
+    const tomato = await named('Tomato');
+    const potato = await named('Potato');
+    const onion = await named('Onion');
+    const garlic = await named('Garlic');
+    const carrot = await named('Carrot');
+    const capsicum = await named('Capsicum');
     expect(capsicum.itemPrice1).toBeNull();
     // Garlic was changed on the laptop after the tablet's sheet had loaded it.
     await owner.post('setInStock', { id: garlic.id, inStock: false });

@@ -1,7 +1,6 @@
-import type { ConsoleReply, SettingEntryData } from '@harvelo/protocol';
+import { minuteFieldText, momentText, type ConsoleReply, type SettingEntryData } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
 import { ScreenTask } from '../shell/screen-task';
-import { shopMinuteInput, shopMomentText } from '../shell/shop-clock';
 import { draftOf, draftProblem, storedText, type Draft, type PendingChange } from './settings-form';
 
 export const SHOP_MESSAGES = {
@@ -43,11 +42,11 @@ export class ShopController extends ScreenTask {
 
   /** The earliest time the field offers: the next minute on the shop's clock. */
   get earliestReopen(): string {
-    return shopMinuteInput(this.now() + 60_000);
+    return minuteFieldText(this.now() + 60_000);
   }
 
   get reopenText(): string {
-    return this.reopenAt === null ? '' : shopMomentText(this.reopenAt);
+    return this.reopenAt === null ? '' : momentText(this.reopenAt);
   }
 
   /** The text a setting's draft stands for now. */
@@ -80,7 +79,7 @@ export class ShopController extends ScreenTask {
     this.acceptOrders = state.acceptOrders;
     this.closedMessage = state.orderClosedMessage;
     this.reopenAt = state.reopenAt;
-    this.reopenInput = state.reopenAt === null ? '' : shopMinuteInput(state.reopenAt);
+    this.reopenInput = state.reopenAt === null ? '' : minuteFieldText(state.reopenAt);
     this.settings = state.settings;
     this.reset();
   }

@@ -75,7 +75,9 @@ export function checkSheet(
     const lines = SHEET_MEMBERS.flatMap((member) => {
       const was = before[member];
       const is = after[member];
-      return was === is || was === null || is === null ? [] : [[memberOf(stored.name, member), was, is] as const];
+      return was === is || was === null || is === null
+        ? []
+        : [[memberOf(stored.name, member), was, is] as const];
     });
     if (lines.length > 0) changes.push({ id: stored.id, item, lines });
   }

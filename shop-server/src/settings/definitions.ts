@@ -7,10 +7,10 @@ import {
   APP_VERSION,
   isPincode,
   settingFieldProblem,
+  shopMinuteFromText,
   slotLabelsOf,
   type SettingField,
 } from '@harvelo/protocol';
-import { shopMinuteFromText } from '../shop-time';
 
 export class SettingError extends Error {}
 
@@ -195,7 +195,7 @@ export const SETTINGS: Definitions = {
     ...text(32),
   },
   termsNConditions: {
-    description: 'terms and conditions customers accept as they register',
+    description: 'terms and conditions (simple markup)',
     defaultText: DEMO_TERMS,
     ...asText({ kind: 'terms', maxLength: MAX_TEXT }),
   },

@@ -2,7 +2,7 @@
  * Closing and opening the shop for orders, from the command line or the
  * console, and opening it again by itself at the time its owner set.
  */
-import { shopMinuteFromText, shopMinuteText } from '../shop-time';
+import { minuteText, shopMinuteFromText } from '@harvelo/protocol';
 import type { Stores } from '../store';
 import { SettingError, settingText } from './definitions';
 
@@ -25,7 +25,7 @@ export function orderingState(stores: Stores): OrderingState {
   return {
     acceptOrders: settings.acceptOrders,
     orderClosedMessage: settings.orderClosedMessage,
-    ...(settings.reopenAt === null ? {} : { reopenAt: shopMinuteText(settings.reopenAt) }),
+    ...(settings.reopenAt === null ? {} : { reopenAt: minuteText(settings.reopenAt) }),
   };
 }
 
@@ -37,7 +37,7 @@ export function orderingState(stores: Stores): OrderingState {
 export function reopenInstant(text: string, now: number): number {
   const at = shopMinuteFromText(text);
   if (at === undefined) throw new SettingError("expected a time on the shop's clock, like 2025-03-14 07:00");
-  if (at <= now) throw new SettingError(`${shopMinuteText(at)} has passed already; choose a later time`);
+  if (at <= now) throw new SettingError(`${minuteText(at)} has passed already; choose a later time`);
   if (at - now > LONGEST_CLOSING_MS) throw new SettingError('choose a time within a year');
   return at;
 }
@@ -51,7 +51,7 @@ export function closeOrders(stores: Stores, message: string, reopenAt: number | 
   const text = settingText('orderClosedMessage', message);
   stores.db.transaction(() => {
     stores.settings.write('orderClosedMessage', text);
-    stores.settings.write('reopenAt', reopenAt === null ? '' : shopMinuteText(reopenAt));
+    stores.settings.write('reopenAt', reopenAt === null ? '' : minuteText(reopenAt));
     stores.settings.write('acceptOrders', '0');
   })();
 }

@@ -4,10 +4,11 @@
  * at once, also while the server runs.
  */
 import fs from 'node:fs';
-import { rupeesText } from '../../money';
+import { amountText, dateTimeText, dayText, minuteText } from '@harvelo/protocol';
+import { isDiskFull, failureLine } from '../../failure-line';
+import { rupees } from '../../money';
 import { isSettingKey, SETTINGS, SETTING_KEYS, SettingError, settingText } from '../../settings/definitions';
 import { closeOrders, openOrders, reopenInstant } from '../../settings/ordering';
-import { dateTimeText, dayText, shopDayFromKey, shopMinuteText } from '../../shop-time';
 import type { Stores } from '../../store';
 import type { OrderWithCustomer, OrderStatus } from '../../store/order-store';
 import { replaceCatalogue } from '../../catalogue/catalogue-changes';
@@ -49,16 +50,21 @@ function table(rows: readonly (readonly string[])[]): string[] {
   );
 }
 
+/** "₹ 42.5": money on the command line, its figure written as the app writes prices. */
+function money(paise: number): string {
+  return `₹ ${amountText(rupees(paise))}`;
+}
+
 function orderRow(order: OrderWithCustomer): string[] {
   return [
     String(order.id),
     dateTimeText(order.placedAt),
     order.mobileNo,
     order.customerName,
-    dayText(shopDayFromKey(order.deliveryDate)),
+    dayText(order.deliveryDate),
     order.deliverySlot,
     order.status,
-    `₹ ${rupeesText(order.totalPaise)}`,
+    money(order.totalPaise),
   ];
 }
 
@@ -112,7 +118,7 @@ const COMMANDS: Record<string, Command> = {
     }
     const customer = stores.customers.byMobile(order.mobileNo);
     io.out(`Order ${order.id}, ${order.status}, placed ${dateTimeText(order.placedAt)}`);
-    io.out(`Deliver ${dayText(shopDayFromKey(order.deliveryDate))}, ${order.deliverySlot}`);
+    io.out(`Deliver ${dayText(order.deliveryDate)}, ${order.deliverySlot}`);
     io.out(
       `To ${order.customerName}, ${order.mobileNo}, ${customer?.streetAddress ?? ''}, ${customer?.pincode ?? ''}`,
     );
@@ -121,10 +127,10 @@ const COMMANDS: Record<string, Command> = {
       .map((line) => [
         `${line.quantity} x`,
         `${line.itemName} (${line.unit})`,
-        `₹ ${rupeesText(line.unitPricePaise * line.quantity)}`,
+        money(line.unitPricePaise * line.quantity),
       ]);
-    if (order.deliveryPaise > 0) lines.push(['', 'Delivery charges', `₹ ${rupeesText(order.deliveryPaise)}`]);
-    lines.push(['', 'Total', `₹ ${rupeesText(order.totalPaise)}`]);
+    if (order.deliveryPaise > 0) lines.push(['', 'Delivery charges', money(order.deliveryPaise)]);
+    lines.push(['', 'Total', money(order.totalPaise)]);
     table(lines).forEach((line) => io.out(`  ${line}`));
     if (order.cancellationReason) io.out(`Cancelled: ${order.cancellationReason}`);
     return EXIT.ok;
@@ -172,7 +178,7 @@ const COMMANDS: Record<string, Command> = {
     io.out(`Orders are closed. The app shows: ${message}`);
     if (reopenAt !== null) {
       io.out(
-        `The server opens the shop again at ${shopMinuteText(reopenAt)} (while it runs, or as it starts after).`,
+        `The server opens the shop again at ${minuteText(reopenAt)} (while it runs, or as it starts after).`,
       );
     }
     return EXIT.ok;
@@ -273,6 +279,12 @@ const COMMANDS: Record<string, Command> = {
       );
       return EXIT.ok;
     } catch (error) {
+      if (isDiskFull(error)) {
+        io.err(
+          `The disk is full, so no backup was made: free some space where ${file} goes, then try again.`,
+        );
+        return EXIT.failed;
+      }
       if (!(error instanceof BackupError)) throw error;
       io.err(error.message);
       return EXIT.failed;
@@ -289,7 +301,11 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
-/** Runs one command; the database is opened only for a command that exists. */
+/**
+ * Runs one command; the database is opened only for a command that exists. A
+ * failure its user can put right (a full disk, a database of a newer server)
+ * is one line, not a stack trace.
+ */
 export function runCli(
   args: readonly string[],
   io: CliIo,
@@ -305,5 +321,16 @@ export function runCli(
     io.err(`Unknown command "${name}".\n\n${USAGE}`);
     return EXIT.usage;
   }
-  return command(rest, openStores(), io);
+  const failed = (error: unknown) => {
+    const line = failureLine(error);
+    if (line === undefined) throw error;
+    io.err(line);
+    return EXIT.failed;
+  };
+  try {
+    const status = command(rest, openStores(), io);
+    return typeof status === 'number' ? status : status.catch(failed);
+  } catch (error) {
+    return failed(error);
+  }
 }

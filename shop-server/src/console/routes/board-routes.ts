@@ -1,7 +1,7 @@
 /** The orders board, its live feed, opening and changing orders, and the pick list with its slips. */
+import { shopDayKey, shopDayOf } from '@harvelo/protocol';
 import { HttpError } from '../../http/http-error';
 import { slotLabels } from '../../settings/definitions';
-import { shopDayKey, shopDayOf } from '../../shop-time';
 import type { EventStreams } from '../event-stream';
 import type { ConsoleRoutes } from '../console-routes';
 import { changeOrderStatus } from '../order-status';

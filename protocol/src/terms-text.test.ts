@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { termsFromPlainText, termsToPlainText } from '../src/terms-text';
+import { termsFromPlainText, termsToPlainText } from './terms-text';
 
 describe('terms as plain text', () => {
   it('drops the markup and keeps paragraphs and line breaks apart', () => {
