@@ -32,6 +32,8 @@ export class ShopController extends ScreenTask {
   /** The form's drafts by key, as the owner edits them. */
   drafts: Record<string, Draft> = {};
   saved: PendingChange[] = [];
+  /** False until the shop's state has come: the form is not shown before, so nothing typed is overwritten. */
+  loaded = false;
 
   constructor(
     private readonly env: ConsoleEnv,
@@ -89,6 +91,7 @@ export class ShopController extends ScreenTask {
       const answer = await this.env.client.get('shop');
       if (!answer.ok) return this.refused(answer);
       this.show(answer.data);
+      this.loaded = true;
       return '';
     });
   }
