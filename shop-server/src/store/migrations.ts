@@ -231,4 +231,14 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   ) STRICT;
   `,
+  // Sessions that ended for a reason the phone holding them is told: an account
+  // deleted on another phone. Kept by hash until the session would have ended anyway.
+  `
+  CREATE TABLE ended_sessions (
+    token_hash TEXT PRIMARY KEY,
+    reason TEXT NOT NULL CHECK (reason IN ('account-deleted')),
+    forget_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX ended_sessions_age ON ended_sessions (forget_at);
+  `,
 ];
