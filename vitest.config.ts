@@ -18,8 +18,8 @@ export default defineConfig({
       {
         plugins: [vue()],
         test: {
-          name: 'admin',
-          root: './admin',
+          name: 'console',
+          root: './console',
           include: ['test/**/*.test.ts'],
           environment: 'happy-dom',
         },
@@ -45,7 +45,7 @@ export default defineConfig({
         test: {
           name: 'protocol',
           root: './protocol',
-          include: ['test/**/*.test.ts'],
+          include: ['src/**/*.test.ts'],
           environment: 'node',
         },
       },

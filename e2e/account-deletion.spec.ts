@@ -27,7 +27,7 @@ test('a member deletes the account from the profile and the number registers aga
 }) => {
   const customer = await registerCustomer(request, shop, { name: 'Kavita Joshi' });
   const { orderID } = await placeOrder(request, customer, [2]);
-  await shop.admin('deliver', orderID);
+  await shop.commandLine('deliver', orderID);
   await openApp();
   await logInFromLanding(page, customer);
   await openMenuEntry(page, 'My Profile');

@@ -1,5 +1,5 @@
 /**
- * The owner console's doors: an owner made on the command line sets a password
+ * The console's doors: an owner made on the command line sets a password
  * through the one-time link, logs in, turns the second factor on and logs out;
  * the audit log lists each step. At both screen sizes, axe clean on each screen.
  */

@@ -53,8 +53,8 @@ atBothSizes('the shop', (size) => {
       await expect(entries.filter({ hasText: 'shop closed orders' }).first()).toContainText(message);
       await expect(entries.filter({ hasText: 'setting changed minOrderValue' }).first()).toContainText('250');
     } finally {
-      await shop.admin('open');
-      await shop.admin('set', 'minOrderValue', '200');
+      await shop.commandLine('open');
+      await shop.commandLine('set', 'minOrderValue', '200');
     }
   });
 

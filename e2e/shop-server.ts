@@ -1,6 +1,6 @@
 /**
  * Starts the real shop server on a temporary database for a browser suite, reads
- * the codes its console SMS stand-in prints, and runs the admin command line
+ * the codes its console SMS stand-in prints, and runs the shop's command line
  * against the same database.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
@@ -102,9 +102,9 @@ export class ShopServer {
     return this.codes.filter((c) => c.mobileNo === mobileNo).length;
   }
 
-  /** Runs the shop's admin command line against this server's database. */
-  async admin(...args: string[]): Promise<string> {
-    const { stdout } = await run(...node(join(repo, 'shop-server', 'src', 'admin.ts'), ...args), {
+  /** Runs the shop's command line (`npm run admin`) against this server's database. */
+  async commandLine(...args: string[]): Promise<string> {
+    const { stdout } = await run(...node(join(repo, 'shop-server', 'src', 'cli.ts'), ...args), {
       cwd: repo,
       env: this.env(),
     });

@@ -13,6 +13,8 @@ export * from './records';
 export * from './account-rules';
 export * from './delivery-days';
 export * from './order-total';
+export * from './date-texts';
+export * from './money-texts';
 export * from './shop-clock';
 
 /** Header that carries the session token, and the one that makes an order request idempotent. */
@@ -43,7 +45,7 @@ export const NOT_REGISTERED = 'This mobile number is not registered with us';
 export const SESSION_ENDED_MEMBER = 'sessionEnded';
 export type SessionEndReason = 'account-deleted';
 
-// ---- The owner console's API (/admin/api/) -------------------------------
+// ---- The console's API (/admin/api/) -------------------------------
 
-export * from './owner-paths';
-export * from './owner-api';
+export * from './console-endpoints';
+export * from './console-records';

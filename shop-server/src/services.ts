@@ -21,7 +21,7 @@ export interface Services {
   /** How long a refusal by a limit is held back before it is sent. */
   readonly refusalDelayMs: number;
   readonly sms: SmsSender;
-  /** News of placed and changed orders, for the owner console's live board. */
+  /** News of placed and changed orders, for the console's live board. */
   readonly orderEvents: OrderEvents;
   /** News of an order for its customer's phones, by push. */
   readonly orderNews: OrderNews;

@@ -1,8 +1,8 @@
 /** Deleting an account: what goes, what the shop's books keep, and the number free to register again. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFiguresStore } from '../src/owner/figures-store';
-import { createOrderBoardStore } from '../src/owner/order-board-store';
 import { tokenHash } from '../src/auth/tokens';
+import { createFiguresStore } from '../src/console/figures-store';
+import { createOrderBoardStore } from '../src/console/order-board-store';
 import { line, order, TestShop, tokenOf } from './helpers';
 
 const ASHA = '9876543210';

@@ -1,6 +1,6 @@
 /**
  * News of orders inside the server: placed by a customer, changed (delivered,
- * cancelled) or opened by an owner. The owner console's event stream listens,
+ * cancelled) or opened by an owner. The console's event stream listens,
  * so that every open board learns of a new order at once.
  */
 import type { OrderEventData } from '@harvelo/protocol';

@@ -1,6 +1,6 @@
 /**
  * The shop's settings: their keys, defaults and rules. They live as texts in the
- * `settings` table so that the shop can change them with the admin command while
+ * `settings` table so that the shop can change them with the command line while
  * the server runs; every request reads them afresh.
  */
 import { APP_VERSION, isPincode } from '@harvelo/protocol';
@@ -189,7 +189,7 @@ export const SETTINGS: Definitions = {
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 
 /**
- * Checks a new text for a setting, for the admin command and the console alike,
+ * Checks a new text for a setting, for the command line and the console alike,
  * and gives the text to store: lists in their plain form ("411001,411002").
  * Throws a SettingError saying what was expected.
  */

@@ -1,4 +1,4 @@
-/** Closing and opening the shop for orders, from the admin command or the console. */
+/** Closing and opening the shop for orders, from the command line or the console. */
 import type { Stores } from '../store';
 import { settingText } from './definitions';
 

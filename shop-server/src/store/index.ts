@@ -3,6 +3,7 @@ import { createChangeStore, type ChangeStore } from './change-store';
 import { createCodeStore, type CodeStore } from './code-store';
 import { createCustomerStore, type CustomerStore } from './customer-store';
 import type { Db } from './database';
+import { createGroupCommit, type GroupCommit } from './group-commit';
 import { createOrderStore, type OrderStore } from './order-store';
 import { createRateStore, type RateStore } from './rate-store';
 import { createReportStore, type ReportStore } from './report-store';
@@ -13,6 +14,8 @@ import { createWishStore, type WishStore } from './wish-store';
 
 export interface Stores {
   readonly db: Db;
+  /** Writes that reach the disk before their reply, one commit for each turn's (orders). */
+  readonly commits: GroupCommit;
   readonly settings: SettingsStore;
   readonly catalogue: CatalogueStore;
   readonly changes: ChangeStore;
@@ -30,6 +33,7 @@ export interface Stores {
 export function createStores(db: Db): Stores {
   return {
     db,
+    commits: createGroupCommit(db),
     settings: createSettingsStore(db),
     catalogue: createCatalogueStore(db),
     changes: createChangeStore(db),

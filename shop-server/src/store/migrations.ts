@@ -118,7 +118,7 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   ) STRICT;
   `,
-  // The owner console: owners, their sessions and one-time links, the audit log,
+  // The console: owners, their sessions and one-time links, the audit log,
   // which orders an owner has opened, and items that are out of stock for now.
   `
   CREATE TABLE owners (
