@@ -37,5 +37,6 @@ export const NOT_REGISTERED = 'This mobile number is not registered with us';
 
 // ---- The console's API (/admin/api/) -------------------------------
 
+export * from './board-records';
 export * from './console-endpoints';
 export * from './console-records';
