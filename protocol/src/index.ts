@@ -13,6 +13,8 @@ export * from './records';
 export * from './account-rules';
 export * from './delivery-days';
 export * from './order-total';
+export * from './date-texts';
+export * from './money-texts';
 export * from './shop-clock';
 
 /** Header that carries the session token, and the one that makes an order request idempotent. */

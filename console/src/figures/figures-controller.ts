@@ -1,6 +1,5 @@
-import type { ConsoleReply } from '@harvelo/protocol';
+import { type ConsoleReply, dayAfter, shopToday } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
-import { dayAfter, shopToday } from '../shell/shop-clock';
 
 /** A day's figures per slot, and the orders of a range of days as a spreadsheet. */
 export class FiguresController {

@@ -1,6 +1,5 @@
-import type { ConsoleReply, PickLineData } from '@harvelo/protocol';
+import { type ConsoleReply, type PickLineData, shopToday } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
-import { shopToday } from '../shell/shop-clock';
 
 export type Paper = 'a4' | 'receipt';
 export type PrintPart = 'pick' | 'slips' | 'both';

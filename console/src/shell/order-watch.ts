@@ -20,7 +20,6 @@ import type { ConsoleClient } from '../api/console-client';
 import { isNew } from '../orders/board-model';
 import type { FeedState, LiveFeed } from './live-feed';
 import type { NotificationState, OrderAlerts } from './order-alerts';
-import { shopToday } from './shop-clock';
 
 export const REFRESH_EVERY_MS = 60_000;
 /** New orders that come in a burst ring once. */

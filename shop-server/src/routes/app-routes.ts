@@ -1,5 +1,5 @@
 /** What the app asks about itself: its current version and the server's clock. */
-import { isoWithOffset } from '../shop-time';
+import { isoWithOffset } from '@harvelo/protocol';
 import { success } from '../http/envelope';
 import type { Routes } from '../http/route';
 

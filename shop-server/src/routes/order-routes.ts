@@ -2,13 +2,16 @@
 import { createHash } from 'node:crypto';
 import {
   CANCELLATION_REASONS,
+  dateTimeText,
+  dayText,
+  type DeliveryDay,
   IDEMPOTENCY_HEADER,
   isDeliveryDay,
-  todayIsOffered,
-  type DeliveryDay,
   type PlaceOrderData,
   type RequestBody,
   type ServerReply,
+  shopDayKey,
+  todayIsOffered,
   type UserOrderItem,
   type UserOrdersData,
 } from '@harvelo/protocol';
@@ -26,7 +29,6 @@ import {
 } from '../orders/delivery';
 import { priceOrder } from '../orders/pricing';
 import { slotLabels, type ShopSettings } from '../settings/definitions';
-import { dateTimeText, dayText, shopDayFromKey, shopDayKey } from '../shop-time';
 import type { Customer } from '../store/customer-store';
 import type { HistoryOrder, Order, StoredRequest } from '../store/order-store';
 
@@ -80,7 +82,7 @@ function historyReply(orders: readonly HistoryOrder[], at: number): MemoBuild<'g
     groups[order.status].push({
       orderID: order.id,
       orderTime: dateTimeText(order.placedAt),
-      deliveryFlag: dayText(shopDayFromKey(order.deliveryDate)),
+      deliveryFlag: dayText(order.deliveryDate),
       deliverySlot: order.deliverySlot,
       cancellationFlag: cancellable ? 'YES' : 'NO',
     });

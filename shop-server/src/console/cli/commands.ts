@@ -4,11 +4,11 @@
  * at once, also while the server runs.
  */
 import fs from 'node:fs';
+import { amountText, dateTimeText, dayText } from '@harvelo/protocol';
 import { isDiskFull, failureLine } from '../../failure-line';
-import { rupeesText } from '../../money';
+import { rupees } from '../../money';
 import { isSettingKey, SETTINGS, SETTING_KEYS, SettingError, settingText } from '../../settings/definitions';
 import { closeOrders, openOrders } from '../../settings/ordering';
-import { dateTimeText, dayText, shopDayFromKey } from '../../shop-time';
 import type { Stores } from '../../store';
 import type { OrderWithCustomer, OrderStatus } from '../../store/order-store';
 import { readCatalogue } from '../../catalogue/catalogue-file';
@@ -45,16 +45,21 @@ function table(rows: readonly (readonly string[])[]): string[] {
   );
 }
 
+/** "₹ 42.5": money on the command line, its figure written as the app writes prices. */
+function money(paise: number): string {
+  return `₹ ${amountText(rupees(paise))}`;
+}
+
 function orderRow(order: OrderWithCustomer): string[] {
   return [
     String(order.id),
     dateTimeText(order.placedAt),
     order.mobileNo,
     order.customerName,
-    dayText(shopDayFromKey(order.deliveryDate)),
+    dayText(order.deliveryDate),
     order.deliverySlot,
     order.status,
-    `₹ ${rupeesText(order.totalPaise)}`,
+    money(order.totalPaise),
   ];
 }
 
@@ -94,7 +99,7 @@ const COMMANDS: Record<string, Command> = {
     }
     const customer = stores.customers.byMobile(order.mobileNo);
     io.out(`Order ${order.id}, ${order.status}, placed ${dateTimeText(order.placedAt)}`);
-    io.out(`Deliver ${dayText(shopDayFromKey(order.deliveryDate))}, ${order.deliverySlot}`);
+    io.out(`Deliver ${dayText(order.deliveryDate)}, ${order.deliverySlot}`);
     io.out(
       `To ${order.customerName}, ${order.mobileNo}, ${customer?.streetAddress ?? ''}, ${customer?.pincode ?? ''}`,
     );
@@ -103,10 +108,10 @@ const COMMANDS: Record<string, Command> = {
       .map((line) => [
         `${line.quantity} x`,
         `${line.itemName} (${line.unit})`,
-        `₹ ${rupeesText(line.unitPricePaise * line.quantity)}`,
+        money(line.unitPricePaise * line.quantity),
       ]);
-    if (order.deliveryPaise > 0) lines.push(['', 'Delivery charges', `₹ ${rupeesText(order.deliveryPaise)}`]);
-    lines.push(['', 'Total', `₹ ${rupeesText(order.totalPaise)}`]);
+    if (order.deliveryPaise > 0) lines.push(['', 'Delivery charges', money(order.deliveryPaise)]);
+    lines.push(['', 'Total', money(order.totalPaise)]);
     table(lines).forEach((line) => io.out(`  ${line}`));
     if (order.cancellationReason) io.out(`Cancelled: ${order.cancellationReason}`);
     return EXIT.ok;

@@ -1,8 +1,7 @@
 /** The orders board, its live feed, opening and changing orders, and the pick list with its slips. */
-import { BOARD_PAGE } from '@harvelo/protocol';
+import { BOARD_PAGE, shopDayKey, shopDayOf } from '@harvelo/protocol';
 import { HttpError } from '../../http/http-error';
 import { slotLabels } from '../../settings/definitions';
-import { shopDayKey, shopDayOf } from '../../shop-time';
 import type { BoardFeed } from '../board-feed';
 import type { EventStreams } from '../event-stream';
 import type { ConsoleRoutes } from '../console-routes';

@@ -1,10 +1,9 @@
 /** The day's figures, orders of a range of days as a spreadsheet, the customers and their wishes. */
-import type { SlotFiguresData } from '@harvelo/protocol';
+import { dateTimeText, shopDayFromKey, type SlotFiguresData } from '@harvelo/protocol';
 import { formatCsv } from '../../catalogue/csv';
 import { HttpError } from '../../http/http-error';
 import { rupees } from '../../money';
 import { slotLabels } from '../../settings/definitions';
-import { dateTimeText, shopDayFromKey } from '../../shop-time';
 import type { SlotRow } from '../figures-store';
 import type { ConsoleRoutes } from '../console-routes';
 

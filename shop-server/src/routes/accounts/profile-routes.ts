@@ -1,12 +1,11 @@
 /** A member's profile and password. */
-import type { ServerReply, UserProfile } from '@harvelo/protocol';
+import { dateText, type ServerReply, type UserProfile } from '@harvelo/protocol';
 import { deleteAccount } from '../../accounts/deletion';
 import { ACCOUNT_RULES, checkProfile, passwordProblem } from '../../accounts/rules';
 import { failure, success } from '../../http/envelope';
 import { HttpError } from '../../http/http-error';
 import { requireNumber, type Routes } from '../../http/route';
 import { MESSAGES } from '../../messages';
-import { shortDateText } from '../../shop-time';
 import { checkPassword } from './password-check';
 import { hashNewPassword } from './password-writes';
 
@@ -17,7 +16,7 @@ export function profileRoutes(routes: Routes): void {
     // Only what the profile screen shows; the password hash never leaves the server.
     const data: UserProfile = {
       name: customer.name,
-      memberSince: shortDateText(customer.createdAt),
+      memberSince: dateText(customer.createdAt),
       pincode: customer.pincode,
       streetAddress: customer.streetAddress,
     };
