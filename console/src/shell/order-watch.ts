@@ -14,7 +14,13 @@
  * or the owner's "Try again"; every minute a catch-up asks for the changes
  * after the last one held (a few orders at most), in case an event was lost.
  */
-import { boardOrders, mergeRecords, type ConsoleOrderData, type ConsoleReply } from '@harvelo/protocol';
+import {
+  boardOrders,
+  mergeRecords,
+  shopToday,
+  type ConsoleOrderData,
+  type ConsoleReply,
+} from '@harvelo/protocol';
 import { markRaw } from 'vue';
 import type { ConsoleClient } from '../api/console-client';
 import { isNew } from '../orders/board-model';
