@@ -6,11 +6,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import { LOGIN_DEVICE_HEADER } from '@harvelo/protocol';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createCodeService } from './auth/one-time-codes';
 import { createHashQueue, type HashQueue } from './auth/hash-queue';
+import { createLoginDevices } from './auth/login-devices';
 import { createPasswordHasher, STRONG_COST, type ScryptCost } from './auth/passwords';
 import { LIMITS, REFUSAL_DELAY_MS } from './auth/limits';
 import { createPasswordGuard, createRateLimiter } from './auth/rate-limits';
@@ -129,6 +131,7 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
       options.hashQueue ?? createHashQueue(),
     ),
     sessions,
+    loginDevices: createLoginDevices(stores.loginDevices, now),
     codes: createCodeService(stores.codes, now),
     limits,
     logins: createPasswordGuard(limits, LIMITS.login),
@@ -218,7 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', LOGIN_DEVICE_HEADER],
     maxAge: 600,
   });
 

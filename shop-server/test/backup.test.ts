@@ -79,6 +79,13 @@ describe('a backup', () => {
     expect(opened(file)).toEqual(contents(shop.db));
   });
 
+  it('is readable by the server user only, as are the database, its log and its key', async () => {
+    const file = path.join(folder, 'private.db');
+    expect(await runCli(['backup', file], cliIo(shop, []), () => shop.stores)).toBe(0);
+    const files = [file, shop.file, `${shop.file}-wal`, `${shop.file}-shm`, `${shop.file}.key`];
+    expect(files.map((name) => (fs.statSync(name).mode & 0o777).toString(8))).toEqual(files.map(() => '600'));
+  });
+
   it('made by the command-line program while orders keep coming finishes, checked, with every order placed before it began', async () => {
     openOrders(shop.stores);
     // Some megabytes, so that a copy takes many steps of a few pages, between which orders come.

@@ -20,7 +20,7 @@ import type { Session } from '../auth/sessions';
 import { MESSAGES } from '../messages';
 import type { Services } from '../services';
 import { varyByEncoding } from './compression';
-import { isLimitRefusal } from './envelope';
+import { isHeldBack } from './envelope';
 import { HttpError } from './http-error';
 import { replyCheck } from './reply-check';
 import { ReplyMemo, type KeptReply } from './reply-memo';
@@ -181,7 +181,7 @@ export class Routes {
           return sendKept(request, response, kept, false);
         }
         checkReply(reply);
-        if (isLimitRefusal(reply)) await sleep(services.refusalDelayMs);
+        if (isHeldBack(reply)) await sleep(services.refusalDelayMs);
         return reply;
       },
     });

@@ -11,6 +11,24 @@ export interface OpenedDatabase {
   readonly created: boolean;
 }
 
+/** Files of the shop's data (the database, its key, backups) are readable by the server's user only. */
+export const PRIVATE_FILE_MODE = 0o600;
+
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Creates an empty file readable by its owner only, unless it exists. SQLite
+ * gives the database's `-wal` and `-shm` files the database's own mode, so the
+ * database made here keeps them private too.
+ */
+export function createPrivateFile(file: string): void {
+  try {
+    fs.closeSync(fs.openSync(file, 'wx', PRIVATE_FILE_MODE));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
 /** A database written by a newer server than this one: left as it is. */
 export class NewerDatabaseError extends Error {
   constructor(file: string, version: number) {
@@ -54,24 +72,46 @@ function schemaVersion(file: string): number {
  * Opens (creating if needed) the shop's database and brings its schema up to date.
  * WAL lets the command line write while the server reads; `synchronous = FULL`
  * makes every commit reach the disk before its reply goes out (WAL's usual NORMAL
- * can lose the last commits on power loss). A database from a newer server is
- * refused before anything is written to it, not even the switch to WAL.
+ * can lose the last commits on power loss). `secure_delete` overwrites what is
+ * deleted with zeros, so that a deleted account leaves no trace in the file. A
+ * database from a newer server is refused before anything is written to it, not
+ * even the switch to WAL.
  */
 export function openDatabase(file: string): OpenedDatabase {
   const found = schemaVersion(file);
   if (found > MIGRATIONS.length) throw new NewerDatabaseError(file, found);
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    createPrivateFile(file);
+  }
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
+    db.pragma('secure_delete = ON');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const created = migrate(db, file);
     return { db, created };
   } catch (error) {
     db.close();
     throw error;
+  }
+}
+
+/**
+ * Copies the write-ahead log into the database and empties it, so that the old
+ * versions of pages it holds (a deleted account's, say) are gone from the disk.
+ * It waits for nobody: while another connection reads, the log stays as it is
+ * until the next try (the hourly housekeeping), and no request is held up.
+ */
+export function emptyWriteAheadLog(db: Db): boolean {
+  db.pragma('busy_timeout = 0');
+  try {
+    const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return result?.busy === 0;
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
 }
 

@@ -4,6 +4,7 @@ import { createCodeStore, type CodeStore } from './code-store';
 import { createCustomerStore, type CustomerStore } from './customer-store';
 import type { Db } from './database';
 import { createGroupCommit, type GroupCommit } from './group-commit';
+import { createLoginDeviceStore, type LoginDeviceStore } from './login-device-store';
 import { createOrderStore, type OrderStore } from './order-store';
 import { createRateStore, type RateStore } from './rate-store';
 import { createReportStore, type ReportStore } from './report-store';
@@ -21,6 +22,7 @@ export interface Stores {
   readonly changes: ChangeStore;
   readonly customers: CustomerStore;
   readonly sessions: SessionStore;
+  readonly loginDevices: LoginDeviceStore;
   readonly codes: CodeStore;
   readonly rates: RateStore;
   readonly reports: ReportStore;
@@ -39,6 +41,7 @@ export function createStores(db: Db): Stores {
     changes: createChangeStore(db),
     customers: createCustomerStore(db),
     sessions: createSessionStore(db),
+    loginDevices: createLoginDeviceStore(db),
     codes: createCodeStore(db),
     rates: createRateStore(db),
     reports: createReportStore(db),

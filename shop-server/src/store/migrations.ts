@@ -231,6 +231,29 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   ) STRICT;
   `,
+  // Limits that cost an attacker, not the owner. A phone that has logged in keeps a
+  // device token (its hash here), so that its logins are limited per phone only. A
+  // code remembers who asked for it and when it was sent: wrong codes from
+  // elsewhere do not kill it, and while a number is at its send cap its latest
+  // code stays good. The owner may raise the shop's SMS budget for one day.
+  `
+  CREATE TABLE login_devices (
+    token_hash TEXT PRIMARY KEY,
+    mobile_no TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX login_devices_by_number ON login_devices (mobile_no, last_used_at);
+
+  ALTER TABLE one_time_codes ADD COLUMN sent_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE one_time_codes ADD COLUMN asked_from TEXT NOT NULL DEFAULT '';
+  ALTER TABLE one_time_codes ADD COLUMN wrong_elsewhere INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE sms_budget_raises (
+    shop_day TEXT PRIMARY KEY,
+    extra INTEGER NOT NULL CHECK (extra > 0)
+  ) STRICT;
+  `,
   // The board's live feed: the number of each order's last change, from one
   // counter, raised by triggers in the writing transaction whoever writes (the
   // server, the command line in another process, a SQLite shell), so that a

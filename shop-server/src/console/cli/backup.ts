@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Db } from '../../store/database';
+import { createPrivateFile, type Db } from '../../store/database';
 
 export interface BackupReport {
   readonly file: string;
@@ -33,6 +33,8 @@ export async function backUp(db: Db, target: string): Promise<BackupReport> {
   const partial = `${file}.partial`;
   fs.rmSync(partial, { force: true });
   try {
+    // Made private before the first byte of the shop's data is in it.
+    createPrivateFile(partial);
     // The first step only counts the pages; the next copies them all.
     await db.backup(partial, { progress: () => ALL_PAGES });
     const copy = new Database(partial, { fileMustExist: true });
