@@ -52,5 +52,6 @@ export type SessionEndReason = 'account-deleted';
 
 // ---- The console's API (/admin/api/) -------------------------------
 
+export * from './board-records';
 export * from './console-endpoints';
 export * from './console-records';
