@@ -50,8 +50,15 @@ export const CSRF_HEADER = 'x-csrf-token';
 /** The name of the owner's session cookie. */
 export const OWNER_SESSION_COOKIE = 'harvelo_owner';
 
-/** The event name of order news on the `events` stream; its data is an `OrderEvent`. */
+/** The event name of order news on the `events` stream; its data is an `OrderEvent`, its id the order's `seq`. */
 export const ORDER_EVENT = 'order';
+/**
+ * The event that tells a console its board is too far behind to catch up by
+ * events (or ahead of the server's, as after a restore): it loads the board again.
+ */
+export const RELOAD_EVENT = 'reload';
+/** The most orders a page of the board holds; a console asks for the next page with `before`. */
+export const BOARD_PAGE = 500;
 
 export interface ConsoleEndpointDef {
   readonly method: 'GET' | 'POST';
@@ -151,14 +158,36 @@ export const consoleEndpoints = {
   secondFactorRemove: post('second-factor/remove', CodeBody, OwnerSummary),
 
   // ---- Orders
+  /**
+   * A page of the board, newest first: the orders still to deliver (`open`, any
+   * day), or today's and tomorrow's delivered and cancelled ones (`closed`),
+   * those before the order `before`. `seq` is the number of the database's last
+   * order change as the page was read: the live feed, opened with it, brings
+   * every change after it.
+   */
   board: get('orders/board', {
+    query: Body({
+      part: Optional(Union([Literal('open'), Literal('closed')])),
+      before: Optional(Str({ pattern: '^\\d{1,15}$' })),
+    }),
     reply: Closed({
       today: Str(),
       tomorrow: Str(),
       slots: List(Str()),
-      /** Orders for today and tomorrow, and earlier ones still to deliver; newest first. */
+      seq: Integer(),
       orders: List(ConsoleOrder),
+      /** Whether more orders of the part come after this page. */
+      more: Flag(),
     }),
+  }),
+  /**
+   * The orders changed since the change `since`, as the board shows them; or,
+   * when that is too far back (more than a page of orders), `reload`: the
+   * console loads the board again.
+   */
+  boardChanges: get('orders/changes', {
+    query: Body({ since: Str({ pattern: '^\\d{1,15}$' }) }),
+    reply: Closed({ seq: Integer(), orders: List(ConsoleOrder), reload: Flag() }),
   }),
   findOrders: get('orders/find', { query: Body({ q: Text(40) }), reply: OrdersReply }),
   events: events('orders/events'),

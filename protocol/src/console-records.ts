@@ -71,18 +71,25 @@ export const ConsoleOrder = Closed({
   /** When an owner first opened the order; until then the board marks it as new. */
   openedAt: Nullable(Instant),
   openedBy: Nullable(Str()),
+  /**
+   * The number of the order's last change (0: none since it was recorded
+   * so): of two records of one order, the one with the higher number is the
+   * newer. The live feed's events are numbered alike.
+   */
+  seq: Integer(),
 });
 export type ConsoleOrderData = Static<typeof ConsoleOrder>;
 
 export const PickLine = Closed({ category: Str(), itemName: Str(), unit: Str(), quantity: Integer() });
 export type PickLineData = Static<typeof PickLine>;
 
-/** One message of the order event stream. */
-export const OrderEvent = Closed({
-  kind: Union([Literal('placed'), Literal('changed'), Literal('opened')]),
-  orderID: Integer(),
-});
-export type OrderEventData = Static<typeof OrderEvent>;
+/**
+ * The data of an `order` event of the live feed: the order as it stands after
+ * a change (placed, opened, delivered, cancelled, its customer's details
+ * changed), the same record the board loads, its `seq` the event's id.
+ */
+export const OrderEvent = ConsoleOrder;
+export type OrderEventData = ConsoleOrderData;
 
 // ---- Catalogue ---------------------------------------------------------------
 
