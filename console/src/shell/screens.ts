@@ -14,6 +14,7 @@ import { CatalogueController } from '../catalogue/catalogue-controller';
 import { FiguresController, ListController } from '../figures/figures-controller';
 import { BoardController } from '../orders/board-controller';
 import { PickController } from '../orders/pick-controller';
+import { PriceSheetController } from '../prices/price-sheet-controller';
 import { ShopController } from '../shop/shop-controller';
 import type { ScreenName } from './routes';
 import type { ScreenDef } from './screen-controller';
@@ -30,6 +31,10 @@ export const SCREEN_PAGES: { readonly [N in ScreenName]: ScreenDef } = {
   catalogue: {
     controller: (env) => new CatalogueController(env),
     view: lazyComponent(() => import('../catalogue/CatalogueScreen.vue')),
+  },
+  prices: {
+    controller: (env) => new PriceSheetController(env),
+    view: lazyComponent(() => import('../prices/PriceSheetScreen.vue')),
   },
   shop: {
     controller: (env) => new ShopController(env),
