@@ -18,8 +18,8 @@ export default defineConfig({
       {
         plugins: [vue()],
         test: {
-          name: 'admin',
-          root: './admin',
+          name: 'console',
+          root: './console',
           include: ['test/**/*.test.ts'],
           environment: 'happy-dom',
         },
@@ -43,9 +43,17 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'vue-shared',
+          root: './vue-shared',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        test: {
           name: 'protocol',
           root: './protocol',
-          include: ['test/**/*.test.ts'],
+          include: ['src/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -1,7 +1,7 @@
 /**
  * First load: every script and style sheet a fresh browser fetches to show a
  * page, each gzip-compressed at level 9 (whatever the server sent on the wire),
- * for the app's landing screen and the owner console's login (served by the shop
+ * for the app's landing screen and the console's login (served by the shop
  * server) and for the peer starter (bench/peer-starter), which this builds with
  * the same Vite and Vue plugin and serves as plain files. Three loads each; the
  * bytes do not vary, but the bench keeps one rule for every figure.
@@ -129,10 +129,10 @@ async function main(): Promise<void> {
     });
     const shop = await startShop();
     let app: LoadFigures;
-    let ownerConsole: LoadFigures;
+    let consoleLoad: LoadFigures;
     try {
       app = await measure('the app', `${shop.base}/`);
-      ownerConsole = await measure('the owner console', `${shop.base}/admin/`, LAPTOP);
+      consoleLoad = await measure('the owner console', `${shop.base}/admin/`, LAPTOP);
     } finally {
       await shop.stop();
     }
@@ -143,7 +143,7 @@ async function main(): Promise<void> {
     } finally {
       await files.close();
     }
-    printFigures({ runs: RUNS, app, console: ownerConsole, peer, jsRatio: app.js.median / peer.js.median });
+    printFigures({ runs: RUNS, app, console: consoleLoad, peer, jsRatio: app.js.median / peer.js.median });
   } finally {
     fs.rmSync(peerDist, { recursive: true, force: true });
   }

@@ -209,17 +209,17 @@ test.describe('accessibility', () => {
     shop,
     openApp,
   }) => {
-    await shop.admin('set', 'currentAppVersion', 'v1.5.0');
+    await shop.commandLine('set', 'currentAppVersion', 'v1.5.0');
     try {
       await openApp();
       await expect(page.getByRole('dialog', { name: 'IMPORTANT' })).toBeVisible();
       await expectAccessible(page, 'update alert');
     } finally {
-      await shop.admin('set', 'currentAppVersion', 'v1.4.8');
+      await shop.commandLine('set', 'currentAppVersion', 'v1.4.8');
     }
 
-    await shop.admin('set', 'showNotificationPopupFlag', 'YES');
-    await shop.admin('close', 'Closed for Diwali, we deliver again on Monday');
+    await shop.commandLine('set', 'showNotificationPopupFlag', 'YES');
+    await shop.commandLine('close', 'Closed for Diwali, we deliver again on Monday');
     try {
       await page.reload();
       await browseAsGuest(page);
@@ -232,8 +232,8 @@ test.describe('accessibility', () => {
       await page.getByTestId('card-vegetables').click();
       await expectAccessible(page, 'closed shop checkout bar');
     } finally {
-      await shop.admin('set', 'showNotificationPopupFlag', 'NO');
-      await shop.admin('open');
+      await shop.commandLine('set', 'showNotificationPopupFlag', 'NO');
+      await shop.commandLine('open');
     }
 
     await page.getByRole('button', { name: 'Show picture of Tomato', exact: true }).click();

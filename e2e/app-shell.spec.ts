@@ -17,7 +17,7 @@ test.describe('start-up and blocking alerts', () => {
     openApp,
     snap,
   }) => {
-    await shop.admin('set', 'currentAppVersion', 'v1.5.0');
+    await shop.commandLine('set', 'currentAppVersion', 'v1.5.0');
     try {
       await openApp();
       const alert = page.getByRole('dialog', { name: 'IMPORTANT' });
@@ -30,7 +30,7 @@ test.describe('start-up and blocking alerts', () => {
       );
       await snap('update-alert');
     } finally {
-      await shop.admin('set', 'currentAppVersion', 'v1.4.8');
+      await shop.commandLine('set', 'currentAppVersion', 'v1.4.8');
     }
   });
 

@@ -52,7 +52,7 @@ export function freshOwnerName(): string {
 
 /** `owner add` without a terminal, as a script runs it: the one-time link it prints. */
 export async function addOwnerWithLink(shop: ShopServer, name: string): Promise<string> {
-  const printed = await shop.admin('owner', 'add', name);
+  const printed = await shop.commandLine('owner', 'add', name);
   const link = /(http\S+\/admin\/#\/set-password\/\S+)/.exec(printed);
   expect(link, printed).not.toBeNull();
   return new URL(link?.[1] ?? '').hash;

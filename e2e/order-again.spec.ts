@@ -23,7 +23,7 @@ import {
   stepper,
 } from './journeys';
 
-interface OwnerItem {
+interface ConsoleItem {
   readonly id: number;
   readonly itemName: string;
 }
@@ -41,7 +41,7 @@ const vegetable = (itemName: string, itemHindiName: string, itemPrice: number, i
 async function ownItems(consolePage: Page) {
   const api = await ownerApi(consolePage);
   const all = async () =>
-    ((await api.get('/admin/api/catalogue')) as { items: (OwnerItem & Record<string, unknown>)[] }).items;
+    ((await api.get('/admin/api/catalogue')) as { items: (ConsoleItem & Record<string, unknown>)[] }).items;
   return {
     api,
     find: async (name: string) => (await all()).find((item) => item.itemName === name),
@@ -95,7 +95,7 @@ test("order again: today's prices in the summary, the item no longer sold named,
       customer.token,
     );
     const orderID = String((placed.data as { orderID: number }).orderID);
-    await shop.admin('deliver', orderID);
+    await shop.commandLine('deliver', orderID);
 
     // Today: beetroot is dearer, radish is out of stock.
     const dearer = await items.find(beetroot);

@@ -79,7 +79,7 @@ test.describe('order history', () => {
     await expect(notice(page)).toHaveText('Order cancelled successfully!');
     await expect(page.getByTestId('counter-active')).toHaveText(/^\s*1\s*Active\s*$/);
     await expect(page.getByTestId('counter-cancelled')).toHaveText(/^\s*1\s*Cancelled\s*$/);
-    expect(await shop.admin('order', placedID)).toContain('Cancelled: I was just trying the app\n');
+    expect(await shop.commandLine('order', placedID)).toContain('Cancelled: I was just trying the app\n');
 
     await page.getByLabel('Filter').selectOption('Cancelled');
     await expect(orderEntry(page, placedID)).toBeVisible();
@@ -89,7 +89,7 @@ test.describe('order history', () => {
     await snap('my-orders-cancelled');
 
     // The shop delivers the other order; the list is fetched anew on the next visit.
-    await shop.admin('deliver', kept.orderID);
+    await shop.commandLine('deliver', kept.orderID);
     await openMenuEntry(page, 'Contact');
     await openMenuEntry(page, 'My Orders');
     await expect(page.getByTestId('counter-delivered')).toHaveText(/^\s*1\s*Delivered\s*$/);
@@ -145,7 +145,7 @@ test.describe("what's-next survey", () => {
     await tapButton(page, 'Submit');
     await expect(page).toHaveURL(/#\/home$/);
 
-    const wishes = await shop.admin('wishes');
+    const wishes = await shop.commandLine('wishes');
     expect(wishes).toContain(`${customer.name} (${customer.mobileNo}): Fresh figs \u{1F95D}`);
     expect(wishes).toContain('Anonymous (-): Drumsticks on Sundays');
   });

@@ -1,6 +1,6 @@
 /**
  * Starts the real shop server on a temporary database for a browser suite, reads
- * the codes its console SMS stand-in prints, and runs the admin command line
+ * the codes its console SMS stand-in prints, and runs the shop's command line
  * against the same database.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
@@ -47,6 +47,8 @@ export class ShopServer {
       PORT: this.baseURL ? new URL(this.baseURL).port : '0',
       HARVELO_DB: this.dbPath,
       HARVELO_APP_DIR: join(repo, 'app', 'dist'),
+      // The suite stands in for the proxy in front of a shop: it names each test's client address.
+      HARVELO_TRUST_PROXY: '127.0.0.1',
       ...this.extraEnv,
     };
   }
@@ -102,9 +104,9 @@ export class ShopServer {
     return this.codes.filter((c) => c.mobileNo === mobileNo).length;
   }
 
-  /** Runs the shop's admin command line against this server's database. */
-  async admin(...args: string[]): Promise<string> {
-    const { stdout } = await run(...node(join(repo, 'shop-server', 'src', 'admin.ts'), ...args), {
+  /** Runs the shop's command line (`npm run admin`) against this server's database. */
+  async commandLine(...args: string[]): Promise<string> {
+    const { stdout } = await run(...node(join(repo, 'shop-server', 'src', 'cli.ts'), ...args), {
       cwd: repo,
       env: this.env(),
     });

@@ -39,7 +39,7 @@ test.describe('shop settings on the home screen', () => {
     snap,
   }) => {
     const message = 'Closed for Diwali, we deliver again on Monday';
-    await shop.admin('close', message);
+    await shop.commandLine('close', message);
     try {
       await openApp();
       await browseAsGuest(page);
@@ -70,7 +70,7 @@ test.describe('shop settings on the home screen', () => {
       await expect(orderSummary(page)).toHaveCount(0);
 
       // Open again: the next entry hides the banner and the bars work.
-      await shop.admin('open');
+      await shop.commandLine('open');
       await enterHomeAgain(page);
       await expect(banner).toHaveCount(0);
       await page.getByTestId('card-vegetables').click();
@@ -78,7 +78,7 @@ test.describe('shop settings on the home screen', () => {
       await bar.click();
       await expect(orderSummary(page)).toBeVisible();
     } finally {
-      await shop.admin('open');
+      await shop.commandLine('open');
     }
   });
 
@@ -88,7 +88,7 @@ test.describe('shop settings on the home screen', () => {
     openApp,
     snap,
   }) => {
-    await shop.admin('set', 'showNotificationPopupFlag', 'YES');
+    await shop.commandLine('set', 'showNotificationPopupFlag', 'YES');
     try {
       await openApp();
       await browseAsGuest(page);
@@ -106,7 +106,7 @@ test.describe('shop settings on the home screen', () => {
       await browseAsGuest(page);
       await expect(popup).toBeVisible();
     } finally {
-      await shop.admin('set', 'showNotificationPopupFlag', 'NO');
+      await shop.commandLine('set', 'showNotificationPopupFlag', 'NO');
     }
   });
 
@@ -117,7 +117,7 @@ test.describe('shop settings on the home screen', () => {
     openApp,
   }) => {
     const customer = await registerCustomer(request, shop, { pincode: '411007' });
-    await shop.admin('set', 'pincodes', '411001,411002,411004,411005');
+    await shop.commandLine('set', 'pincodes', '411001,411002,411004,411005');
     try {
       await openApp();
       await logInFromLanding(page, customer);
@@ -139,7 +139,7 @@ test.describe('shop settings on the home screen', () => {
       await expect(page).toHaveURL(/#\/myOrders$/);
       await expect(page.getByTestId('orders-message')).toHaveText('No orders placed yet');
     } finally {
-      await shop.admin('set', 'pincodes', '411001,411002,411004,411005,411007');
+      await shop.commandLine('set', 'pincodes', '411001,411002,411004,411005,411007');
     }
   });
 });

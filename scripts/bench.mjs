@@ -1,7 +1,7 @@
-// `npm run bench`: builds the app and the owner console, then runs each part of the
+// `npm run bench`: builds the app and the console, then runs each part of the
 // bench in a process of its own, one after the other, and prints one table of figures
 // (each the median of 3 runs with its spread; docs/BENCH.md says what each measures):
-//   - first load of the app, the owner console and the peer starter  (bench/first-load.ts)
+//   - first load of the app, the console and the peer starter  (bench/first-load.ts)
 //   - Lighthouse mobile, cold cache, demo shop and 2,000 items        (bench/lighthouse-bench.ts)
 //   - the home screen's rows, taps and tabs at 30, 2,000, 20,000 items (app/bench/home-bench.ts)
 //   - the shop server's endpoints against a bare route, the hash flood (shop-server/bench/server-bench.ts)
@@ -49,7 +49,7 @@ function step(title) {
 }
 
 function build() {
-  step('building the app and the owner console');
+  step('building the app and the console');
   const result = spawnSync('npm', ['run', 'build'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] });
   if (result.status !== 0) throw new Error('the build failed');
 }

@@ -1,4 +1,4 @@
-// Runs the shop on this machine: builds the app and the owner console once if they
+// Runs the shop on this machine: builds the app and the console once if they
 // have not been built, then starts the shop server, which serves both and the shop's endpoints.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -8,10 +8,10 @@ import { fileURLToPath } from 'node:url';
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-// The customer app and the owner console, each built on the first start.
+// The customer app and the owner's console, each built on the first start.
 for (const [workspace, what] of [
   ['app', 'the app'],
-  ['admin', 'the owner console'],
+  ['console', 'the console'],
 ]) {
   if (existsSync(join(repo, workspace, 'dist', 'index.html'))) continue;
   console.log(`Building ${what} (first start)...`);

@@ -1,7 +1,7 @@
 /**
  * The home screen at 30, 2,000 and 20,000 items (figures, not a test). The real
  * shop server serves the built app on a temporary database whose catalogue the
- * admin command line replaces (bench/lib/catalogue.ts: the whole catalogue in the
+ * command line replaces (bench/lib/catalogue.ts: the whole catalogue in the
  * vegetables list); between the phone and the shop sits a small proxy that holds
  * the item-master reply until the bench lets it through, so that the reply lands
  * on the open vegetables list. Chromium at 412 x 915 with 4x CPU throttling, a
@@ -37,7 +37,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { catalogueOf, writeBenchCatalogue, type CatalogueRecord } from '../../bench/lib/catalogue';
+import { writeBenchCatalogue, type CatalogueRecord } from '../../bench/lib/catalogue';
 import {
   drawingPaths,
   fontsOf,
@@ -401,10 +401,9 @@ async function main(): Promise<void> {
   const loadAtStart = os.loadavg()[0];
   try {
     const drawing = await drawingPaths(browser);
-    const demo = await catalogueOf(shop.base);
     const sizes: SizeFigures[] = [];
     for (const count of ITEM_COUNTS) {
-      const file = writeBenchCatalogue(dir, demo, count);
+      const file = writeBenchCatalogue(dir, shop.picturesDir, count);
       shop.importCatalogue(file);
       const items = JSON.parse(fs.readFileSync(file, 'utf8')) as CatalogueRecord[];
       console.error(`  ${count} items`);

@@ -19,7 +19,8 @@ import { createAppContext, type AppContext } from './shell/app-context';
 import type { AppEnv } from './shell/app-env';
 import { bodyCtrl } from './shell/body-ctrl';
 import { Router } from './shell/router';
-import { FALLBACK_STATE, STATES, type StateName } from './shell/states';
+import type { StateName } from './shell/state-names';
+import { FALLBACK_STATE, STATES } from './shell/states';
 import './theme/app.css';
 
 const config = loadConfig();

@@ -1,7 +1,7 @@
 /**
  * The shop server as the bench runs it: a process of its own on a temporary
  * database (seeded with the demo shop on its first start), its catalogue
- * replaced through the admin command line, customers registered through the
+ * replaced through the shop's command line, customers registered through the
  * app's own flow with the one-time codes read from the server's console.
  */
 import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOP_MAIN = path.join(REPO, 'shop-server', 'src', 'main.ts');
-const ADMIN_MAIN = path.join(REPO, 'shop-server', 'src', 'admin.ts');
+const CLI_MAIN = path.join(REPO, 'shop-server', 'src', 'cli.ts');
 
 /** A pincode the demo shop delivers to. */
 export const DEMO_PINCODE = '411001';
@@ -72,26 +72,31 @@ export async function startListening(script: string, env: Record<string, string>
 
 export interface Shop extends ListeningProcess {
   readonly dbPath: string;
-  /** Replaces the catalogue with the items of a JSON file, by the shop's admin command line in a process of its own. */
+  /** Where the shop keeps its pictures, served at /pictures/ (the bench catalogue's go there). */
+  readonly picturesDir: string;
+  /** Replaces the catalogue with the items of a JSON file, by the shop's command line in a process of its own. */
   importCatalogue(file: string): void;
 }
 
 export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-bench-'));
   const dbPath = path.join(dir, 'bench.db');
+  const picturesDir = path.join(dir, 'pictures');
   try {
     const server = await startListening(SHOP_MAIN, {
       HOST: '127.0.0.1',
       PORT: '0',
       HARVELO_DB: dbPath,
+      HARVELO_PICTURES_DIR: picturesDir,
       HARVELO_LOG_LEVEL: 'error',
       ...env,
     });
     return {
       ...server,
       dbPath,
+      picturesDir,
       importCatalogue(file) {
-        const result = spawnSync(process.execPath, ['--import', 'tsx', ADMIN_MAIN, 'import', file], {
+        const result = spawnSync(process.execPath, ['--import', 'tsx', CLI_MAIN, 'import', file], {
           cwd: REPO,
           env: { ...process.env, HARVELO_DB: dbPath },
           encoding: 'utf8',
@@ -145,7 +150,7 @@ export async function registerCustomer(shop: Shop, mobileNo: string, password: s
 
 /** The built app, which the shop server serves: `npm run build` makes it. */
 export function requireBuiltApp(): void {
-  for (const dir of ['app', 'admin']) {
+  for (const dir of ['app', 'console']) {
     if (!fs.existsSync(path.join(REPO, dir, 'dist', 'index.html'))) {
       throw new Error(`${dir}/dist is missing: run npm run build first (npm run bench does)`);
     }

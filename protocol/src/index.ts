@@ -13,11 +13,19 @@ export * from './records';
 export * from './account-rules';
 export * from './delivery-days';
 export * from './order-total';
+export * from './date-texts';
+export * from './money-texts';
 export * from './shop-clock';
+export * from './terms-text';
 
 /** Header that carries the session token, and the one that makes an order request idempotent. */
 export const AUTH_HEADER = 'authorization';
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/**
+ * Header that carries the phone's device token (`loginDeviceToken` of a login's
+ * reply) where a password is checked, so that the phone is known to the number.
+ */
+export const LOGIN_DEVICE_HEADER = 'login-device-token';
 
 export const APP_VERSION = 'v1.4.8';
 
@@ -35,7 +43,17 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts, please try after sometimes'
 /** The text the app recognises when the server knows no account for a number. */
 export const NOT_REGISTERED = 'This mobile number is not registered with us';
 
-// ---- The owner console's API (/admin/api/) -------------------------------
+/**
+ * Why a session ended, where the app has something to say about it: the body of
+ * a 401 ("error", `errorMessage`) then names it in `sessionEnded`. Only the phone
+ * that held the session hears it; a login with the number learns nothing.
+ */
+export const SESSION_ENDED_MEMBER = 'sessionEnded';
+export type SessionEndReason = 'account-deleted';
 
-export * from './owner-paths';
-export * from './owner-api';
+// ---- The console's API (/admin/api/) -------------------------------
+
+export * from './board-records';
+export * from './console-endpoints';
+export * from './console-records';
+export * from './setting-fields';

@@ -8,9 +8,9 @@
  * then the bare route; a figure is the median of the rounds and their spread.
  *
  *   - `/getItemMaster` at 30, 2,000 and 20,000 items (catalogues imported with
- *     the admin command line);
+ *     the command line);
  *   - `/getUserOrders` for a member with 10 and one with 1,000 orders (placed over
- *     HTTP; most then delivered with the admin command line, some cancelled in
+ *     HTTP; most then delivered with the command line, some cancelled in
  *     the app's way, some left active);
  *   - `/placeOrder`, every request a new order of three lines.
  *
@@ -42,7 +42,8 @@ import {
   type Shop,
 } from '../../bench/lib/shop';
 import { median, option, printFigures, repeat, spread, type Spread } from '../../bench/lib/stats';
-import { runAdmin, type AdminIo } from '../src/admin/commands';
+import type { CliIo } from '../src/console/cli/cli-io';
+import { runCli } from '../src/console/cli/commands';
 import { LIMITS } from '../src/auth/limits';
 import { openShopDatabase } from '../src/shop-database';
 import { createStores } from '../src/store';
@@ -340,7 +341,7 @@ async function placeOrders(shop: Shop, member: Member, body: unknown, count: num
   return ids.sort((a, b) => a - b);
 }
 
-const quietIo: AdminIo = {
+const quietIo: CliIo = {
   out: () => undefined,
   err: (line) => console.error(line),
   now: Date.now,
@@ -349,7 +350,7 @@ const quietIo: AdminIo = {
 
 /**
  * A history as a shop's regular customer has it: of every ten orders eight
- * delivered (by the shop's admin command line, in this process, as the shop
+ * delivered (by the shop's command line, in this process, as the shop
  * would from another), one cancelled by the customer, one still active.
  */
 async function orderHistory(shop: Shop, member: Member, body: unknown, count: number): Promise<void> {
@@ -375,7 +376,7 @@ async function orderHistory(shop: Shop, member: Member, body: unknown, count: nu
         if (cancelled.returnFlag !== 'success')
           throw new Error(`no cancellation: ${JSON.stringify(cancelled)}`);
       } else if (index % 10 !== 8) {
-        if ((await runAdmin(['deliver', String(id)], quietIo, () => stores)) !== 0) {
+        if ((await runCli(['deliver', String(id)], quietIo, () => stores)) !== 0) {
           throw new Error(`order ${id} not delivered`);
         }
       }
@@ -562,7 +563,7 @@ async function main(): Promise<void> {
       ),
     );
     for (const count of ITEM_COUNTS) {
-      shop.importCatalogue(writeBenchCatalogue(dir, demo, count));
+      shop.importCatalogue(writeBenchCatalogue(dir, shop.picturesDir, count));
       endpoints.push(
         await measureEndpoint(
           bench,

@@ -6,11 +6,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import { LOGIN_DEVICE_HEADER } from '@harvelo/protocol';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createCodeService } from './auth/one-time-codes';
 import { createHashQueue, type HashQueue } from './auth/hash-queue';
+import { createLoginDevices } from './auth/login-devices';
 import { createPasswordHasher, STRONG_COST, type ScryptCost } from './auth/passwords';
 import { LIMITS, REFUSAL_DELAY_MS } from './auth/limits';
 import { createPasswordGuard, createRateLimiter } from './auth/rate-limits';
@@ -20,21 +22,27 @@ import { builtFileHeaders } from './http/built-files';
 import { installCompression } from './http/compression';
 import { serveAppPage } from './http/app-page';
 import { installErrorHandlers } from './http/error-handlers';
+import { ReplyBuilder } from './http/reply-builder';
 import { Routes } from './http/route';
 import { recordRoutes } from './http/route-table';
 import { installSecurityHeaders, originOf } from './http/security-headers';
+import { SharedReplies } from './http/shared-replies';
 import { startHousekeeping } from './housekeeping';
 import { accountRoutes } from './routes/accounts';
 import { appRoutes } from './routes/app-routes';
 import { feedbackRoutes } from './routes/feedback-routes';
 import { createOrderEvents } from './orders/order-events';
-import { ownerConsole } from './owner/console-plugin';
-import { createSecretBox } from './owner/secret-box';
+import { createAuditStore } from './console/audit-store';
+import { serveConsole } from './console/console-plugin';
+import { createSecretBox } from './console/secret-box';
 import type { OrderNews } from './push/order-news';
 import { createPush, type PushOptions } from './push/push-setup';
 import { orderRoutes } from './routes/order-routes';
 import { pushRoutes } from './routes/push-routes';
+import { pictureUrlFor, SHARED_ENDPOINTS, SHARED_REPLIES } from './routes/shared-replies';
 import { shopRoutes } from './routes/shop-routes';
+import { SHOP_SERVER } from './settings/ordering';
+import { startScheduledOpening } from './settings/scheduled-opening';
 import { IMAGES_DIR } from './seed/pictures';
 import type { Services } from './services';
 import type { SmsSender } from './sms/sms-sender';
@@ -55,8 +63,8 @@ export interface AppOptions {
   readonly refusalDelayMs?: number;
   /** Folder of the built app; when it does not exist, `/` explains how to build it. */
   readonly appDir?: string;
-  /** Folder of the built owner console, served at /admin/. */
-  readonly adminDir?: string;
+  /** Folder of the built console, served at /admin/. */
+  readonly consoleDir?: string;
   /** Where uploaded pictures are kept; by default a `pictures` folder beside the database. */
   readonly picturesDir?: string;
   /** The key that seals owners' authenticator secrets; by default beside the database. */
@@ -118,6 +126,22 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
   const limits = createRateLimiter(stores.rates, now);
   const sessions = createSessionService(stores.sessions, now);
   const push = createPush(stores, sessions, createSecretBox(secretsKeyFile(options)), log, options.push);
+  const audit = createAuditStore(stores.db);
+  const scheduledOpening = startScheduledOpening(
+    stores,
+    now,
+    (before, after) =>
+      audit.add({
+        at: now(),
+        actor: SHOP_SERVER,
+        action: 'shop opened at its set time',
+        subject: 'orders',
+        before,
+        after,
+      }),
+    (error) =>
+      log.error({ err: error }, 'the scheduled opening of the shop failed; it is tried again in a minute'),
+  );
   return {
     stores,
     now,
@@ -126,6 +150,7 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
       options.hashQueue ?? createHashQueue(),
     ),
     sessions,
+    loginDevices: createLoginDevices(stores.loginDevices, now),
     codes: createCodeService(stores.codes, now),
     limits,
     logins: createPasswordGuard(limits, LIMITS.login),
@@ -134,7 +159,8 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
     orderEvents: createOrderEvents(),
     orderNews: push.news,
     webPushPublicKey: push.webPushPublicKey,
-    pictureUrl: (stored) => (base !== '' && stored.startsWith('/') ? `${base}${stored}` : stored),
+    scheduledOpening,
+    pictureUrl: pictureUrlFor(base),
   };
 }
 
@@ -169,7 +195,8 @@ async function serveFiles(app: FastifyInstance, appDir: string | undefined): Pro
 /**
  * Origins of the pictures the shop names by full address: its items and its
  * notice. Every page's policy names them, so they are gathered once for each
- * version of the catalogue and the settings.
+ * version of the catalogue and the settings (by the database, which hands over
+ * only the few origins, not every item).
  */
 function pictureOrigins(services: Services): () => Set<string> {
   const { catalogue, changes, settings } = services.stores;
@@ -177,13 +204,13 @@ function pictureOrigins(services: Services): () => Set<string> {
   return () => {
     const version = `${changes.version('catalogue')}/${changes.version('settings')}`;
     if (kept?.version === version) return kept.origins;
-    const addresses = catalogue
-      .all()
-      .flatMap((item) => [item.pictureUrl, item.secondPictureUrl ?? ''])
-      .concat(settings.read().notificationImageURL);
+    const addresses = [
+      ...catalogue.pictureOrigins(),
+      services.pictureUrl(settings.read().notificationImageURL),
+    ];
     const origins = new Set<string>();
     for (const address of addresses) {
-      const origin = originOf(services.pictureUrl(address));
+      const origin = originOf(address);
       if (origin) origins.add(origin);
     }
     kept = { version, origins };
@@ -214,7 +241,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', LOGIN_DEVICE_HEADER],
     maxAge: 600,
   });
 
@@ -229,16 +256,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installCompression(app);
 
+  // The replies the same for everyone, built on a thread of their own from the database's file.
+  if (options.db.memory) throw new Error('the shop server keeps its database in a file, not in memory');
+  const shared = new SharedReplies({
+    builder: new ReplyBuilder({ dbFile: options.db.name, publicBaseUrl: options.publicBaseUrl ?? '' }),
+    versionOf: (topic) => services.stores.changes.version(topic),
+    topicOf: (name) => SHARED_REPLIES[name].topic,
+  });
+  app.addHook('onClose', () => shared.close());
+
   const routes = new Routes(app, services);
+  for (const name of SHARED_ENDPOINTS) routes.shared(name, shared);
   appRoutes(routes);
   shopRoutes(routes);
   accountRoutes(routes);
   orderRoutes(routes);
   feedbackRoutes(routes);
   pushRoutes(routes);
-  await app.register(ownerConsole, {
+  await app.register(serveConsole, {
     services,
-    adminDir: options.adminDir ?? path.join(REPO_ROOT, 'admin', 'dist'),
+    consoleDir: options.consoleDir ?? path.join(REPO_ROOT, 'console', 'dist'),
     picturesDir: options.picturesDir ?? path.join(path.dirname(options.db.name), 'pictures'),
     secretsKeyFile: secretsKeyFile(options),
     publicBaseUrl: options.publicBaseUrl ?? '',
@@ -247,13 +284,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // For whoever must know when the order news under way has gone out (tests, a shutdown).
   app.decorate('orderNews', services.orderNews);
+  app.decorate('sharedReplies', shared);
   const stopHousekeeping = startHousekeeping(services);
-  app.addHook('onClose', async () => stopHousekeeping());
+  app.addHook('onClose', async () => {
+    stopHousekeeping();
+    services.scheduledOpening.stop();
+  });
   return app;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     orderNews: OrderNews;
+    sharedReplies: SharedReplies;
   }
 }

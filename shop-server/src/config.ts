@@ -31,8 +31,8 @@ export interface ServerConfig {
   readonly dbPath: string;
   /** Folder of the built app, served at `/`. */
   readonly appDir: string;
-  /** Folder of the built owner console, served at `/admin/`. */
-  readonly adminDir: string;
+  /** Folder of the built console, served at `/admin/`. */
+  readonly consoleDir: string;
   /** Where the pictures owners upload are kept (beside the database unless set). */
   readonly picturesDir: string;
   /** Origins allowed to call the server from another origin (the native app's). */
@@ -179,7 +179,8 @@ export function loadConfig(env: Env): ServerConfig {
     port: parsePort(env.PORT),
     dbPath: dbPathFrom(env),
     appDir: repoPath(env.HARVELO_APP_DIR || 'app/dist'),
-    adminDir: repoPath(env.HARVELO_ADMIN_DIR || 'admin/dist'),
+    // HARVELO_ADMIN_DIR is the name the setting had first; it still works.
+    consoleDir: repoPath(env.HARVELO_CONSOLE_DIR || env.HARVELO_ADMIN_DIR || 'console/dist'),
     picturesDir: env.HARVELO_PICTURES_DIR
       ? repoPath(env.HARVELO_PICTURES_DIR)
       : path.join(path.dirname(dbPathFrom(env)), 'pictures'),

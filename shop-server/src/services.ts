@@ -1,9 +1,11 @@
 import type { CodeService } from './auth/one-time-codes';
+import type { LoginDevices } from './auth/login-devices';
 import type { PasswordHasher } from './auth/passwords';
 import type { PasswordGuard, RateLimiter } from './auth/rate-limits';
 import type { SessionService } from './auth/sessions';
 import type { OrderEvents } from './orders/order-events';
 import type { OrderNews } from './push/order-news';
+import type { ScheduledOpening } from './settings/scheduled-opening';
 import type { SmsSender } from './sms/sms-sender';
 import type { Stores } from './store';
 
@@ -14,6 +16,8 @@ export interface Services {
   readonly now: () => number;
   readonly passwords: PasswordHasher;
   readonly sessions: SessionService;
+  /** The phones that have logged in to a number before, by their device tokens. */
+  readonly loginDevices: LoginDevices;
   readonly codes: CodeService;
   readonly limits: RateLimiter;
   /** The limits on wrong passwords at login. */
@@ -21,12 +25,14 @@ export interface Services {
   /** How long a refusal by a limit is held back before it is sent. */
   readonly refusalDelayMs: number;
   readonly sms: SmsSender;
-  /** News of placed and changed orders, for the owner console's live board. */
+  /** News of placed and changed orders, for the console's live board. */
   readonly orderEvents: OrderEvents;
   /** News of an order for its customer's phones, by push. */
   readonly orderNews: OrderNews;
   /** The public VAPID key that browsers subscribe to order news with. */
   readonly webPushPublicKey: string;
+  /** Opens a closed shop at the time its owner set; told when that time changes. */
+  readonly scheduledOpening: ScheduledOpening;
   /** The address under which the app finds a stored picture path. */
   readonly pictureUrl: (stored: string) => string;
 }

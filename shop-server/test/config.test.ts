@@ -11,7 +11,7 @@ describe('the configuration', () => {
       port: 8080,
       dbPath: path.join(REPO_ROOT, 'data', 'harvelo.db'),
       appDir: path.join(REPO_ROOT, 'app', 'dist'),
-      adminDir: path.join(REPO_ROOT, 'admin', 'dist'),
+      consoleDir: path.join(REPO_ROOT, 'console', 'dist'),
       picturesDir: path.join(REPO_ROOT, 'data', 'pictures'),
       allowedOrigins: ['capacitor://localhost', 'https://localhost'],
       publicBaseUrl: '',
@@ -32,7 +32,7 @@ describe('the configuration', () => {
       PORT: '0',
       HARVELO_DB: '/var/lib/harvelo/shop.db',
       HARVELO_APP_DIR: 'build/app',
-      HARVELO_ADMIN_DIR: 'build/admin',
+      HARVELO_CONSOLE_DIR: 'build/console',
       HARVELO_PICTURES_DIR: '/var/lib/harvelo/pictures',
       HARVELO_ALLOWED_ORIGINS: 'capacitor://localhost, https://app.velmora.example',
       HARVELO_PUBLIC_URL: 'https://shop.velmora.example/',
@@ -48,7 +48,7 @@ describe('the configuration', () => {
       port: 0,
       dbPath: '/var/lib/harvelo/shop.db',
       appDir: path.join(REPO_ROOT, 'build', 'app'),
-      adminDir: path.join(REPO_ROOT, 'build', 'admin'),
+      consoleDir: path.join(REPO_ROOT, 'build', 'console'),
       picturesDir: '/var/lib/harvelo/pictures',
       allowedOrigins: ['capacitor://localhost', 'https://app.velmora.example'],
       publicBaseUrl: 'https://shop.velmora.example',
@@ -62,6 +62,15 @@ describe('the configuration', () => {
         fcmAccountFile: path.join(REPO_ROOT, 'secrets', 'firebase.json'),
       },
     });
+  });
+
+  it('still takes the console folder under its first name, HARVELO_ADMIN_DIR, the new name first', () => {
+    expect(loadConfig({ HARVELO_ADMIN_DIR: 'build/admin' }).consoleDir).toBe(
+      path.join(REPO_ROOT, 'build', 'admin'),
+    );
+    expect(
+      loadConfig({ HARVELO_ADMIN_DIR: 'build/admin', HARVELO_CONSOLE_DIR: 'build/console' }).consoleDir,
+    ).toBe(path.join(REPO_ROOT, 'build', 'console'));
   });
 
   it.each([

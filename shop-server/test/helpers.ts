@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { endpoints, type GetEndpoint, type PostEndpoint, type ReplyEnvelope } from '@harvelo/protocol';
 import type { FastifyInstance } from 'fastify';
-import type { AdminIo } from '../src/admin/commands';
+import type { CliIo } from '../src/console/cli/cli-io';
 import { buildApp, type AppOptions } from '../src/app';
 import { openShopDatabase } from '../src/shop-database';
 import type { SmsSender } from '../src/sms/sms-sender';
@@ -88,7 +88,8 @@ export class TestShop {
       refusalDelayMs: 0,
       ...options,
       db,
-      sms,
+      // A test may bring a gateway of its own; `shop.sms` then records nothing.
+      sms: options.sms ?? sms,
     });
     return new TestShop(app, db, createStores(db), sms, clock, file);
   }
@@ -222,13 +223,8 @@ export function order(
   return { mobileNo, orderItems, deliveryDay, deliverySlot };
 }
 
-/** The admin command line's input and output, recorded, on the shop's clock. */
-export function adminIo(
-  shop: TestShop,
-  out: string[],
-  err: string[] = out,
-  more: Partial<AdminIo> = {},
-): AdminIo {
+/** The command line's input and output, recorded, on the shop's clock. */
+export function cliIo(shop: TestShop, out: string[], err: string[] = out, more: Partial<CliIo> = {}): CliIo {
   return {
     out: (text) => out.push(text),
     err: (text) => err.push(text),

@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { line, order, TestShop, tokenOf } from './helpers';
 import type { PushSender } from '../src/push/push-sender';
-import { OwnerClient } from './owner-helpers';
+import { TestConsole } from './console-helpers';
 import { PushStandIn, vapidClaims, type Subscriber } from './push-stand-in';
 
 const ASHA = '9876543210';
@@ -71,7 +71,7 @@ describe('order news', () => {
     const [phone, ashasTablet] = [push.subscriber('asha-phone'), push.subscriber('asha-tablet')];
     await report(ASHA, phone, asha);
     await report(ASHA, ashasTablet, tablet);
-    const owner = await OwnerClient.loggedIn(shop, 'owner');
+    const owner = await TestConsole.loggedIn(shop, 'owner');
 
     const first = await placeOrder(asha);
     const second = await placeOrder(tablet);
@@ -211,7 +211,7 @@ describe('order news', () => {
     await report(ASHA, phone, afterRecovery);
     orders.push(await placeOrder(afterRecovery));
     expect(push.messagesTo(phone)).toEqual([news('placed', orders[2] ?? 0)]);
-    const owner = await OwnerClient.loggedIn(shop, 'owner');
+    const owner = await TestConsole.loggedIn(shop, 'owner');
     await owner.post('deliverOrders', { orderIDs: orders });
     await shop.app.orderNews.settled();
     const deleted = await shop.post(

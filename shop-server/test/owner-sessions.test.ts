@@ -5,11 +5,11 @@
  */
 import { generate } from 'otplib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/commands';
-import { OWNER_SESSION_LIFETIMES } from '../src/owner/owner-sessions';
-import { createOwnerStores } from '../src/owner/owner-stores';
-import { adminIo, TestShop } from './helpers';
-import { addOwner, OWNER_PASSWORD, OwnerClient } from './owner-helpers';
+import { runCli } from '../src/console/cli/commands';
+import { OWNER_SESSION_LIFETIMES } from '../src/console/owner-sessions';
+import { createConsoleStores } from '../src/console/console-stores';
+import { cliIo, TestShop } from './helpers';
+import { addOwner, OWNER_PASSWORD, TestConsole } from './console-helpers';
 
 const HOUR = 3_600_000;
 let shop: TestShop;
@@ -26,11 +26,11 @@ afterEach(() => shop.close());
 function admin(args: string[], typed?: string[]) {
   const answers = [...(typed ?? [])];
   const terminal = typed ? { askSecret: async () => answers.shift() ?? '' } : {};
-  return runAdmin(args, adminIo(shop, out, err, terminal), () => shop.stores);
+  return runCli(args, cliIo(shop, out, err, terminal), () => shop.stores);
 }
 
 const audit = () =>
-  createOwnerStores(shop.db)
+  createConsoleStores(shop.db)
     .audit.page(100)
     .map((entry) => `${entry.actor}: ${entry.action} ${entry.subject}`);
 
@@ -39,7 +39,7 @@ describe('owners on the command line', () => {
     expect(await admin(['owner', 'add', 'Asha'])).toBe(0);
     const link = /https:\/\/shop\.example\/admin\/#\/set-password\/([A-Za-z0-9_-]+)/.exec(out.join('\n'));
     expect(link).not.toBeNull();
-    const owner = new OwnerClient(shop);
+    const owner = new TestConsole(shop);
     expect((await owner.login('asha')).status).toBe(401);
 
     const token = link?.[1] ?? '';
@@ -70,18 +70,18 @@ describe('owners on the command line', () => {
       'The two passwords differ. Please start again.',
     ]);
     expect(out.join('\n')).not.toContain('counter-pass-1');
-    expect((await new OwnerClient(shop).login('ravi', 'counter-pass-1')).status).toBe(200);
+    expect((await new TestConsole(shop).login('ravi', 'counter-pass-1')).status).toBe(200);
   });
 
   it('are listed, reset with a new link that ends their sessions, and removed', async () => {
-    const owner = await OwnerClient.loggedIn(shop, 'asha');
+    const owner = await TestConsole.loggedIn(shop, 'asha');
     expect(await admin(['owner', 'list'])).toBe(0);
     expect(out[0]).toMatch(/^asha {2}\(password set; added 12 Mar 2025, 10:00 am\)$/);
 
     expect(await admin(['owner', 'reset', 'asha'])).toBe(0);
     expect(out.join('\n')).toMatch(/set-password\/[A-Za-z0-9_-]{40,}/);
     expect((await owner.get('session')).status).toBe(401);
-    expect((await new OwnerClient(shop).login('asha')).status).toBe(401);
+    expect((await new TestConsole(shop).login('asha')).status).toBe(401);
 
     expect(await admin(['owner', 'remove', 'asha'])).toBe(0);
     expect(await admin(['owner', 'remove', 'asha'])).toBe(1);
@@ -109,7 +109,7 @@ describe('owners on the command line', () => {
     await admin(['owner', 'add', 'asha']);
     const token = /set-password\/(\S+)/.exec(out.join('\n'))?.[1] ?? '';
     shop.clock.advance(24 * HOUR);
-    const answer = await new OwnerClient(shop).post('setPassword', { token, password: OWNER_PASSWORD });
+    const answer = await new TestConsole(shop).post('setPassword', { token, password: OWNER_PASSWORD });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toMatch(/^This link has expired or was used already/);
   });
@@ -119,18 +119,18 @@ describe('owner logins', () => {
   beforeEach(() => addOwner(shop, 'asha'));
 
   it('count failures per owner and address: a guesser elsewhere does not lock the owner out', async () => {
-    const guesser = new OwnerClient(shop, '203.0.113.9');
+    const guesser = new TestConsole(shop, '203.0.113.9');
     for (let i = 0; i < 5; i++) expect((await guesser.login('asha', 'wrong-password')).status).toBe(401);
     const locked = await guesser.login('asha');
     expect(locked.status).toBe(429);
     expect(locked.body.error).toBe('Too many failed logins. Please try again in 15 minutes.');
-    expect((await new OwnerClient(shop, '198.51.100.7').login('asha')).status).toBe(200);
+    expect((await new TestConsole(shop, '198.51.100.7').login('asha')).status).toBe(200);
     shop.clock.advance(15 * 60_000);
     expect((await guesser.login('asha')).status).toBe(200);
   });
 
   it('do not count successes, and a success forgets earlier failures from that address', async () => {
-    const owner = new OwnerClient(shop);
+    const owner = new TestConsole(shop);
     for (let i = 0; i < 30; i++) expect((await owner.login('asha')).status).toBe(200);
     for (let round = 0; round < 3; round++) {
       for (let i = 0; i < 4; i++) expect((await owner.login('asha', 'wrong-password')).status).toBe(401);
@@ -139,26 +139,26 @@ describe('owner logins', () => {
   });
 
   it('cap failures across addresses, except in a browser the owner has logged in from', async () => {
-    const counter = new OwnerClient(shop, '198.51.100.7');
+    const counter = new TestConsole(shop, '198.51.100.7');
     expect((await counter.login('asha')).status).toBe(200);
     for (let i = 0; i < 20; i++) {
-      expect((await new OwnerClient(shop, `203.0.113.${i + 1}`).login('asha', 'wrong-password')).status).toBe(
+      expect((await new TestConsole(shop, `203.0.113.${i + 1}`).login('asha', 'wrong-password')).status).toBe(
         401,
       );
     }
-    expect((await new OwnerClient(shop, '192.0.2.1').login('asha')).status).toBe(429);
+    expect((await new TestConsole(shop, '192.0.2.1').login('asha')).status).toBe(429);
     expect((await counter.login('asha')).status).toBe(200);
   });
 
   it('cap failures from one address across owner names, unknown names included', async () => {
-    const sprayer = new OwnerClient(shop, '203.0.113.9');
+    const sprayer = new TestConsole(shop, '203.0.113.9');
     for (let i = 0; i < 20; i++)
       expect((await sprayer.login(`owner${i}`, 'wrong-password')).status).toBe(401);
     expect((await sprayer.login('asha')).status).toBe(429);
   });
 
   it('count parallel guesses before their hashes, so that none passes the limit with the others', async () => {
-    const guesser = new OwnerClient(shop, '203.0.113.9');
+    const guesser = new TestConsole(shop, '203.0.113.9');
     const answers = await Promise.all(
       Array.from({ length: 12 }, () => guesser.login('asha', 'wrong-password')),
     );
@@ -171,7 +171,7 @@ describe('owner logins', () => {
 
 describe('owner sessions', () => {
   it('end at logout on the server: the old cookie opens nothing after', async () => {
-    const owner = await OwnerClient.loggedIn(shop);
+    const owner = await TestConsole.loggedIn(shop);
     const cookies = new Map(owner.cookies);
     expect((await owner.post('logout', {})).status).toBe(200);
     owner.cookies.clear();
@@ -185,7 +185,7 @@ describe('owner sessions', () => {
   });
 
   it('last while used, end after a working day without use, and a week after the login', async () => {
-    const owner = await OwnerClient.loggedIn(shop);
+    const owner = await TestConsole.loggedIn(shop);
     for (let day = 0; day < 6; day++) {
       shop.clock.advance(OWNER_SESSION_LIFETIMES.idleMs - 60_000);
       expect((await owner.get('session')).status, `day ${day}`).toBe(200);
@@ -193,7 +193,7 @@ describe('owner sessions', () => {
     shop.clock.advance(OWNER_SESSION_LIFETIMES.absoluteMs - 6 * (OWNER_SESSION_LIFETIMES.idleMs - 60_000));
     expect((await owner.get('session')).status).toBe(401);
 
-    const idle = await OwnerClient.loggedIn(shop, 'ravi');
+    const idle = await TestConsole.loggedIn(shop, 'ravi');
     shop.clock.advance(OWNER_SESSION_LIFETIMES.idleMs);
     expect((await idle.get('session')).status).toBe(401);
   });
@@ -204,7 +204,7 @@ describe('the second factor', () => {
     generate({ secret, epoch: Math.floor(shop.clock.now().getTime() / 1000) });
 
   it('is turned on with a code, then asked at every login, each code good once', async () => {
-    const owner = await OwnerClient.loggedIn(shop);
+    const owner = await TestConsole.loggedIn(shop);
     const started = await owner.post('secondFactorStart', {});
     expect(started.status).toBe(200);
     const secret = String(started.body.secret);
@@ -214,7 +214,7 @@ describe('the second factor', () => {
     const confirmed = await owner.post('secondFactorConfirm', { code: await codeAt(secret) });
     expect(confirmed.body).toEqual({ name: 'asha', secondFactor: true });
 
-    const browser = new OwnerClient(shop, '198.51.100.7');
+    const browser = new TestConsole(shop, '198.51.100.7');
     expect((await browser.login('asha')).body).toEqual({ outcome: 'code-needed' });
     expect(browser.cookies.size).toBe(0);
     // The code that turned it on is used up; the next step's code works once.
@@ -222,7 +222,7 @@ describe('the second factor', () => {
     shop.clock.advance(30_000);
     const code = await codeAt(secret);
     expect((await browser.login('asha', OWNER_PASSWORD, code)).status).toBe(200);
-    expect((await new OwnerClient(shop).login('asha', OWNER_PASSWORD, code)).status).toBe(401);
+    expect((await new TestConsole(shop).login('asha', OWNER_PASSWORD, code)).status).toBe(401);
     expect((await browser.login('asha', 'wrong-password', code)).body.error).toBe(
       'The name or the password is not right.',
     );
@@ -232,7 +232,7 @@ describe('the second factor', () => {
       name: 'asha',
       secondFactor: false,
     });
-    expect((await new OwnerClient(shop).login('asha')).status).toBe(200);
+    expect((await new TestConsole(shop).login('asha')).status).toBe(200);
     expect(audit().filter((entry) => entry.includes('second factor'))).toEqual([
       'asha: second factor turned off asha',
       'asha: second factor turned on asha',
@@ -240,7 +240,7 @@ describe('the second factor', () => {
   });
 
   it('keeps the secret sealed in the database', async () => {
-    const owner = await OwnerClient.loggedIn(shop);
+    const owner = await TestConsole.loggedIn(shop);
     const secret = String((await owner.post('secondFactorStart', {})).body.secret);
     await owner.post('secondFactorConfirm', { code: await codeAt(secret) });
     expect(shop.snapshot()).not.toContain(secret);

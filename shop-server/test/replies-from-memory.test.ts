@@ -2,7 +2,7 @@
  * Replies the server keeps in memory: the catalogue and the settings replies,
  * the same for everyone, revalidated by their entity tag; each member's order
  * list. Whoever changes what a reply shows (the server's own code, the owner
- * console, the admin command line on a connection of its own), the next reply
+ * console, the command line on a connection of its own), the next reply
  * shows it, and a kept reply is byte for byte what a fresh server sends.
  */
 import fs from 'node:fs';
@@ -10,11 +10,12 @@ import zlib from 'node:zlib';
 import { CANCELLATION_REASONS, endpoints, type GetEndpoint } from '@harvelo/protocol';
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/commands';
+import { runCli } from '../src/console/cli/commands';
 import { openShopDatabase } from '../src/shop-database';
 import { createStores } from '../src/store';
+import type { ItemToStore } from '../src/store/catalogue-store';
 import { line, order, TestShop } from './helpers';
-import { OwnerClient } from './owner-helpers';
+import { TestConsole } from './console-helpers';
 
 const SHARED: readonly GetEndpoint[] = [
   'getItemMaster',
@@ -134,18 +135,18 @@ const WRITERS: readonly [string, Writer][] = [
     },
   ],
   [
-    "the owner console's settings form",
+    "the console's settings form",
     async (setting, value) => {
-      const owner = await OwnerClient.loggedIn(shop);
+      const owner = await TestConsole.loggedIn(shop);
       expect((await owner.post('saveSettings', { changes: { [setting]: value } })).status).toBe(200);
     },
   ],
   [
-    'the admin command line, on a connection of its own',
+    'the command line, on a connection of its own',
     async (setting, value) => {
       const db = openShopDatabase(shop.file);
       try {
-        expect(await runAdmin(['set', setting, value], quietIo, () => createStores(db))).toBe(0);
+        expect(await runCli(['set', setting, value], quietIo, () => createStores(db))).toBe(0);
       } finally {
         db.close();
       }
@@ -172,7 +173,7 @@ describe('a change to what a kept reply shows', () => {
   });
 
   it('to the catalogue, by the console or by an import elsewhere, shows at once as a fresh server has it', async () => {
-    const owner = await OwnerClient.loggedIn(shop);
+    const owner = await TestConsole.loggedIn(shop);
     const before = await fetchRaw('/getItemMaster');
     const tomato = shop.stores.catalogue.storedByName('Tomato');
     await owner.post('setInStock', { id: tomato?.id ?? 0, inStock: false });
@@ -185,7 +186,7 @@ describe('a change to what a kept reply shows', () => {
     fs.writeFileSync(file, JSON.stringify((JSON.parse(before.text) as { data: unknown[] }).data.slice(0, 5)));
     const db = openShopDatabase(shop.file);
     try {
-      expect(await runAdmin(['import', file], quietIo, () => createStores(db))).toBe(0);
+      expect(await runCli(['import', file], quietIo, () => createStores(db))).toBe(0);
     } finally {
       db.close();
     }
@@ -200,6 +201,52 @@ describe('a change to what a kept reply shows', () => {
       expect((await fetchRaw('/getItemMaster', {}, fresh)).text).toBe(imported.text);
     } finally {
       await fresh.close();
+    }
+  });
+});
+
+describe('a catalogue being built anew', () => {
+  /** A catalogue long enough that its building takes the builder's thread a while. */
+  const longCatalogue = (): ItemToStore[] =>
+    Array.from({ length: 3000 }, (_, i) => ({
+      category: i % 5 < 3 ? 'Vegetable' : 'Fruit',
+      name: `Item ${i}`,
+      hindiName: `Vastu ${i}`,
+      options: [{ unit: '1 kg', pricePaise: 1000 + i }],
+      pictureUrl: `/pictures/item-${i}.png`,
+      secondPictureUrl: null,
+      specialPrice: false,
+    }));
+  const ENCODINGS = ['br', 'gzip', 'identity'] as const;
+
+  it('is served whole as it was until the new one is ready, then as it is, never a mix', async () => {
+    const old = await fetchRaw('/getItemMaster');
+    shop.stores.catalogue.replace(longCatalogue());
+
+    // The request that sees the change first waits for the new catalogue; the others meanwhile get the old one.
+    let firstDone = false;
+    const first = fetchRaw('/getItemMaster', { 'accept-encoding': 'br' }).finally(() => (firstDone = true));
+    const meanwhile: Raw[] = [];
+    for (let i = 0; !firstDone; i++) {
+      meanwhile.push(await fetchRaw('/getItemMaster', { 'accept-encoding': ENCODINGS[i % 3] ?? 'br' }));
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    const fresh = await first;
+    expect((JSON.parse(fresh.text) as { data: unknown[] }).data).toHaveLength(3000);
+    expect(fresh.headers.etag).not.toBe(old.headers.etag);
+    expect(meanwhile.length).toBeGreaterThan(1);
+    for (const reply of meanwhile) {
+      expect([old.text, fresh.text]).toContain(reply.text);
+      expect(reply.headers.etag).toBe(reply.text === old.text ? old.headers.etag : fresh.headers.etag);
+    }
+    expect(meanwhile[0]?.text).toBe(old.text);
+
+    await shop.app.sharedReplies.settled();
+    for (const encoding of ENCODINGS) {
+      const now = await fetchRaw('/getItemMaster', { 'accept-encoding': encoding });
+      expect(now.text).toBe(fresh.text);
+      expect(now.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+      expect(now.headers.etag).toBe(fresh.headers.etag);
     }
   });
 });
@@ -240,7 +287,7 @@ describe("a member's order list", () => {
 
   it("follows every change to the member's orders, whoever makes it", async () => {
     const asha = await shop.register(ASHA);
-    const owner = await OwnerClient.loggedIn(shop);
+    const owner = await TestConsole.loggedIn(shop);
     const [first, second, third, fourth] = [
       await place(asha, ASHA),
       await place(asha, ASHA),
@@ -275,7 +322,7 @@ describe("a member's order list", () => {
     // The command line, on a connection of its own: seen by the very next request.
     const db = openShopDatabase(shop.file);
     try {
-      expect(await runAdmin(['deliver', String(fourth)], quietIo, () => createStores(db))).toBe(0);
+      expect(await runCli(['deliver', String(fourth)], quietIo, () => createStores(db))).toBe(0);
     } finally {
       db.close();
     }

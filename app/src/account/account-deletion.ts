@@ -12,13 +12,6 @@ import { forgetProfileOnThisPhone, signOutToLanding } from './sign-out';
 
 const T = ACCOUNT_DELETION_TEXTS;
 
-/**
- * The dialog's panel, with its password field, is fetched when first needed
- * (the profile screen asks for it as it opens), not with the app's first script.
- */
-const loadPanel = (): Promise<Component> =>
-  import('./AccountDeletionPanel.vue').then((module) => module.default);
-
 export class AccountDeletion {
   password = '';
   /** Why the account was not deleted, shown in the dialog; empty when there is nothing to say. */
@@ -26,9 +19,10 @@ export class AccountDeletion {
   busy = false;
   private opening = false;
 
+  /** `panel` fetches the dialog's panel (`AccountDeletionPanel.vue`), which binds to this object. */
   constructor(
     private readonly env: AppEnv,
-    private readonly panel: () => Promise<Component> = loadPanel,
+    private readonly panel: () => Promise<Component>,
   ) {}
 
   /** Fetches the dialog's panel ahead, so that it opens at once; a failure here waits for `open()`. */

@@ -2,6 +2,7 @@ import { PersistedKey } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
 import { profileOf } from '../server/user-profile-service';
 import { PINCODE_DIGITS } from '@harvelo/protocol';
+import type { Component } from 'vue';
 import { AccountDeletion } from './account-deletion';
 import { fieldText, type FieldMark } from './field-checks';
 import { checkPincode, type PincodeField } from './pincode-check';
@@ -28,6 +29,15 @@ const T = USER_PROFILE_TEXTS;
 export type EditableDetail = 'name' | 'streetAddress' | 'pincode';
 
 /**
+ * The account-deletion dialog's panel, with its password field, is fetched when
+ * first needed (the profile screen asks for it as it opens), not with the app's
+ * first script. It is fetched from here rather than from `account-deletion.ts`,
+ * whose `AccountDeletion` the panel binds to, so that neither module imports the other.
+ */
+const loadDeletionPanel = (): Promise<Component> =>
+  import('./AccountDeletionPanel.vue').then((module) => module.default);
+
+/**
  * The member's profile. Its fields edit the app context's profile values in
  * place; a successful save persists the name alone.
  */
@@ -46,7 +56,7 @@ export class UserProfileController implements PincodeField {
   readonly deletion: AccountDeletion;
 
   constructor(readonly env: AppEnv) {
-    this.deletion = new AccountDeletion(env);
+    this.deletion = new AccountDeletion(env, loadDeletionPanel);
   }
 
   get app() {

@@ -3,113 +3,11 @@
  * orders, the item lines of an opened order, and cancelling an active order.
  * Everything comes from the server; nothing is kept once the screen is left.
  */
-import {
-  CANCELLATION_REASONS,
-  type ServerReply,
-  type UserOrder,
-  type UserOrderItem,
-} from '@harvelo/protocol';
-import { bold, lineBreak, type RichText } from '../platform/rich-text';
+import type { ServerReply, UserOrder, UserOrderItem } from '@harvelo/protocol';
 import type { AppEnv } from '../shell/app-env';
 import { linesToOrderAgain } from '../shop/cart/kept-cart';
-
-export const MY_ORDERS_TEXTS = {
-  title: 'My Orders',
-  active: 'Active',
-  delivered: 'Delivered',
-  cancelled: 'Cancelled',
-  filter: 'Filter',
-  filterPlaceholder: 'Select',
-  noActiveOrder: 'No active order',
-  noOrderDelivered: 'No order delivered',
-  noCancelledOrder: 'No cancelled order',
-  noOrdersPlacedYet: 'No orders placed yet',
-  orderId: 'Order ID: ',
-  expectedDelivery: 'Expected delivery: ',
-  between: ' between ',
-  slNo: 'Sl No.',
-  item: 'Item',
-  price: 'Price',
-  priceTimes: ' x ₹ ',
-  total: 'Total',
-  rupee: '₹',
-  cancelOrder: 'Cancel Order',
-  orderAgain: 'Order again',
-  nothingToOrderAgain: 'This order has no items to order again.',
-  reasonTitle: 'Select a reason for cancellation',
-  goBack: 'Go back',
-  orderCancelled: 'Order cancelled successfully!',
-  serverTrouble: 'Something bad occured on server, we are working on it.',
-} as const;
-
-/** The cancel question: "Are you sure?", a line break, then the question itself in bold. */
-export const CANCEL_QUESTION: RichText = ['Are you sure?', lineBreak, bold('Cancel order?')];
-
-/** What each reason's label ends with, in the order of the reasons; the value sent carries none. */
-const REASON_SMILEYS = [' \u263A', ' \u2639', ' \u{1F44D}', ''] as const;
-
-export const CANCELLATION_CHOICES = CANCELLATION_REASONS.map((value, i) => ({
-  value,
-  label: value + REASON_SMILEYS[i],
-}));
-
-/** An items-table price cell: "2 x ₹ 40 kg". */
-export function itemPriceText(item: UserOrderItem): string {
-  return `${item.itemQty}${MY_ORDERS_TEXTS.priceTimes}${item.itemPerQtyPrice} ${item.itemPriceUnit}`;
-}
-
-/** The total cell: "₹ 120" (just the sign before a total has arrived). */
-export function totalPriceText(totalPrice: number | undefined): string {
-  return `${MY_ORDERS_TEXTS.rupee} ${totalPrice ?? ''}`;
-}
-
-export type OrderStatus = 'Active' | 'Delivered' | 'Cancelled';
-export type OrderHeaderColour = 'teal' | 'green' | 'red';
-
-interface OrderFilter {
-  readonly list: 'arrActiveOrders' | 'arrCompletedOrders' | 'arrCancelledOrders';
-  readonly counter: 'ctrActiveOrders' | 'ctrCompletedOrders' | 'ctrCancelledOrders';
-  readonly cancelButton: boolean;
-  /**
-   * Past orders (delivered, or cancelled, as when the kitchen was full) offer to
-   * be had again; an active one is still on its way, beside its "Cancel Order".
-   */
-  readonly orderAgainButton: boolean;
-  readonly deliveryLine: boolean;
-  readonly colour: OrderHeaderColour;
-  readonly emptyMessage: string;
-}
-
-/** What each filter shows. */
-export const ORDER_FILTERS: Readonly<Record<OrderStatus, OrderFilter>> = {
-  Active: {
-    list: 'arrActiveOrders',
-    counter: 'ctrActiveOrders',
-    cancelButton: true,
-    orderAgainButton: false,
-    deliveryLine: true,
-    colour: 'teal',
-    emptyMessage: MY_ORDERS_TEXTS.noActiveOrder,
-  },
-  Delivered: {
-    list: 'arrCompletedOrders',
-    counter: 'ctrCompletedOrders',
-    cancelButton: false,
-    orderAgainButton: true,
-    deliveryLine: false,
-    colour: 'green',
-    emptyMessage: MY_ORDERS_TEXTS.noOrderDelivered,
-  },
-  Cancelled: {
-    list: 'arrCancelledOrders',
-    counter: 'ctrCancelledOrders',
-    cancelButton: false,
-    orderAgainButton: true,
-    deliveryLine: false,
-    colour: 'red',
-    emptyMessage: MY_ORDERS_TEXTS.noCancelledOrder,
-  },
-};
+import { ORDER_FILTERS, type OrderHeaderColour, type OrderStatus } from './order-filters';
+import { CANCEL_QUESTION, CANCELLATION_CHOICES, MY_ORDERS_TEXTS } from './my-orders-texts';
 
 /** A list from a reply; anything that is not a list counts as an empty one. */
 function listOf<T>(value: T[] | null | undefined): T[] {

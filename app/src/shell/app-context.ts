@@ -4,7 +4,6 @@
  * A member that nothing has set yet is absent (undefined), which counts as false.
  */
 import type { OrderListEntry } from '@harvelo/protocol';
-import type { FirstTimeSetupDraft } from '../account/first-time-setup-controller';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { CartReadout } from '../shop/cart/cart';
 import type { KeptCart } from '../shop/cart/kept-cart';
@@ -22,6 +21,8 @@ export const PersistedKey = {
   isShowItemImgPopupClicked: 'isShowItemImgPopupClicked',
   /** The newest session token from the server; "" once signed out. */
   sessionToken: 'sessionToken',
+  /** The phone's device token, sent with logins so that the server knows the phone; kept at logout. */
+  loginDeviceToken: 'loginDeviceToken',
   /** The customer's answer to the app's question about order news: "yes" or "no", asked once. */
   orderNewsAnswer: 'orderNewsAnswer',
 } as const;
@@ -36,6 +37,14 @@ export const PROFILE_KEYS = [
   PersistedKey.streetAddressUserProfile,
 ] as const;
 export type ProfileKey = (typeof PROFILE_KEYS)[number];
+
+/** The details a save sent, kept so that a registration whose code session ended comes back filled. */
+export interface FirstTimeSetupDraft {
+  readonly mobileNo: string;
+  readonly name: string;
+  readonly pincode: string;
+  readonly streetAddress: string;
+}
 
 export interface AppContext {
   // Settings and run values.

@@ -8,7 +8,7 @@ import type { ServerClient } from '../server/server-client';
 import type { GetUserProfileService } from '../server/user-profile-service';
 import type { AppContext } from './app-context';
 import type { Router } from './router';
-import type { StateName } from './states';
+import type { StateName } from './state-names';
 
 /** Everything a controller talks to, handed over in one object. */
 export interface AppEnv {

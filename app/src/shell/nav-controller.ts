@@ -6,7 +6,7 @@ import { PersistedKey } from './app-context';
 import type { AppEnv } from './app-env';
 import { copyStoredProfile } from '../server/user-profile-service';
 import { openHowToOrderSheet } from './how-to-order';
-import type { StateName } from './states';
+import type { StateName } from './state-names';
 
 export interface MenuEntry {
   readonly link: StateName;

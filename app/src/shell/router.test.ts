@@ -2,7 +2,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { defineComponent } from 'vue';
 import type { AppEnv } from './app-env';
 import { Router, type StateDef } from './router';
-import type { StateName } from './states';
+import type { StateName } from './state-names';
 import { flush } from '../../test/harness';
 
 const View = defineComponent({ render: () => null });

@@ -3,12 +3,8 @@ import { assert, describe, expect, it } from 'vitest';
 import { createTestApp } from '../harness';
 import { asReply, fail, offline, ok } from '../fakes/fake-server';
 import { reactive } from 'vue';
-import {
-  MyOrdersController,
-  itemPriceText,
-  totalPriceText,
-  type OrderStatus,
-} from '../../src/orders/my-orders-controller';
+import { MyOrdersController } from '../../src/orders/my-orders-controller';
+import type { OrderStatus } from '../../src/orders/order-filters';
 import type { Continuation, ServerClient } from '../../src/server/server-client';
 
 const MOBILE = '9876543210';
@@ -252,17 +248,6 @@ describe('order items', () => {
     expect(orders.orderItems).toEqual([POTATO]);
     expect(orders.totalPrice).toBe(60);
     expect(t.notices.notices).toEqual(notices);
-  });
-
-  it.each([
-    [POTATO, '2 x ₹ 30 kg'],
-    [MANGO, '1 x ₹ 120 dozen'],
-  ])('the price cell of %o reads %j', (item, text) => {
-    expect(itemPriceText(item)).toBe(text);
-  });
-
-  it('the total cell carries the rupee sign and a space', () => {
-    expect(totalPriceText(180)).toBe('₹ 180');
   });
 });
 

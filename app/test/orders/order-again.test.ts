@@ -5,7 +5,8 @@
  */
 import type { UserOrder, UserOrderItem } from '@harvelo/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MyOrdersController, ORDER_FILTERS, type OrderStatus } from '../../src/orders/my-orders-controller';
+import type { MyOrdersController } from '../../src/orders/my-orders-controller';
+import { ORDER_FILTERS, type OrderStatus } from '../../src/orders/order-filters';
 import type { HomeController } from '../../src/shop/home/home-controller';
 import { fail, offline, ok, type Scripted } from '../fakes/fake-server';
 import { createTestApp } from '../harness';

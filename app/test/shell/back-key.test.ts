@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../harness';
-import type { StateName } from '../../src/shell/states';
+import type { StateName } from '../../src/shell/state-names';
 
 describe('back key', () => {
   it.each<[boolean, StateName, boolean, string, string]>([

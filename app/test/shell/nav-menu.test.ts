@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { ok } from '../fakes/fake-server';
 import { createTestApp, type TestApp } from '../harness';
-import type { StateName } from '../../src/shell/states';
+import type { StateName } from '../../src/shell/state-names';
 import HowToOrderSheet from '../../src/shell/HowToOrderSheet.vue';
 import { freeDeliveryText } from '../../src/shop/checkout/free-delivery';
 import { materialIconPaths } from '../../src/shell/material-icons';

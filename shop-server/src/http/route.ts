@@ -8,6 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import {
   AUTH_HEADER,
   endpoints,
+  SESSION_ENDED_MEMBER,
   type EndpointDef,
   type EndpointName,
   type GetEndpoint,
@@ -16,14 +17,16 @@ import {
   type ServerReply,
 } from '@harvelo/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Compile } from 'typebox/compile';
 import type { Session } from '../auth/sessions';
 import { MESSAGES } from '../messages';
 import type { Services } from '../services';
 import { varyByEncoding } from './compression';
-import { isLimitRefusal } from './envelope';
+import { isHeldBack } from './envelope';
 import { HttpError } from './http-error';
+import { replyCheck } from './reply-check';
 import { ReplyMemo, type KeptReply } from './reply-memo';
+import type { SharedEndpoint } from '../routes/shared-replies';
+import type { SharedReplies } from './shared-replies';
 
 export interface RequestContext {
   readonly services: Services;
@@ -53,23 +56,20 @@ export class MemoAnswer<N extends EndpointName> {
     readonly key: string,
     readonly version: number,
     readonly build: () => MemoBuild<N>,
-    /** The same for every client: sent with its tag, for clients to ask again with it. */
-    readonly shared = false,
   ) {}
 }
 
-type Answer<N extends EndpointName> = ServerReply<N> | MemoAnswer<N>;
+/** A reply the same for everyone, as kept: sent with its tag, for clients to ask again with it. */
+class SharedAnswer {
+  constructor(readonly kept: KeptReply) {}
+}
+
+type Answer<N extends EndpointName> = ServerReply<N> | MemoAnswer<N> | SharedAnswer;
 
 type Handler<N extends EndpointName, Body> = (
   body: Body,
   context: RequestContext,
 ) => Answer<N> | Promise<Answer<N>>;
-
-/** What a shared reply shows: the version of its data (read first) and the reply built from it. */
-export interface SharedSource<N extends GetEndpoint> {
-  readonly version: (services: Services) => number;
-  readonly build: (services: Services) => ServerReply<N>;
-}
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
 
@@ -82,21 +82,6 @@ function headerReader(request: FastifyRequest) {
   return (name: string) => {
     const value = request.headers[name.toLowerCase()];
     return typeof value === 'string' ? value : undefined;
-  };
-}
-
-/**
- * A check of every reply against its schema. The serializer alone would send a
- * reply that does not fit, quietly: members the schema does not name left out,
- * a number where text is due turned into text. A reply that does not fit is a
- * fault of the server's, so it ends as one (a 500 and a line in the log).
- */
-function replyCheck(name: EndpointName, endpoint: EndpointDef): (reply: unknown) => void {
-  const validator = Compile(endpoint.reply);
-  return (reply) => {
-    if (validator.Check(reply)) return;
-    const problems = validator.Errors(reply).map((error) => `${error.instancePath || '/'} ${error.message}`);
-    throw new Error(`the reply of ${name} does not fit its schema: ${problems.join('; ')}`);
   };
 }
 
@@ -143,26 +128,15 @@ export class Routes {
    * shows: kept in memory from one change to the next, and answered with 304 to
    * a client that already holds it.
    */
-  shared<N extends GetEndpoint>(name: N, source: SharedSource<N>): void {
-    const memo = this.memo(Number.POSITIVE_INFINITY);
-    this.add(
-      name,
-      (_body: undefined, { services }) =>
-        new MemoAnswer<N>(
-          memo,
-          '',
-          source.version(services),
-          () => ({ reply: source.build(services) }),
-          true,
-        ),
-    );
+  shared(name: SharedEndpoint, replies: SharedReplies): void {
+    this.add(name, async () => new SharedAnswer(await replies.reply(name)));
   }
 
   private add<N extends EndpointName, Body>(name: N, handler: Handler<N, Body>): void {
     const { services } = this;
     const endpoint: EndpointDef = endpoints[name];
     const guarded = endpoint.auth !== 'none';
-    const checkReply = replyCheck(name, endpoint);
+    const checkReply = replyCheck(name, endpoint.reply);
     this.app.route({
       method: endpoint.method,
       url: endpoint.path,
@@ -177,7 +151,9 @@ export class Routes {
         const token = bearerToken(request);
         const session = guarded && token ? services.sessions.resolve(token) : undefined;
         if (guarded && (!session || (endpoint.auth === 'session' && session.kind !== 'customer'))) {
-          done(new HttpError(401, MESSAGES.loginAgain));
+          // The phone is told why its session ended where the server knows it (an account deleted).
+          const reason = !session && token ? services.sessions.endedReason(token) : undefined;
+          done(new HttpError(401, MESSAGES.loginAgain, reason ? { [SESSION_ENDED_MEMBER]: reason } : {}));
           return;
         }
         request.requestContext = {
@@ -193,6 +169,7 @@ export class Routes {
       // The schema compiler has checked the body against the table's schema before this runs.
       handler: async (request, response) => {
         const reply = await handler(request.body as Body, request.requestContext);
+        if (reply instanceof SharedAnswer) return sendKept(request, response, reply.kept, true);
         if (reply instanceof MemoAnswer) {
           const kept = reply.memo.get(reply.key, reply.version, () => {
             const built = reply.build();
@@ -204,10 +181,10 @@ export class Routes {
               validUntil: built.validUntil,
             };
           });
-          return sendKept(request, response, kept, reply.shared);
+          return sendKept(request, response, kept, false);
         }
         checkReply(reply);
-        if (isLimitRefusal(reply)) await sleep(services.refusalDelayMs);
+        if (isHeldBack(reply)) await sleep(services.refusalDelayMs);
         return reply;
       },
     });

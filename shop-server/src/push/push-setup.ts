@@ -1,6 +1,6 @@
 /** The order news as one server runs it: web push always, the native app's channel when set up. */
 import type { SessionService } from '../auth/sessions';
-import type { SecretBox } from '../owner/secret-box';
+import type { SecretBox } from '../console/secret-box';
 import type { Stores } from '../store';
 import { createOrderNews, type NewsLog, type OrderNews } from './order-news';
 import type { PushSender } from './push-sender';

@@ -5,7 +5,7 @@
  * with the key file beside the database, like the owners' authenticator secrets.
  */
 import webPush from 'web-push';
-import type { SecretBox } from '../owner/secret-box';
+import type { SecretBox } from '../console/secret-box';
 import type { Stores } from '../store';
 
 export interface VapidKeys {

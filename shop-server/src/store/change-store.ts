@@ -7,7 +7,7 @@ export interface ChangeStore {
   /**
    * A number that changes with every committed write to the topic's tables:
    * at once for writes on this connection, and from the next turn of the event
-   * loop for commits by any other connection or process (the admin command line).
+   * loop for commits by any other connection or process (the command line).
    */
   version(topic: ChangeTopic): number;
 }

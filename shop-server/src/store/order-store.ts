@@ -31,7 +31,7 @@ export interface Order extends Omit<NewOrder, 'lines'> {
   readonly closedAt: number | null;
 }
 
-export interface AdminOrderRow extends Order {
+export interface OrderWithCustomer extends Order {
   readonly mobileNo: string;
   readonly customerName: string;
 }
@@ -47,12 +47,25 @@ export interface StoredRequest {
   readonly reply: string;
 }
 
+/** The reply to keep for an idempotency key, made once the order has its number. */
+export interface KeptRequest {
+  readonly key: string;
+  readonly hash: string;
+  readonly reply: (orderId: number) => string;
+}
+
+/** A new order's number, or the request already kept under the same key, when there was one. */
+export type Placement =
+  | { readonly placed: number; readonly earlier?: undefined }
+  | { readonly placed?: undefined; readonly earlier: StoredRequest };
+
 export interface OrderStore {
-  /** Stores an order, its lines and the reply kept for its idempotency key, all in one transaction. */
-  place(
-    order: NewOrder,
-    request: { key: string; hash: string; reply: (orderId: number) => string } | null,
-  ): number;
+  /**
+   * Stores an order, its lines and the reply kept for its idempotency key, all
+   * in one transaction; unless a request is kept under that key already (one
+   * placed since the caller looked), which it gives instead.
+   */
+  place(order: NewOrder, request: KeptRequest | null): Placement;
   byId(id: number): Order | undefined;
   /** A customer's orders, newest first, with only what their list shows. */
   historyOf(customerId: number): HistoryOrder[];
@@ -62,7 +75,7 @@ export interface OrderStore {
   hasActive(customerId: number): boolean;
   cancel(id: number, reason: string, at: number): boolean;
   deliver(id: number, at: number): boolean;
-  listForAdmin(status: OrderStatus | null): AdminOrderRow[];
+  listWithCustomers(status: OrderStatus | null): OrderWithCustomer[];
   storedRequest(customerId: number, key: string): StoredRequest | undefined;
   deleteRequestsBefore(at: number): void;
   deleteRequestsOf(customerId: number): void;
@@ -110,12 +123,12 @@ export function createOrderStore(db: Db): OrderStore {
   const deliver = db.prepare<[number, number]>(
     "UPDATE orders SET status = 'delivered', closed_at = ? WHERE id = ? AND status = 'active'",
   );
-  const adminColumns = `${ORDER_COLUMNS}, c.mobile_no AS mobileNo, c.name AS customerName`;
-  const selectAdminAll = db.prepare<[], AdminOrderRow>(
-    `SELECT ${adminColumns} FROM orders o JOIN order_customers c ON c.id = o.customer_id ORDER BY o.id DESC`,
+  const customerColumns = `${ORDER_COLUMNS}, c.mobile_no AS mobileNo, c.name AS customerName`;
+  const selectWithCustomers = db.prepare<[], OrderWithCustomer>(
+    `SELECT ${customerColumns} FROM orders o JOIN order_customers c ON c.id = o.customer_id ORDER BY o.id DESC`,
   );
-  const selectAdminByStatus = db.prepare<[string], AdminOrderRow>(
-    `SELECT ${adminColumns} FROM orders o JOIN order_customers c ON c.id = o.customer_id WHERE o.status = ? ORDER BY o.id DESC`,
+  const selectWithCustomersByStatus = db.prepare<[string], OrderWithCustomer>(
+    `SELECT ${customerColumns} FROM orders o JOIN order_customers c ON c.id = o.customer_id WHERE o.status = ? ORDER BY o.id DESC`,
   );
   const selectRequest = db.prepare<[number, string], StoredRequest>(
     `SELECT request_hash AS requestHash, reply FROM order_requests WHERE customer_id = ? AND idempotency_key = ?`,
@@ -123,32 +136,26 @@ export function createOrderStore(db: Db): OrderStore {
   const deleteRequests = db.prepare<[number]>('DELETE FROM order_requests WHERE created_at < ?');
   const deleteRequestsOf = db.prepare<[number]>('DELETE FROM order_requests WHERE customer_id = ?');
 
-  const place = db.transaction(
-    (order: NewOrder, request: { key: string; hash: string; reply: (orderId: number) => string } | null) => {
-      const { lines, ...head } = order;
-      const orderId = Number(insertOrder.run(head).lastInsertRowid);
-      lines.forEach((line, position) =>
-        insertLine.run(
-          orderId,
-          position,
-          line.itemName,
-          line.category,
-          line.unit,
-          line.unitPricePaise,
-          line.quantity,
-        ),
-      );
-      if (request)
-        insertRequest.run(
-          order.customerId,
-          request.key,
-          request.hash,
-          request.reply(orderId),
-          order.placedAt,
-        );
-      return orderId;
-    },
-  );
+  const place = db.transaction((order: NewOrder, request: KeptRequest | null): Placement => {
+    const earlier = request && selectRequest.get(order.customerId, request.key);
+    if (earlier) return { earlier };
+    const { lines, ...head } = order;
+    const orderId = Number(insertOrder.run(head).lastInsertRowid);
+    lines.forEach((line, position) =>
+      insertLine.run(
+        orderId,
+        position,
+        line.itemName,
+        line.category,
+        line.unit,
+        line.unitPricePaise,
+        line.quantity,
+      ),
+    );
+    if (request)
+      insertRequest.run(order.customerId, request.key, request.hash, request.reply(orderId), order.placedAt);
+    return { placed: orderId };
+  });
 
   return {
     place: (order, request) => place.immediate(order, request),
@@ -159,7 +166,8 @@ export function createOrderStore(db: Db): OrderStore {
     hasActive: (customerId) => selectActive.get(customerId) !== undefined,
     cancel: (id, reason, at) => cancel.run(reason, at, id).changes === 1,
     deliver: (id, at) => deliver.run(at, id).changes === 1,
-    listForAdmin: (status) => (status ? selectAdminByStatus.all(status) : selectAdminAll.all()),
+    listWithCustomers: (status) =>
+      status ? selectWithCustomersByStatus.all(status) : selectWithCustomers.all(),
     storedRequest: (customerId, key) => selectRequest.get(customerId, key),
     deleteRequestsBefore: (at) => void deleteRequests.run(at),
     deleteRequestsOf: (customerId) => void deleteRequestsOf.run(customerId),

@@ -12,4 +12,9 @@ export const IonListHeader = /*@__PURE__*/ defineContainer<JSX.IonListHeader>(
   defineListHeader,
 );
 export const IonItem = /*@__PURE__*/ defineContainer<JSX.IonItem>('ion-item', defineItem);
-export const IonLabel = /*@__PURE__*/ defineContainer<JSX.IonLabel>('ion-label', defineLabel);
+export const IonLabel = /*@__PURE__*/ defineContainer<JSX.IonLabel>(
+  'ion-label',
+  defineLabel,
+  [],
+  ['ionColor', 'ionStyle'],
+);

@@ -10,7 +10,12 @@ import { defineContainer } from '@stencil/vue-output-target/runtime';
 
 export const IonHeader = /*@__PURE__*/ defineContainer<JSX.IonHeader>('ion-header', defineHeader);
 export const IonToolbar = /*@__PURE__*/ defineContainer<JSX.IonToolbar>('ion-toolbar', defineToolbar);
-export const IonTitle = /*@__PURE__*/ defineContainer<JSX.IonTitle>('ion-title', defineTitle);
+export const IonTitle = /*@__PURE__*/ defineContainer<JSX.IonTitle>(
+  'ion-title',
+  defineTitle,
+  [],
+  ['ionStyle'],
+);
 export const IonButtons = /*@__PURE__*/ defineContainer<JSX.IonButtons>('ion-buttons', defineButtons);
 export const IonContent = /*@__PURE__*/ defineContainer<JSX.IonContent>(
   'ion-content',

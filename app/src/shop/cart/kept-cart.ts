@@ -7,7 +7,6 @@
  * across a restart days later.
  */
 import type { MasterItem, OrderListEntry, UserOrderItem } from '@harvelo/protocol';
-import type { AppContext } from '../../shell/app-context';
 import type { Cart, PriceOption } from './cart';
 import { CATEGORIES } from '../categories';
 
@@ -34,8 +33,17 @@ export interface ResumedCheckout {
   readonly idempotencyKey: string;
 }
 
+/**
+ * Where the app context holds the cart shown on home and the cart kept for the
+ * next one; named here rather than imported, since the app context holds a `KeptCart`.
+ */
+interface CartKeeper {
+  readonly cartItems?: readonly OrderListEntry[];
+  keptCart?: KeptCart;
+}
+
 /** Keeps the cart now shown on home; an empty cart keeps nothing. */
-export function keepCart(app: AppContext, idempotencyKey: string | undefined): void {
+export function keepCart(app: CartKeeper, idempotencyKey: string | undefined): void {
   const lines = app.cartItems ?? [];
   if (lines.length === 0) return;
   app.keptCart = { kind: 'session-ended', lines: lines.map((line) => ({ ...line })), idempotencyKey };

@@ -2,9 +2,9 @@
 import type { AppEnv } from '../../shell/app-env';
 import { HOME_TEXTS as T } from '../home/home-texts';
 import OrderSummaryPanel from './OrderSummaryPanel.vue';
-import type { HomeController } from '../home/home-controller';
+import type { OrderSummaryScreen } from './order-summary-screen';
 
-export function openOrderSummaryDialog(env: AppEnv, home: HomeController, cartIsEmpty: boolean): void {
+export function openOrderSummaryDialog(env: AppEnv, home: OrderSummaryScreen, cartIsEmpty: boolean): void {
   env.dialogs.confirmDialog(
     { kind: 'panel', component: OrderSummaryPanel, props: { ctrl: home } },
     {

@@ -7,7 +7,16 @@ import type { MasterItem, OrderListEntry } from '@harvelo/protocol';
 import { homeSearchShown, PersistedKey } from '../../shell/app-context';
 import type { AppEnv } from '../../shell/app-env';
 import { Cart, type CategoryLists } from '../cart/cart';
-import { getGlobalDeliveryFlag, loadItemMaster, loadShopSettings, type CatalogueScreen } from './catalogue';
+import {
+  getGlobalDeliveryFlag,
+  loadItemMaster,
+  loadShopSettings,
+  problemLine,
+  whenShopSettings,
+  type CatalogueScreen,
+  type LoadProblem,
+  type SettingsWaiter,
+} from './catalogue';
 import { CATEGORIES, categoryByKey, neighbourPanel, type PanelId } from '../categories';
 import { checkout, type CheckoutScreen } from '../checkout/checkout';
 import { ItemSearch, SearchIndexBuilder, type SearchHit } from '../search/item-search';
@@ -15,6 +24,7 @@ import { afterFrame } from '../../platform/after-frame';
 import { HOME_TEXTS } from './home-texts';
 import { putBackCounts, sameLines, type CartLineKey, type ResumedCheckout } from '../cart/kept-cart';
 import { openOrderSummaryDialog } from '../checkout/order-summary';
+import type { OrderSummaryScreen } from '../checkout/order-summary-screen';
 import type { SwipeDirection } from './swipes';
 
 /** Chooser card to tab, and swipe to tab, each wait this long before the tab is selected. */
@@ -22,7 +32,7 @@ export const TAB_DELAY_MS = 100;
 /** Items indexed for search in one go, between which taps and frames get their turn. */
 export const INDEX_SLICE = 1000;
 
-export class HomeController implements CatalogueScreen, CheckoutScreen {
+export class HomeController implements CatalogueScreen, CheckoutScreen, OrderSummaryScreen {
   vegetableMasterList: readonly MasterItem[] = [];
   fruitsMasterList: readonly MasterItem[] = [];
   plantsMasterList: readonly MasterItem[] = [];
@@ -33,8 +43,9 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
   orderItems: readonly OrderListEntry[] = [];
 
   showPreloader = false;
-  settingsLoadFailed = false;
-  itemMasterLoadFailed = false;
+  settingsLoadProblem: LoadProblem | undefined = undefined;
+  itemMasterLoadProblem: LoadProblem | undefined = undefined;
+  settingsWaiters: SettingsWaiter[] | undefined = undefined;
   showHidePlantsOOS = false;
   showHideOrganicComingSoon = false;
   showHideEmptyCartImg = false;
@@ -181,13 +192,25 @@ export class HomeController implements CatalogueScreen, CheckoutScreen {
 
   /** The line on home that offers to ask again for what did not arrive. */
   get showHideShopLoadRetry(): boolean {
-    return this.settingsLoadFailed || this.itemMasterLoadFailed;
+    return this.settingsLoadProblem !== undefined || this.itemMasterLoadProblem !== undefined;
+  }
+
+  /** What that line says: why each request brought nothing, each reason once. */
+  get shopLoadProblems(): string[] {
+    const lines = { noReply: HOME_TEXTS.shopNotLoaded, refused: HOME_TEXTS.shopRefused };
+    const problems = [this.settingsLoadProblem, this.itemMasterLoadProblem].filter((p) => p !== undefined);
+    return [...new Set(problems.map((problem) => problemLine(problem, lines)))];
   }
 
   /** Asks again only for what failed, so that a cart already filled stays as it is. */
   retryShopLoad(): void {
-    if (this.settingsLoadFailed) loadShopSettings(this.env, this);
-    if (this.itemMasterLoadFailed) loadItemMaster(this.env, this);
+    if (this.settingsLoadProblem) loadShopSettings(this.env, this);
+    if (this.itemMasterLoadProblem) loadItemMaster(this.env, this);
+  }
+
+  /** Checkout goes on once the shop's settings are in, asking for them first if they are missing. */
+  whenShopSettings(done: SettingsWaiter): void {
+    whenShopSettings(this.env, this, done);
   }
 
   // ---- Chooser, tabs and swipes ----

@@ -4,7 +4,8 @@
  * compared at a glance. Units that are not a weight or a volume ("1 pc", "dozen",
  * "bunch") have none.
  */
-import { asNumber, formatAmount } from '../values';
+import { amountText } from '@harvelo/protocol';
+import { asNumber } from '../values';
 
 export type BaseUnit = 'kg' | 'litre';
 
@@ -57,4 +58,4 @@ export function unitPriceText(price: unknown, unitText: unknown): string {
   return unitPrice ? textOf(unitPrice) : '';
 }
 
-const textOf = (unitPrice: UnitPrice) => `₹ ${formatAmount(unitPrice.amount)}/${unitPrice.per}`;
+const textOf = (unitPrice: UnitPrice) => `₹ ${amountText(unitPrice.amount)}/${unitPrice.per}`;

@@ -1,0 +1,17 @@
+import { createApp } from 'vue';
+import { ConsoleClient } from './api/console-client';
+import App from './App.vue';
+import { CONSOLE_KEY, ConsoleEnv } from './shell/console-env';
+import { eventSourceFeed } from './shell/live-feed';
+import { browserAlerts } from './shell/order-alerts';
+import './styles/console.css';
+
+const env = new ConsoleEnv({
+  client: new ConsoleClient(),
+  feed: eventSourceFeed,
+  alerts: browserAlerts(),
+  location: window.location,
+});
+window.addEventListener('hashchange', () => env.followAddress());
+createApp(App).provide(CONSOLE_KEY, env).mount('#console');
+void env.start();

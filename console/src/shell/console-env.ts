@@ -1,0 +1,107 @@
+/**
+ * What every screen works with: the server client and the console's one
+ * reactive state (who is logged in, which screen is open). Each screen's
+ * controller receives it when it is made (`shell/screens.ts`); the frame reads it
+ * through `useConsole()`; nothing else is shared between screens.
+ */
+import type { OwnerSummaryData } from '@harvelo/protocol';
+import { inject, reactive, type InjectionKey, type Reactive } from 'vue';
+import type { ConsoleClient } from '../api/console-client';
+import type { LiveFeed } from './live-feed';
+import type { OrderAlerts } from './order-alerts';
+import { OrderWatch } from './order-watch';
+import { hashOf, HOME, routeOf, type Route, type ScreenName } from './routes';
+
+export const CONSOLE_MESSAGES = {
+  sessionEnded: 'Your session has ended. Please log in again.',
+  loggedOut: 'You are logged out.',
+} as const;
+
+export interface ConsoleState {
+  /** False until the start has asked the server whether a session is open. */
+  started: boolean;
+  owner: OwnerSummaryData | null;
+  route: Route;
+  /** A line for the login screen: why the owner is there. */
+  loginNotice: string;
+  /** The name to put in the login form (after setting a password). */
+  loginName: string;
+}
+
+export interface ConsoleParts {
+  readonly client: ConsoleClient;
+  readonly feed: LiveFeed;
+  readonly alerts: OrderAlerts;
+  readonly location: { hash: string };
+}
+
+export class ConsoleEnv {
+  readonly state: ConsoleState;
+  readonly client: ConsoleClient;
+  /** The orders while an owner is logged in; the board and the frame's badge read them. */
+  readonly watch: Reactive<OrderWatch>;
+  /** What a screen keeps for its next opening in this page: the price sheet's unsaved cells. */
+  readonly kept = new Map<string, unknown>();
+  private readonly location: { hash: string };
+
+  constructor(parts: ConsoleParts) {
+    this.client = parts.client;
+    this.location = parts.location;
+    this.watch = reactive(new OrderWatch(parts.client, parts.feed, parts.alerts));
+    this.state = reactive({
+      started: false,
+      owner: null,
+      route: routeOf(parts.location.hash),
+      loginNotice: '',
+      loginName: '',
+    });
+    parts.client.onSessionEnded = () => this.signedOut(CONSOLE_MESSAGES.sessionEnded);
+  }
+
+  /** Follows the page address; the browser's back and forward buttons move between screens. */
+  followAddress(): void {
+    this.state.route = routeOf(this.location.hash);
+  }
+
+  go(screen: ScreenName): void {
+    this.location.hash = hashOf(screen);
+    this.followAddress();
+  }
+
+  async start(): Promise<void> {
+    const session = await this.client.get('session');
+    if (session.ok) this.signedIn(session.data.owner, session.data.csrfToken);
+    this.state.started = true;
+  }
+
+  signedIn(owner: OwnerSummaryData, csrfToken: string): void {
+    // What a screen kept is the work of the owner who left it: it waits for that owner only.
+    if (owner.name !== this.state.loginName) this.kept.clear();
+    this.client.setCsrfToken(csrfToken);
+    this.state.owner = owner;
+    this.state.loginNotice = '';
+    this.watch.start();
+  }
+
+  signedOut(notice: string): void {
+    if (this.state.owner) this.state.loginName = this.state.owner.name;
+    this.state.owner = null;
+    this.state.loginNotice = notice;
+    this.watch.stop();
+  }
+
+  /** After a first password: the login form, with the owner's name filled in. */
+  toLogin(name: string, notice: string): void {
+    this.state.loginName = name;
+    this.state.loginNotice = notice;
+    this.go(HOME);
+  }
+}
+
+export const CONSOLE_KEY: InjectionKey<ConsoleEnv> = Symbol('console');
+
+export function useConsole(): ConsoleEnv {
+  const env = inject(CONSOLE_KEY);
+  if (!env) throw new Error('useConsole() outside the console');
+  return env;
+}

@@ -1,0 +1,99 @@
+/**
+ * `owner add|list|reset|remove`: the owner accounts of the console. A password
+ * is typed at the terminal (never an argument, which would stay in the shell's
+ * history), or, without a terminal, set by the owner through a one-time link.
+ */
+import { dateTimeText } from '@harvelo/protocol';
+import { createPasswordHasher, STRONG_COST } from '../../auth/passwords';
+import type { Stores } from '../../store';
+import {
+  COMMAND_LINE,
+  createOwnerAccounts,
+  ownerName,
+  ownerPasswordProblem,
+  OWNER_RULES,
+  OwnerAccountError,
+} from '../owner-accounts';
+import type { Owner } from '../owner-store';
+import { createConsoleStores } from '../console-stores';
+import { EXIT, type CliIo } from './cli-io';
+
+export const OWNER_USAGE = `Usage: owner add <name>      make an owner of the console (asks for a password, or prints a link)
+       owner list            list the owners
+       owner reset <name>    forget the password and second factor, print a new link
+       owner remove <name>   remove an owner`;
+
+function linkText(io: CliIo, token: string): string {
+  const hours = OWNER_RULES.linkLifetimeMs / 3_600_000;
+  return `Open this link within ${hours} hours to set the password (it works once):\n  ${io.consoleUrl}/admin/#/set-password/${token}`;
+}
+
+async function askPassword(io: CliIo): Promise<string | undefined> {
+  if (!io.askSecret) return undefined;
+  for (;;) {
+    const password = await io.askSecret('Password: ');
+    const problem = ownerPasswordProblem(password);
+    if (problem) {
+      io.err(`${problem}.`);
+      continue;
+    }
+    if ((await io.askSecret('The same password again: ')) === password) return password;
+    io.err('The two passwords differ. Please start again.');
+  }
+}
+
+function row(owner: Owner): string {
+  const password = owner.passwordHash === null ? 'waiting for its link' : 'password set';
+  const second = owner.secondFactor === null ? '' : ', second factor on';
+  return `${owner.name}  (${password}${second}; added ${dateTimeText(owner.createdAt)})`;
+}
+
+export async function ownerCommand(args: readonly string[], stores: Stores, io: CliIo): Promise<number> {
+  const [verb, rawName, ...rest] = args;
+  const name = rawName === undefined ? undefined : ownerName(rawName);
+  const ownerStores = createConsoleStores(stores.db);
+  const accounts = createOwnerAccounts(ownerStores, io.now);
+  const named = name !== undefined && rest.length === 0;
+  try {
+    if (verb === 'list' && rawName === undefined) {
+      const owners = ownerStores.owners.all();
+      if (owners.length === 0) io.out('No owners yet. Add one with: npm run admin -- owner add <name>');
+      owners.forEach((owner) => io.out(row(owner)));
+      return EXIT.ok;
+    }
+    if (verb === 'add' && named) {
+      const password = await askPassword(io);
+      const hash =
+        password === undefined
+          ? null
+          : await createPasswordHasher(io.passwordCost ?? STRONG_COST).hash(password);
+      const owner = stores.db.transaction(() => accounts.add(name, hash, COMMAND_LINE)).immediate();
+      if (hash !== null) {
+        io.out(`Owner ${owner.name} can now log in at ${io.consoleUrl}/admin/`);
+      } else {
+        io.out(`Owner ${owner.name} is added.`);
+        io.out(linkText(io, accounts.issueLink(owner)));
+      }
+      return EXIT.ok;
+    }
+    if (verb === 'reset' && named) {
+      const link = stores.db
+        .transaction(() => accounts.issueLink(accounts.reset(name, COMMAND_LINE)))
+        .immediate();
+      io.out(`Owner ${name} is logged out everywhere; the password and second factor are forgotten.`);
+      io.out(linkText(io, link));
+      return EXIT.ok;
+    }
+    if (verb === 'remove' && named) {
+      stores.db.transaction(() => accounts.remove(name, COMMAND_LINE)).immediate();
+      io.out(`Owner ${name} is removed and logged out everywhere.`);
+      return EXIT.ok;
+    }
+  } catch (error) {
+    if (!(error instanceof OwnerAccountError)) throw error;
+    io.err(error.message);
+    return EXIT.failed;
+  }
+  io.err(OWNER_USAGE);
+  return EXIT.usage;
+}

@@ -1,0 +1,112 @@
+/** The shop's state: open or closed with its message, and its settings, checked as `admin set` checks them. */
+import { PLAIN_SETTING_FIELD } from '@harvelo/protocol';
+import { HttpError } from '../../http/http-error';
+import {
+  isSettingKey,
+  SETTINGS,
+  SETTING_KEYS,
+  SettingError,
+  settingText,
+  type SettingKey,
+} from '../../settings/definitions';
+import { closeOrders, openOrders, orderingState, reopenInstant } from '../../settings/ordering';
+import type { Stores } from '../../store';
+import type { ConsoleRoutes } from '../console-routes';
+import { ProblemsError } from '../problems-error';
+
+/** Opening and closing have their own buttons, which set these together. */
+const ORDERING_KEYS: readonly SettingKey[] = ['acceptOrders', 'orderClosedMessage', 'reopenAt'];
+export const FORM_KEYS = SETTING_KEYS.filter((key) => !ORDERING_KEYS.includes(key));
+
+function currentText(stores: Stores, key: SettingKey): string {
+  return stores.settings.texts().get(key) ?? SETTINGS[key].defaultText;
+}
+
+function shopState(stores: Stores) {
+  const settings = stores.settings.read();
+  return {
+    acceptOrders: settings.acceptOrders === 1,
+    orderClosedMessage: settings.orderClosedMessage,
+    reopenAt: settings.acceptOrders === 1 ? null : settings.reopenAt,
+    settings: FORM_KEYS.map((key) => ({
+      key,
+      description: SETTINGS[key].description,
+      value: currentText(stores, key),
+      field: SETTINGS[key].field ?? PLAIN_SETTING_FIELD,
+    })),
+  };
+}
+
+function usable<T>(what: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    throw new HttpError(400, `${what} is not usable: ${error.message}.`);
+  }
+}
+
+export function shopRoutes(routes: ConsoleRoutes): void {
+  routes.json('shop', (_input, { services }) => shopState(services.shop.stores));
+
+  routes.json('closeShop', ({ body }, { services, owner }) => {
+    const { stores, now, scheduledOpening } = services.shop;
+    const reopenText = body.reopenAt?.trim() ?? '';
+    const reopenAt =
+      reopenText === '' ? null : usable('The time to open again', () => reopenInstant(reopenText, now()));
+    stores.db
+      .transaction(() => {
+        const before = orderingState(stores);
+        usable('The message', () => closeOrders(stores, body.message.trim(), reopenAt));
+        services.audit(owner, 'shop closed', 'orders', before, orderingState(stores));
+      })
+      .immediate();
+    scheduledOpening.check();
+    return shopState(stores);
+  });
+
+  routes.json('openShop', (_input, { services, owner }) => {
+    const { stores } = services.shop;
+    stores.db
+      .transaction(() => {
+        const before = orderingState(stores);
+        openOrders(stores);
+        services.audit(owner, 'shop opened', 'orders', before, orderingState(stores));
+      })
+      .immediate();
+    return shopState(stores);
+  });
+
+  // Every change is checked first; nothing is written unless all of them pass.
+  routes.json('saveSettings', ({ body }, { services, owner }) => {
+    const { stores } = services.shop;
+    const problems: string[] = [];
+    const texts = new Map<SettingKey, string>();
+    for (const [key, value] of Object.entries(body.changes)) {
+      if (!isSettingKey(key) || ORDERING_KEYS.includes(key)) {
+        problems.push(`${key}: the form cannot change this setting`);
+        continue;
+      }
+      try {
+        texts.set(key, settingText(key, value));
+      } catch (error) {
+        if (!(error instanceof SettingError)) throw error;
+        problems.push(`${key}: ${error.message}`);
+      }
+    }
+    if (problems.length > 0)
+      throw new ProblemsError('Nothing was saved: please correct what is marked.', problems);
+    const changes = stores.db
+      .transaction(() =>
+        [...texts].flatMap(([key, after]) => {
+          const before = currentText(stores, key);
+          if (before === after) return [];
+          stores.settings.write(key, after);
+          services.audit(owner, 'setting changed', key, before, after);
+          return [{ key, before, after }];
+        }),
+      )
+      .immediate();
+    return { changes };
+  });
+}
