@@ -42,6 +42,7 @@ import { pictureUrlFor, SHARED_ENDPOINTS, SHARED_REPLIES } from './routes/shared
 import { shopRoutes } from './routes/shop-routes';
 import { IMAGES_DIR } from './seed/pictures';
 import type { Services } from './services';
+import { createSmsBudget } from './sms/sms-budget';
 import type { SmsSender } from './sms/sms-sender';
 import type { Db } from './store/database';
 import { createStores } from './store';
@@ -137,6 +138,7 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
     logins: createPasswordGuard(limits, LIMITS.login),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     sms: options.sms,
+    smsBudget: createSmsBudget(stores, limits, now),
     orderEvents: createOrderEvents(),
     orderNews: push.news,
     webPushPublicKey: push.webPushPublicKey,

@@ -22,6 +22,7 @@ import { boardRoutes } from './routes/board-routes';
 import { catalogueRoutes } from './routes/catalogue-routes';
 import { figuresRoutes } from './routes/figures-routes';
 import { shopRoutes } from './routes/shop-routes';
+import { smsBudgetRoutes } from './routes/sms-budget-routes';
 import { sessionRoutes } from './routes/session-routes';
 
 export interface ConsolePluginOptions extends ConsoleOptions {
@@ -57,6 +58,7 @@ async function consoleApi(
   boardRoutes(routes, streams);
   catalogueRoutes(routes);
   shopRoutes(routes);
+  smsBudgetRoutes(routes);
   figuresRoutes(routes);
   auditRoutes(routes);
   // Unknown paths under the API answer in its own way, after the same guard.
