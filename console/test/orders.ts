@@ -23,10 +23,17 @@ export function anOrder(orderID: number, fields: Partial<ConsoleOrderData> = {})
     closedAt: null,
     openedAt: null,
     openedBy: null,
+    seq: orderID,
     ...fields,
   };
 }
 
-export function boardReply(orders: ConsoleOrderData[]) {
-  return { status: 200, body: { ...DAYS, slots: SLOTS, orders } };
+/** A page of the board: its orders, the last change as it was read, and whether more pages follow. */
+export function boardReply(orders: ConsoleOrderData[], seq = 100, more = false) {
+  return { status: 200, body: { ...DAYS, slots: SLOTS, seq, orders, more } };
+}
+
+/** The changes after a catch-up's `since`. */
+export function changesReply(orders: ConsoleOrderData[], seq = 200, reload = false) {
+  return { status: 200, body: { seq, orders, reload } };
 }

@@ -42,6 +42,8 @@ export class ConsoleEnv {
   readonly watch: OrderWatch;
   /** Whether new customers can get codes; the frame's banner reads it. */
   readonly smsBudget: SmsBudgetWatch;
+  /** What a screen keeps for its next opening in this page: the price sheet's unsaved cells. */
+  readonly kept = new Map<string, unknown>();
   private readonly location: { hash: string };
   /** While the start asks whether a session is open: a refusal then means none was, not that one ended. */
   private asking = false;
@@ -80,6 +82,8 @@ export class ConsoleEnv {
   }
 
   signedIn(owner: OwnerSummaryData, csrfToken: string): void {
+    // What a screen kept is the work of the owner who left it: it waits for that owner only.
+    if (owner.name !== this.state.loginName) this.kept.clear();
     this.client.setCsrfToken(csrfToken);
     this.state.owner = owner;
     this.state.loginNotice = '';

@@ -68,11 +68,10 @@ export function changeOrderStatus(
       });
     })
     .immediate();
+  if (results.some((result) => result.changed)) shop.orderEvents.changed();
   for (const result of results) {
-    if (!result.changed) continue;
-    shop.orderEvents.publish({ kind: 'changed', orderID: result.orderID });
     // The customer hears of it too, on the phones that may hear order news.
-    shop.orderNews.announce(result.orderID, change.to);
+    if (result.changed) shop.orderNews.announce(result.orderID, change.to);
   }
   return results;
 }
