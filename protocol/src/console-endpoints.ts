@@ -17,8 +17,10 @@ import {
   ConsoleOrder,
   Day,
   Id,
+  Instant,
   OwnerSummary,
   PickLine,
+  PriceRow,
   SettingEntry,
   SlotFigures,
 } from './console-records';
@@ -71,6 +73,8 @@ export interface ConsoleEndpointDef {
   readonly body?: TObject;
   /** The reply of a 200; refusals are `ConsoleError`. */
   readonly reply?: TSchema;
+  /** The largest body taken, where it is larger than the server's usual 64 KiB. */
+  readonly bodyLimit?: number;
 }
 
 interface Schemas {
@@ -112,6 +116,8 @@ const ItemReply = Closed({ item: ConsoleItem });
 const ShopReply = Closed({
   acceptOrders: Flag(),
   orderClosedMessage: Str(),
+  /** When the closed shop opens again by itself; null while it is open or waits for an owner. */
+  reopenAt: Nullable(Instant),
   /** The settings the form edits, in the order it shows them. */
   settings: List(SettingEntry),
 });
@@ -218,10 +224,31 @@ export const consoleEndpoints = {
   uploadPicture: upload('catalogue/picture', Closed({ url: Str() })),
   exportCatalogue: file('catalogue/export', Body({ format: Union([Literal('csv'), Literal('json')]) })),
   importCatalogue: upload('catalogue/import', Closed({ count: Integer() })),
+  // A whole day's price sheet: thousands of rows at about 120 bytes each.
+  savePrices: {
+    ...post(
+      'catalogue/prices',
+      Body({ rows: List(PriceRow, { minItems: 1, maxItems: 5000 }) }),
+      Closed({
+        /** How many items the save changed. */
+        changed: Integer(),
+        items: List(ConsoleItem),
+      }),
+    ),
+    bodyLimit: 1024 * 1024,
+  },
 
   // ---- The shop
   shop: get('shop', { reply: ShopReply }),
-  closeShop: post('shop/close', Body({ message: Text(1000) }), ShopReply),
+  closeShop: post(
+    'shop/close',
+    Body({
+      message: Text(1000),
+      /** When to open again by itself, on the shop's clock: "2025-03-14T07:00"; absent or "" for never. */
+      reopenAt: Optional(Text(20)),
+    }),
+    ShopReply,
+  ),
   openShop: post('shop/open', Empty, ShopReply),
   saveSettings: post(
     'shop/settings',

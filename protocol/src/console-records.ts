@@ -127,9 +127,41 @@ export const ConsoleItem = Closed({
 });
 export type ConsoleItemData = Static<typeof ConsoleItem>;
 
+/** One row of the price sheet: an item's two prices and stock as the owner left them. */
+export const PriceRow = Body({
+  id: Id,
+  itemPrice: Amount,
+  /** null for an item of one price. */
+  itemPrice1: Amount,
+  inStock: Flag(),
+  /** What the sheet showed, so that a row changed elsewhere in the meantime is not written over. */
+  was: Body({ itemPrice: Num(), itemPrice1: Nullable(Num()), inStock: Flag() }),
+});
+export type PriceRowData = Static<typeof PriceRow>;
+
 // ---- The shop and its figures ------------------------------------------------
 
-export const SettingEntry = Closed({ key: Str(), description: Str(), value: Str() });
+/** How the form draws a setting and checks it: `SettingField` of `setting-fields.ts`. */
+const SettingFieldRecord = Union([
+  Closed({ kind: Union([Literal('text'), Literal('terms'), Literal('picture')]), maxLength: Integer() }),
+  Closed({ kind: Literal('switch'), on: Str(), off: Str() }),
+  Closed({
+    kind: Literal('number'),
+    min: Num(),
+    max: Num(),
+    decimals: Integer(),
+    unit: Str(),
+    example: Str(),
+  }),
+  Closed({ kind: Literal('slots'), count: Integer(), maxLength: Integer() }),
+]);
+
+export const SettingEntry = Closed({
+  key: Str(),
+  description: Str(),
+  value: Str(),
+  field: SettingFieldRecord,
+});
 export type SettingEntryData = Static<typeof SettingEntry>;
 
 export const SlotFigures = Closed({

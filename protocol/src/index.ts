@@ -16,6 +16,7 @@ export * from './order-total';
 export * from './date-texts';
 export * from './money-texts';
 export * from './shop-clock';
+export * from './terms-text';
 
 /** Header that carries the session token, and the one that makes an order request idempotent. */
 export const AUTH_HEADER = 'authorization';
@@ -55,3 +56,4 @@ export type SessionEndReason = 'account-deleted';
 export * from './board-records';
 export * from './console-endpoints';
 export * from './console-records';
+export * from './setting-fields';

@@ -3,7 +3,7 @@ import type { ConsoleEnv } from '../shell/console-env';
 
 /** A day's figures per slot, and the orders of a range of days as a spreadsheet. */
 export class FiguresController {
-  day: string;
+  private shownDay: string;
   figures: ConsoleReply<'figures'> | null = null;
   from: string;
   to: string;
@@ -12,9 +12,24 @@ export class FiguresController {
   done = '';
 
   constructor(private readonly env: ConsoleEnv) {
-    this.day = env.watch.board?.today ?? shopToday();
-    this.to = this.day;
-    this.from = dayAfter(this.day, -6);
+    this.shownDay = env.watch.board?.today ?? shopToday();
+    this.to = this.shownDay;
+    this.from = dayAfter(this.shownDay, -6);
+  }
+
+  /** The day whose figures show; choosing another asks for its figures. */
+  get day(): string {
+    return this.shownDay;
+  }
+
+  set day(day: string) {
+    if (day === this.shownDay) return;
+    this.shownDay = day;
+    void this.load();
+  }
+
+  start(): Promise<void> {
+    return this.load();
   }
 
   async load(): Promise<void> {
@@ -46,6 +61,10 @@ export class ListController<N extends 'customers' | 'wishes'> {
     private readonly env: ConsoleEnv,
     private readonly name: N,
   ) {}
+
+  start(): Promise<void> {
+    return this.load();
+  }
 
   async load(): Promise<void> {
     this.problem = '';

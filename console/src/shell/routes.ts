@@ -7,6 +7,7 @@ export const SCREENS = [
   { name: 'board', title: 'Orders' },
   { name: 'pick', title: 'Pick list' },
   { name: 'catalogue', title: 'Catalogue' },
+  { name: 'prices', title: 'Prices' },
   { name: 'shop', title: 'Shop' },
   { name: 'figures', title: 'Figures' },
   { name: 'customers', title: 'Customers' },

@@ -22,6 +22,7 @@ import { auditRoutes } from './routes/audit-routes';
 import { boardRoutes } from './routes/board-routes';
 import { catalogueRoutes } from './routes/catalogue-routes';
 import { figuresRoutes } from './routes/figures-routes';
+import { priceSheetRoutes } from './routes/price-sheet-routes';
 import { shopRoutes } from './routes/shop-routes';
 import { sessionRoutes } from './routes/session-routes';
 
@@ -57,6 +58,7 @@ async function consoleApi(
   sessionRoutes(routes);
   boardRoutes(routes, live);
   catalogueRoutes(routes);
+  priceSheetRoutes(routes);
   shopRoutes(routes);
   figuresRoutes(routes);
   auditRoutes(routes);
