@@ -25,7 +25,8 @@ export const OWNER_USAGE = `Usage: owner add <name>      make an owner of the co
 
 function linkText(io: CliIo, token: string): string {
   const hours = OWNER_RULES.linkLifetimeMs / 3_600_000;
-  return `Open this link within ${hours} hours to set the password (it works once):\n  ${io.consoleUrl}/admin/#/set-password/${token}`;
+  const link = `Open this link within ${hours} hours to set the password (it works once):\n  ${io.consoleUrl}/admin/#/set-password/${token}`;
+  return io.consoleUrlAssumed ? `${link}\n${io.consoleUrlAssumed}` : link;
 }
 
 async function askPassword(io: CliIo): Promise<string | undefined> {
@@ -70,6 +71,7 @@ export async function ownerCommand(args: readonly string[], stores: Stores, io: 
       const owner = stores.db.transaction(() => accounts.add(name, hash, COMMAND_LINE)).immediate();
       if (hash !== null) {
         io.out(`Owner ${owner.name} can now log in at ${io.consoleUrl}/admin/`);
+        if (io.consoleUrlAssumed) io.out(io.consoleUrlAssumed);
       } else {
         io.out(`Owner ${owner.name} is added.`);
         io.out(linkText(io, accounts.issueLink(owner)));
