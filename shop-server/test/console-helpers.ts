@@ -9,6 +9,8 @@ import {
   type ConsoleQuery,
 } from '@harvelo/protocol';
 import { createPasswordHasher } from '../src/auth/passwords';
+import { createRateLimiter } from '../src/auth/rate-limits';
+import { createOwnerLoginLimits } from '../src/console/login-limits';
 import { COMMAND_LINE, createOwnerAccounts } from '../src/console/owner-accounts';
 import { createConsoleStores } from '../src/console/console-stores';
 import { TEST_COST, type TestShop } from './helpers';
@@ -32,11 +34,9 @@ export interface Sent {
 /** Makes an owner with a password, as `owner add` at a terminal does. */
 export async function addOwner(shop: TestShop, name: string, password = OWNER_PASSWORD): Promise<void> {
   const hash = await createPasswordHasher(TEST_COST).hash(password);
-  createOwnerAccounts(createConsoleStores(shop.db), () => shop.clock.now().getTime()).add(
-    name,
-    hash,
-    COMMAND_LINE,
-  );
+  const now = () => shop.clock.now().getTime();
+  const loginLimits = createOwnerLoginLimits(createRateLimiter(shop.stores.rates, now));
+  createOwnerAccounts(createConsoleStores(shop.db), now, loginLimits).add(name, hash, COMMAND_LINE);
 }
 
 /** The `name=value` pairs of Set-Cookie headers, with their attributes. */

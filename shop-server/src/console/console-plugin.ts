@@ -24,6 +24,7 @@ import { catalogueRoutes } from './routes/catalogue-routes';
 import { figuresRoutes } from './routes/figures-routes';
 import { priceSheetRoutes } from './routes/price-sheet-routes';
 import { shopRoutes } from './routes/shop-routes';
+import { smsBudgetRoutes } from './routes/sms-budget-routes';
 import { sessionRoutes } from './routes/session-routes';
 
 export interface ConsolePluginOptions extends ConsoleOptions {
@@ -60,6 +61,7 @@ async function consoleApi(
   catalogueRoutes(routes);
   priceSheetRoutes(routes);
   shopRoutes(routes);
+  smsBudgetRoutes(routes);
   figuresRoutes(routes);
   auditRoutes(routes);
   // Unknown paths under the API answer in its own way, after the same guard.
