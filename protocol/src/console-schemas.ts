@@ -21,7 +21,9 @@ const Empty = Type.Object({});
 
 // ---- The session -----------------------------------------------------------
 
-const OwnerSummary = Type.Object({ name: Type.String(), secondFactor: Type.Boolean() });
+/** The roles of `CONSOLE_ROLES`. */
+const Role = Type.Union([Type.Literal('owner'), Type.Literal('delivery')]);
+const OwnerSummary = Type.Object({ name: Type.String(), secondFactor: Type.Boolean(), role: Role });
 const SessionReply = Type.Object({ owner: OwnerSummary, csrfToken: Type.String() });
 
 const LoginBody = Type.Object({
@@ -54,6 +56,9 @@ const OrderStatus = Type.Union([
   Type.Literal('cancelled'),
 ]);
 
+/** How a delivered order was paid at the door. */
+const PaidBy = Type.Union([Type.Literal('cash'), Type.Literal('upi')]);
+
 const ConsoleOrderLine = Type.Object({
   itemName: Type.String(),
   category: Type.String(),
@@ -78,15 +83,30 @@ const ConsoleOrder = Type.Object({
   totalPaise: Paise,
   cancellationReason: Nullable(Type.String()),
   closedAt: Nullable(Instant),
+  /** The console account that delivered or cancelled it; null for a customer's own cancellation. */
+  closedBy: Nullable(Type.String()),
+  /** How a delivered order was paid; null while it is not delivered. */
+  paidBy: Nullable(PaidBy),
+  /** The last time the delivery found no one to take it: the order stays to be delivered. */
+  notDelivered: Nullable(Type.Object({ at: Instant, by: Type.String(), reason: Type.String() })),
   /** When an owner first opened the order; until then the board marks it as new. */
   openedAt: Nullable(Instant),
   openedBy: Nullable(Type.String()),
+});
+
+/** What a packing slip and a UPI payment name of the shop (its settings). */
+const ShopIdentity = Type.Object({
+  name: Type.String(),
+  phone: Type.String(),
+  /** '' while the shop takes cash only. */
+  upiId: Type.String(),
 });
 
 const BoardReply = Type.Object({
   today: Type.String(),
   tomorrow: Type.String(),
   slots: Type.Array(Type.String()),
+  shop: ShopIdentity,
   /** Orders for today and tomorrow, and earlier ones still to deliver; newest first. */
   orders: Type.Array(ConsoleOrder),
 });
@@ -94,7 +114,10 @@ const FindQuery = Type.Object({ q: Text(40) });
 const OrdersReply = Type.Object({ orders: Type.Array(ConsoleOrder) });
 
 const OrderIdBody = Type.Object({ orderID: Id });
-const DeliverBody = Type.Object({ orderIDs: Type.Array(Id, { minItems: 1, maxItems: 200 }) });
+const DeliverBody = Type.Object({
+  orderIDs: Type.Array(Id, { minItems: 1, maxItems: 200 }),
+  paidBy: PaidBy,
+});
 const CancelBody = Type.Object({ orderID: Id, reason: Text(200) });
 const StatusChangeReply = Type.Object({
   results: Type.Array(
@@ -113,9 +136,27 @@ const PickReply = Type.Object({
   day: Type.String(),
   slot: Nullable(Type.String()),
   slots: Type.Array(Type.String()),
+  shop: ShopIdentity,
   lines: Type.Array(PickLine),
   /** The orders still to deliver, one packing slip each. */
   orders: Type.Array(ConsoleOrder),
+});
+
+/** What was found at the door: paid in cash, paid by UPI, or not delivered (with a reason). */
+const DoorMark = Type.Union([Type.Literal('cash'), Type.Literal('upi'), Type.Literal('not-delivered')]);
+const MarkBody = Type.Object({
+  /** Made once per mark on the phone; a mark sent again under it is done once. */
+  key: Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }),
+  orderID: Id,
+  mark: DoorMark,
+  /** Why it was not delivered; only with `not-delivered`. */
+  reason: Type.Optional(Text(200)),
+});
+const MarkReply = Type.Object({
+  orderID: Type.Integer(),
+  changed: Type.Boolean(),
+  /** Why the order was left as it was (delivered or cancelled meanwhile). */
+  message: Type.Optional(Type.String()),
 });
 
 /** One message of the order event stream. */
@@ -188,25 +229,38 @@ const SettingsReply = Type.Object({
 
 // ---- Figures and lists -----------------------------------------------------
 
+/** The money of a slot, a day or a range, each order counted in the one state it is in. */
 const SlotFigures = Type.Object({
   slot: Type.String(),
+  /** Orders not cancelled. */
   orders: Type.Integer(),
-  /** Units to deliver: the sum of the lines' counts. */
+  /** Units of those orders: the sum of their lines' counts. */
   items: Type.Integer(),
+  /** Orders still to deliver, and what they will bring. */
+  active: Type.Integer(),
+  toCollectPaise: Paise,
+  /** Orders delivered, and what was collected, in cash and by UPI. */
+  delivered: Type.Integer(),
   cashPaise: Paise,
+  upiPaise: Paise,
+  /** Orders cancelled, and what they would have cost: nothing is collected for them. */
+  cancelled: Type.Integer(),
+  cancelledPaise: Paise,
 });
-const FiguresQuery = Type.Object({ day: Day });
-const FiguresReply = Type.Object({
+const DayFigures = Type.Object({
   day: Type.String(),
-  /** Orders not cancelled, per slot, in the shop's order of slots. */
+  /** Per slot, in the shop's order of slots, then slots it no longer offers. */
   slots: Type.Array(SlotFigures),
   totals: SlotFigures,
-  active: Type.Integer(),
-  delivered: Type.Integer(),
-  cancelled: Type.Integer(),
 });
 const RangeQuery = Type.Object({ from: Day, to: Day });
-
+const FiguresReply = Type.Object({
+  from: Type.String(),
+  to: Type.String(),
+  /** The days of the range that have orders, earliest first. */
+  days: Type.Array(DayFigures),
+  totals: SlotFigures,
+});
 const CustomersReply = Type.Object({
   customers: Type.Array(
     Type.Object({
@@ -244,6 +298,21 @@ const AuditEntry = Type.Object({
 });
 const AuditReply = Type.Object({ entries: Type.Array(AuditEntry), more: Type.Boolean() });
 
+// ---- The console's accounts ------------------------------------------------
+
+const TeamMember = Type.Object({
+  name: Type.String(),
+  role: Role,
+  /** False while the account waits for its one-time link. */
+  password: Type.Boolean(),
+  secondFactor: Type.Boolean(),
+  createdAt: Instant,
+});
+const TeamReply = Type.Object({ members: Type.Array(TeamMember) });
+const NameBody = Type.Object({ name: Text(100) });
+/** A one-time link's token: the console puts it after its own address ("#/set-password/…"). */
+const LinkReply = Type.Object({ name: Type.String(), token: Type.String(), expiresAt: Instant });
+
 /** A refusal: one line to show, and the single problems where there are several. */
 export const ConsoleError = Type.Object({
   error: Type.String(),
@@ -273,6 +342,7 @@ export const consoleSchemas = {
   deliverOrders: { body: DeliverBody, reply: StatusChangeReply },
   cancelOrder: { body: CancelBody, reply: StatusChangeReply },
   pickList: { query: PickQuery, reply: PickReply },
+  markDelivery: { body: MarkBody, reply: MarkReply },
 
   catalogue: { reply: CatalogueReply },
   addItem: { body: AddItemBody, reply: ItemReply },
@@ -289,11 +359,16 @@ export const consoleSchemas = {
   openShop: { body: Empty, reply: ShopReply },
   saveSettings: { body: SettingsBody, reply: SettingsReply },
 
-  figures: { query: FiguresQuery, reply: FiguresReply },
+  figures: { query: RangeQuery, reply: FiguresReply },
   exportOrders: { query: RangeQuery },
   customers: { reply: CustomersReply },
   wishes: { reply: WishesReply },
   audit: { query: AuditQuery, reply: AuditReply },
+
+  team: { reply: TeamReply },
+  addDeliveryPerson: { body: NameBody, reply: LinkReply },
+  newDeliveryLink: { body: NameBody, reply: LinkReply },
+  removeDeliveryPerson: { body: NameBody, reply: Empty },
 } as const satisfies Record<ConsoleEndpointName, ConsoleSchemas>;
 
 type Schemas = typeof consoleSchemas;
@@ -319,3 +394,8 @@ export type ConsoleItemData = Static<typeof ConsoleItem>;
 export type ConsoleItemFields = Static<typeof ItemFields>;
 export type SettingEntryData = Static<typeof SettingEntry>;
 export type SlotFiguresData = Static<typeof SlotFigures>;
+export type DayFiguresData = Static<typeof DayFigures>;
+export type PaidByData = Static<typeof PaidBy>;
+export type DoorMarkData = Static<typeof DoorMark>;
+export type ShopIdentityData = Static<typeof ShopIdentity>;
+export type TeamMemberData = Static<typeof TeamMember>;

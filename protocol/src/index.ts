@@ -12,8 +12,10 @@ export * from './records';
 
 export * from './account-rules';
 export * from './delivery-days';
+export * from './order-money';
 export * from './order-total';
 export * from './shop-clock';
+export * from './upi-link';
 
 /** Header that carries the session token, and the one that makes an order request idempotent. */
 export const AUTH_HEADER = 'authorization';

@@ -66,6 +66,7 @@ describe('the board', () => {
       today: '2025-03-12',
       tomorrow: '2025-03-13',
       slots: ['7am - 10am', '10am - 1pm', '5pm - 8pm'],
+      shop: { name: 'Harvelo', phone: '+91 98123 45670', upiId: '' },
     });
     expect(shown.orders.map((o) => o.orderID)).toEqual([second, first]);
     expect(shown.orders[0]).toEqual({
@@ -87,6 +88,9 @@ describe('the board', () => {
       totalPaise: 17500,
       cancellationReason: null,
       closedAt: null,
+      closedBy: null,
+      paidBy: null,
+      notDelivered: null,
       openedAt: null,
       openedBy: null,
     });
@@ -96,7 +100,7 @@ describe('the board', () => {
     const { asha, owner } = await start();
     const late = await place(asha, ASHA, [TOMATO('1')]);
     const done = await place(asha, ASHA, [TOMATO('2')]);
-    await owner.post('deliverOrders', { orderIDs: [done] });
+    await owner.post('deliverOrders', { orderIDs: [done], paidBy: 'cash' });
     shop.clock.advance(3 * 24 * 3_600_000);
     const later = await TestConsole.loggedIn(shop, 'ravi');
     expect((await board(later)).orders.map((o) => o.orderID)).toEqual([late]);
@@ -135,12 +139,18 @@ describe('status changes', () => {
       },
       { token: ravi },
     );
-    const answer = await owner.post('deliverOrders', { orderIDs: [a, b, c, 404] });
+    const answer = await owner.post('deliverOrders', { orderIDs: [a, c, 404], paidBy: 'cash' });
     expect(answer.body.results).toEqual([
       { orderID: a, changed: true },
-      { orderID: b, changed: true },
       { orderID: c, changed: false, message: `Order ${c} is already cancelled.` },
       { orderID: 404, changed: false, message: 'There is no order 404.' },
+    ]);
+    expect((await owner.post('deliverOrders', { orderIDs: [b], paidBy: 'upi' })).body.results).toEqual([
+      { orderID: b, changed: true },
+    ]);
+    expect((await board(owner)).orders.filter((o) => o.status === 'delivered')).toMatchObject([
+      { orderID: b, paidBy: 'upi', closedBy: 'asha' },
+      { orderID: a, paidBy: 'cash', closedBy: 'asha' },
     ]);
     const mine = await shop.post('getUserOrders', { mobileNo: ASHA, '': null }, { token: asha });
     expect(mine.body.data).toMatchObject({ activeOrders: [], cancelledOrders: [] });
@@ -150,19 +160,11 @@ describe('status changes', () => {
     const audit = createConsoleStores(shop.db)
       .audit.page(10)
       .filter((entry) => entry.action === 'order delivered');
+    const state = (status: string, paidBy: string | null) =>
+      JSON.stringify({ status, cancellationReason: null, paidBy, notDelivered: null });
     expect(audit.map((entry) => [entry.actor, entry.subject, entry.before, entry.after])).toEqual([
-      [
-        'asha',
-        `order ${b}`,
-        '{"status":"active","cancellationReason":null}',
-        '{"status":"delivered","cancellationReason":null}',
-      ],
-      [
-        'asha',
-        `order ${a}`,
-        '{"status":"active","cancellationReason":null}',
-        '{"status":"delivered","cancellationReason":null}',
-      ],
+      ['asha', `order ${b}`, state('active', null), state('delivered', 'upi')],
+      ['asha', `order ${a}`, state('active', null), state('delivered', 'cash')],
     ]);
   });
 
@@ -180,7 +182,7 @@ describe('status changes', () => {
       status: 'cancelled',
       cancellationReason: 'Tomatoes did not come in today',
     });
-    expect((await owner.post('deliverOrders', { orderIDs: [id] })).body.results).toEqual([
+    expect((await owner.post('deliverOrders', { orderIDs: [id], paidBy: 'cash' })).body.results).toEqual([
       { orderID: id, changed: false, message: `Order ${id} is already cancelled.` },
     ]);
   });
@@ -253,7 +255,7 @@ describe('the live feed', () => {
       );
     });
     const id = await place(asha, ASHA, [TOMATO('1')]);
-    await owner.post('deliverOrders', { orderIDs: [id] });
+    await owner.post('deliverOrders', { orderIDs: [id], paidBy: 'cash' });
     await expect.poll(() => received.join('')).toContain(`"kind":"changed","orderID":${id}`);
     expect(received.join('')).toBe(
       `retry: 3000\n\nevent: order\ndata: {"kind":"placed","orderID":${id}}\n\nevent: order\ndata: {"kind":"changed","orderID":${id}}\n\n`,

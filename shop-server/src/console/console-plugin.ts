@@ -17,6 +17,7 @@ import { HttpError } from '../http/http-error';
 import type { Services } from '../services';
 import { CONSOLE_API_MESSAGES, ConsoleRoutes } from './console-routes';
 import { createConsoleServices, type ConsoleOptions, type ConsoleServices } from './console-services';
+import { DELIVERY_MARK_RETENTION_MS } from './delivery-marks';
 import { createEventStreams, type EventStreams } from './event-stream';
 import { auditRoutes } from './routes/audit-routes';
 import { boardRoutes } from './routes/board-routes';
@@ -24,6 +25,7 @@ import { catalogueRoutes } from './routes/catalogue-routes';
 import { figuresRoutes } from './routes/figures-routes';
 import { shopRoutes } from './routes/shop-routes';
 import { sessionRoutes } from './routes/session-routes';
+import { teamRoutes } from './routes/team-routes';
 import { ProblemsError } from './problems-error';
 
 export interface ConsolePluginOptions extends ConsoleOptions {
@@ -88,6 +90,7 @@ async function consoleApi(
   shopRoutes(routes);
   figuresRoutes(routes);
   auditRoutes(routes);
+  teamRoutes(routes);
   // Unknown paths under the API answer in its own way, after the same guard.
   api.all(`${CONSOLE_API_PREFIX}/*`, async () => {
     throw new HttpError(404, 'There is no such console address.');
@@ -130,7 +133,10 @@ export async function serveConsole(app: FastifyInstance, options: ConsolePluginO
   await app.register(async (api) => consoleApi(api, services, streams));
   await app.register(async (files) => consoleFiles(files, options.consoleDir, options.picturesDir));
 
-  const sweep = () => services.sessions.deleteExpired();
+  const sweep = () => {
+    services.sessions.deleteExpired();
+    services.stores.marks.deleteBefore(services.shop.now() - DELIVERY_MARK_RETENTION_MS);
+  };
   sweep();
   const timer = setInterval(sweep, SWEEP_EVERY_MS);
   timer.unref();

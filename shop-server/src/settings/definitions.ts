@@ -3,7 +3,7 @@
  * `settings` table so that the shop can change them with the command line while
  * the server runs; every request reads them afresh.
  */
-import { APP_VERSION, isPincode } from '@harvelo/protocol';
+import { APP_VERSION, isPincode, isUpiId } from '@harvelo/protocol';
 
 export class SettingError extends Error {}
 
@@ -29,6 +29,11 @@ export interface ShopSettings {
   /** One-time codes the whole shop may send in an hour, and in a day: the cap on what SMS pumping costs. */
   readonly smsPerHour: number;
   readonly smsPerDay: number;
+  /** The shop as its packing slips and UPI payments name it. */
+  readonly shopName: string;
+  readonly shopPhone: string;
+  /** The shop's UPI id for payment at the door; '' while it takes cash only. */
+  readonly upiId: string;
 }
 
 export type SettingKey = keyof ShopSettings;
@@ -82,6 +87,23 @@ function pincodes(value: string): string[] {
 function count(value: string): number {
   if (!/^\d{1,7}$/.test(value)) throw new SettingError('expected a whole number, like 200 (0 sends none)');
   return Number(value);
+}
+
+/** "+91 98123 45670", "020-2612 3456": digits with the separators people write them with. */
+function phone(value: string): string {
+  const digits = value.replace(/\D/g, '');
+  if (!/^\+?[\d\s()-]+$/.test(value) || digits.length < 6 || digits.length > 15) {
+    throw new SettingError('expected a phone number, like +91 98123 45670');
+  }
+  return value.trim();
+}
+
+function upiId(value: string): string {
+  const id = value.trim();
+  if (id !== '' && !isUpiId(id)) {
+    throw new SettingError('expected a UPI id, like harvelo@okaxis, or nothing to take cash only');
+  }
+  return id;
 }
 
 function flag(value: string): boolean {
@@ -184,6 +206,22 @@ export const SETTINGS: Definitions = {
     defaultText: '1000',
     parse: count,
   },
+  shopName: {
+    description: "the shop's name, on packing slips and as the payee of UPI payments",
+    defaultText: 'Harvelo',
+    parse: text(60),
+  },
+  shopPhone: {
+    description: "the shop's phone number, on packing slips",
+    defaultText: '+91 98123 45670',
+    parse: phone,
+  },
+  upiId: {
+    description:
+      "the shop's UPI id (like harvelo@okaxis) for payment by UPI at the door; empty takes cash only",
+    defaultText: '',
+    parse: upiId,
+  },
 };
 
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
@@ -195,7 +233,9 @@ export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
  */
 export function settingText(key: SettingKey, value: string): string {
   const parsed: unknown = SETTINGS[key].parse(value);
-  return Array.isArray(parsed) ? parsed.join(',') : value;
+  if (Array.isArray(parsed)) return parsed.join(',');
+  // A text setting keeps the form its rule gives it (a UPI id without blanks around it).
+  return typeof parsed === 'string' ? parsed : value;
 }
 
 export function isSettingKey(key: string): key is SettingKey {

@@ -39,7 +39,7 @@ function setCookie(call: PublicCall, name: string, value: string, path: string, 
 }
 
 function summary(owner: Owner) {
-  return { name: owner.name, secondFactor: owner.secondFactor !== null };
+  return { name: owner.name, secondFactor: owner.secondFactor !== null, role: owner.role };
 }
 
 function knownDevice(call: PublicCall, owner: Owner | undefined): boolean {
