@@ -1,99 +1,52 @@
 /**
- * The console's endpoints under /admin/api/: method, path and who may call
- * them. Kept apart from their schemas (`owner-api.ts`) so that the console can
- * name an endpoint without loading the schema library.
+ * The console's endpoints under /admin/api/, in one table as the app's are
+ * (`endpoints.ts`): method, path, who may call each, what its reply is, and its
+ * schemas (query, body, reply). The server registers its routes from this
+ * table and checks each reply against its schema; the console's client names
+ * the same entries; the types of both sides are derived from it.
+ *
+ * Endpoints are a GET with a query or a POST with a JSON body (or, for the two
+ * uploads, a form with one file): no path parameters and no other methods, so
+ * that one typed client serves them all and "every change" is exactly "every
+ * POST", which the server holds to its CSRF token.
  */
+import {
+  AuditEntry,
+  ConsoleItem,
+  ConsoleItemFields,
+  ConsoleOrder,
+  Day,
+  DayFigures,
+  DoorMark,
+  Id,
+  Instant,
+  OwnerSummary,
+  PaidBy,
+  PickLine,
+  SettingEntry,
+  ShopIdentity,
+  SlotFigures,
+  TeamMember,
+} from './console-records';
+import {
+  Body,
+  Closed,
+  Dict,
+  Flag,
+  Integer,
+  List,
+  Literal,
+  Nullable,
+  Optional,
+  Str,
+  Text,
+  Union,
+  type Static,
+  type TObject,
+  type TSchema,
+} from './schema-parts';
 
 export const CONSOLE_API_PREFIX = '/admin/api';
-
-export type ConsoleAccess = 'public' | 'owner' | 'staff';
-
-/** What a console account may do: an owner everything, a delivery person the delivery run. */
-export const CONSOLE_ROLES = ['owner', 'delivery'] as const;
-export type ConsoleRole = (typeof CONSOLE_ROLES)[number];
-
-export interface ConsoleEndpointDef {
-  readonly method: 'GET' | 'POST';
-  readonly path: string;
-  /**
-   * Who may call it: `public` needs no session (logging in, setting a first
-   * password); `owner` needs an owner's session; `staff` any console account's,
-   * a delivery person's too (the delivery run and the board's read).
-   */
-  readonly access: ConsoleAccess;
-  /** What the reply body is: JSON, a file to download, an event stream. */
-  readonly replies: 'json' | 'file' | 'events';
-  /** A POST whose body is a multipart form with one file, not JSON. */
-  readonly upload?: true;
-}
-
-const get = (path: string, replies: ConsoleEndpointDef['replies'] = 'json') =>
-  ({ method: 'GET', path: `${CONSOLE_API_PREFIX}/${path}`, access: 'owner', replies }) as const;
-const post = (path: string) =>
-  ({ method: 'POST', path: `${CONSOLE_API_PREFIX}/${path}`, access: 'owner', replies: 'json' }) as const;
-const open = (path: string) => ({ ...post(path), access: 'public' }) as const;
-/** Open to every console account, a delivery person's too. */
-const staff = <E extends ConsoleEndpointDef>(
-  endpoint: E,
-): Omit<E, 'access'> & { readonly access: 'staff' } => ({
-  ...endpoint,
-  access: 'staff',
-});
-const upload = (path: string) => ({ ...post(path), upload: true }) as const;
-
-export const consoleEndpoints = {
-  // The session
-  session: staff(get('session')),
-  login: open('login'),
-  setPassword: open('set-password'),
-  logout: staff(post('logout')),
-  secondFactorStart: post('second-factor/start'),
-  secondFactorConfirm: post('second-factor/confirm'),
-  secondFactorRemove: post('second-factor/remove'),
-
-  // Orders
-  board: staff(get('orders/board')),
-  findOrders: get('orders/find'),
-  events: staff(get('orders/events', 'events')),
-  openOrder: post('orders/open'),
-  deliverOrders: post('orders/deliver'),
-  cancelOrder: post('orders/cancel'),
-  pickList: get('orders/pick-list'),
-  /** A mark made at the door on the delivery run, sent once the phone has a network. */
-  markDelivery: staff(post('orders/mark')),
-
-  // Catalogue
-  catalogue: get('catalogue'),
-  addItem: post('catalogue/add'),
-  updateItem: post('catalogue/update'),
-  removeItem: post('catalogue/remove'),
-  setInStock: post('catalogue/stock'),
-  moveItem: post('catalogue/move'),
-  uploadPicture: upload('catalogue/picture'),
-  exportCatalogue: get('catalogue/export', 'file'),
-  importCatalogue: upload('catalogue/import'),
-
-  // The shop
-  shop: get('shop'),
-  closeShop: post('shop/close'),
-  openShop: post('shop/open'),
-  saveSettings: post('shop/settings'),
-
-  // Figures and lists
-  figures: get('figures'),
-  exportOrders: get('figures/export', 'file'),
-  customers: get('customers'),
-  wishes: get('wishes'),
-  audit: get('audit'),
-
-  // The console's accounts: owners list them; delivery people are added from the console
-  team: get('team'),
-  addDeliveryPerson: post('team/add'),
-  newDeliveryLink: post('team/link'),
-  removeDeliveryPerson: post('team/remove'),
-} as const satisfies Record<string, ConsoleEndpointDef>;
-
-export type ConsoleEndpointName = keyof typeof consoleEndpoints;
 
 /** The header that carries the CSRF token on every change. */
 export const CSRF_HEADER = 'x-csrf-token';
@@ -103,3 +56,258 @@ export const OWNER_SESSION_COOKIE = 'harvelo_owner';
 
 /** The event name of order news on the `events` stream; its data is an `OrderEvent`. */
 export const ORDER_EVENT = 'order';
+
+/**
+ * Who may call an endpoint: `public` needs no session (logging in, setting a
+ * first password); `owner` an owner's session; `staff` any console account's,
+ * a delivery person's too (the delivery run and the board's read).
+ */
+export type ConsoleAccess = 'public' | 'owner' | 'staff';
+
+export interface ConsoleEndpointDef {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly access: ConsoleAccess;
+  /** What the reply body is: JSON, a file to download, an event stream. */
+  readonly replies: 'json' | 'file' | 'events';
+  /** A POST whose body is a multipart form with one file, not JSON. */
+  readonly upload?: true;
+  readonly query?: TObject;
+  readonly body?: TObject;
+  /** The reply of a 200; refusals are `ConsoleError`. */
+  readonly reply?: TSchema;
+}
+
+interface Schemas {
+  readonly query?: TObject;
+  readonly body?: TObject;
+  readonly reply?: TSchema;
+}
+
+const at = (path: string) => `${CONSOLE_API_PREFIX}/${path}`;
+
+const get = <S extends Schemas>(path: string, schemas: S) =>
+  ({ method: 'GET', path: at(path), access: 'owner', replies: 'json', ...schemas }) as const;
+const post = <B extends TObject, R extends TSchema>(path: string, body: B, reply: R) =>
+  ({ method: 'POST', path: at(path), access: 'owner', replies: 'json', body, reply }) as const;
+/** A POST anyone may send. */
+const open = <B extends TObject, R extends TSchema>(path: string, body: B, reply: R) =>
+  ({ ...post(path, body, reply), access: 'public' }) as const;
+/** A GET whose reply is a file to download. */
+const file = <Q extends TObject>(path: string, query: Q) =>
+  ({ method: 'GET', path: at(path), access: 'owner', replies: 'file', query }) as const;
+/** A POST of a form with one file. */
+const upload = <R extends TSchema>(path: string, reply: R) =>
+  ({ method: 'POST', path: at(path), access: 'owner', replies: 'json', upload: true, reply }) as const;
+const events = (path: string) =>
+  ({ method: 'GET', path: at(path), access: 'owner', replies: 'events' }) as const;
+/** Open to every console account, a delivery person's too. */
+const staff = <E extends ConsoleEndpointDef>(
+  endpoint: E,
+): Omit<E, 'access'> & { readonly access: 'staff' } => ({
+  ...endpoint,
+  access: 'staff',
+});
+
+const Empty = Body({});
+const Nothing = Closed({});
+
+// ---- Replies and bodies of more than one endpoint ----------------------------
+
+const CodeBody = Body({ code: Text(20) });
+const OrdersReply = Closed({ orders: List(ConsoleOrder) });
+const StatusChangeReply = Closed({
+  results: List(Closed({ orderID: Integer(), changed: Flag(), message: Optional(Str()) })),
+});
+const CatalogueReply = Closed({ items: List(ConsoleItem) });
+const NameBody = Body({ name: Text(100) });
+/** A one-time link's token: the console puts it after its own address ("#/set-password/…"). */
+const LinkReply = Closed({ name: Str(), token: Str(), expiresAt: Instant });
+const ItemReply = Closed({ item: ConsoleItem });
+const ShopReply = Closed({
+  acceptOrders: Flag(),
+  orderClosedMessage: Str(),
+  /** The settings the form edits, in the order it shows them. */
+  settings: List(SettingEntry),
+});
+
+export const consoleEndpoints = {
+  // ---- The session
+  session: staff(get('session', { reply: Closed({ owner: OwnerSummary, csrfToken: Str() }) })),
+  login: open(
+    'login',
+    Body({
+      name: Text(100),
+      password: Text(1024),
+      /** The authenticator app's six digits, once the server has asked for them. */
+      code: Optional(Text(20)),
+    }),
+    Union([
+      Closed({ outcome: Literal('signed-in'), owner: OwnerSummary, csrfToken: Str() }),
+      Closed({ outcome: Literal('code-needed') }),
+    ]),
+  ),
+  setPassword: open(
+    'set-password',
+    Body({ token: Text(200), password: Text(1024) }),
+    Closed({ name: Str() }),
+  ),
+  logout: staff(post('logout', Empty, Nothing)),
+  secondFactorStart: post(
+    'second-factor/start',
+    Empty,
+    Closed({
+      secret: Str(),
+      uri: Str(),
+      /** The `uri` as a QR code picture (a data: address of an SVG). */
+      qrCode: Str(),
+    }),
+  ),
+  secondFactorConfirm: post('second-factor/confirm', CodeBody, OwnerSummary),
+  secondFactorRemove: post('second-factor/remove', CodeBody, OwnerSummary),
+
+  // ---- Orders
+  board: staff(
+    get('orders/board', {
+      reply: Closed({
+        today: Str(),
+        tomorrow: Str(),
+        slots: List(Str()),
+        shop: ShopIdentity,
+        /** Orders for today and tomorrow, and earlier ones still to deliver; newest first. */
+        orders: List(ConsoleOrder),
+      }),
+    }),
+  ),
+  findOrders: get('orders/find', { query: Body({ q: Text(40) }), reply: OrdersReply }),
+  events: staff(events('orders/events')),
+  openOrder: post('orders/open', Body({ orderID: Id }), Nothing),
+  deliverOrders: post(
+    'orders/deliver',
+    Body({ orderIDs: List(Id, { minItems: 1, maxItems: 200 }), paidBy: PaidBy }),
+    StatusChangeReply,
+  ),
+  cancelOrder: post('orders/cancel', Body({ orderID: Id, reason: Text(200) }), StatusChangeReply),
+  pickList: get('orders/pick-list', {
+    query: Body({ day: Day, slot: Optional(Text(200)) }),
+    reply: Closed({
+      day: Str(),
+      slot: Nullable(Str()),
+      slots: List(Str()),
+      shop: ShopIdentity,
+      lines: List(PickLine),
+      /** The orders still to deliver, one packing slip each. */
+      orders: List(ConsoleOrder),
+    }),
+  }),
+  /** A mark made at the door on the delivery run, sent once the phone has a network. */
+  markDelivery: staff(
+    post(
+      'orders/mark',
+      Body({
+        /** Made once per mark on the phone; a mark sent again under it is done once. */
+        key: Str({ pattern: '^[A-Za-z0-9_-]{16,64}$' }),
+        orderID: Id,
+        mark: DoorMark,
+        /** Why it was not delivered; only with `not-delivered`. */
+        reason: Optional(Text(200)),
+      }),
+      Closed({
+        orderID: Integer(),
+        changed: Flag(),
+        /** Why the order was left as it was (delivered or cancelled meanwhile). */
+        message: Optional(Str()),
+      }),
+    ),
+  ),
+
+  // ---- Catalogue
+  catalogue: get('catalogue', { reply: CatalogueReply }),
+  addItem: post('catalogue/add', Body({ item: ConsoleItemFields }), ItemReply),
+  updateItem: post('catalogue/update', Body({ id: Id, item: ConsoleItemFields }), ItemReply),
+  removeItem: post('catalogue/remove', Body({ id: Id }), Nothing),
+  setInStock: post('catalogue/stock', Body({ id: Id, inStock: Flag() }), ItemReply),
+  moveItem: post(
+    'catalogue/move',
+    Body({ id: Id, direction: Union([Literal('up'), Literal('down')]) }),
+    CatalogueReply,
+  ),
+  uploadPicture: upload('catalogue/picture', Closed({ url: Str() })),
+  exportCatalogue: file('catalogue/export', Body({ format: Union([Literal('csv'), Literal('json')]) })),
+  importCatalogue: upload('catalogue/import', Closed({ count: Integer() })),
+
+  // ---- The shop
+  shop: get('shop', { reply: ShopReply }),
+  closeShop: post('shop/close', Body({ message: Text(1000) }), ShopReply),
+  openShop: post('shop/open', Empty, ShopReply),
+  saveSettings: post(
+    'shop/settings',
+    Body({ changes: Dict(Text(5000), { maxProperties: 30 }) }),
+    Closed({ changes: List(Closed({ key: Str(), before: Str(), after: Str() })) }),
+  ),
+
+  // ---- Figures and lists
+  figures: get('figures', {
+    query: Body({ from: Day, to: Day }),
+    reply: Closed({
+      from: Str(),
+      to: Str(),
+      /** The days of the range that have orders, earliest first. */
+      days: List(DayFigures),
+      totals: SlotFigures,
+    }),
+  }),
+  /** The same range's orders; a range without orders answers 204, with no file. */
+  exportOrders: file('figures/export', Body({ from: Day, to: Day })),
+  customers: get('customers', {
+    reply: Closed({
+      customers: List(
+        Closed({
+          name: Str(),
+          mobileNo: Str(),
+          pincode: Str(),
+          orders: Integer(),
+          lastOrderAt: Nullable(Integer()),
+        }),
+      ),
+    }),
+  }),
+  wishes: get('wishes', {
+    reply: Closed({
+      wishes: List(Closed({ name: Str(), mobileNo: Str(), description: Str(), createdAt: Integer() })),
+    }),
+  }),
+  audit: get('audit', {
+    query: Body({ before: Optional(Str({ pattern: '^\\d{1,15}$' })) }),
+    reply: Closed({ entries: List(AuditEntry), more: Flag() }),
+  }),
+
+  // ---- The console's accounts: owners list them; delivery people are added from the console
+  team: get('team', { reply: Closed({ members: List(TeamMember) }) }),
+  addDeliveryPerson: post('team/add', NameBody, LinkReply),
+  newDeliveryLink: post('team/link', NameBody, LinkReply),
+  removeDeliveryPerson: post('team/remove', NameBody, Nothing),
+} as const satisfies Record<string, ConsoleEndpointDef>;
+
+type Table = typeof consoleEndpoints;
+export type ConsoleEndpointName = keyof Table;
+
+type Part<N extends ConsoleEndpointName, K extends 'query' | 'body' | 'reply'> = Table[N] extends {
+  readonly [P in K]: infer S extends TSchema;
+}
+  ? Static<S>
+  : undefined;
+
+export type ConsoleQuery<N extends ConsoleEndpointName> = Part<N, 'query'>;
+export type ConsoleBody<N extends ConsoleEndpointName> = Part<N, 'body'>;
+export type ConsoleReply<N extends ConsoleEndpointName> = Part<N, 'reply'>;
+
+type Named<Shape> = { [N in ConsoleEndpointName]: Table[N] extends Shape ? N : never }[ConsoleEndpointName];
+
+/** Endpoints by what they take and give, for the routes and the client that serve each kind. */
+export type ConsoleGet = Named<{ readonly method: 'GET'; readonly replies: 'json' }>;
+export type ConsolePost = Named<{ readonly method: 'POST'; readonly body: TObject }>;
+export type ConsoleUpload = Named<{ readonly upload: true }>;
+export type ConsoleFile = Named<{ readonly replies: 'file' }>;
+export type ConsoleStream = Named<{ readonly replies: 'events' }>;
+export type ConsolePublic = Named<{ readonly access: 'public' }>;

@@ -40,4 +40,4 @@ export const NOT_REGISTERED = 'This mobile number is not registered with us';
 // ---- The console's API (/admin/api/) -------------------------------
 
 export * from './console-endpoints';
-export * from './console-schemas';
+export * from './console-records';

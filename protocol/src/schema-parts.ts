@@ -8,6 +8,8 @@ import {
   Object as Struct,
   String as Str,
   Union,
+  Unsafe,
+  type Static,
   type TProperties,
   type TSchema,
 } from 'typebox/type';
@@ -45,3 +47,11 @@ export const Closed = <P extends TProperties>(properties: P) =>
 export const MobileNo = Text(100);
 export const Password = Text(1024);
 export const OrderId = Union([Integer({ minimum: 1 }), Str({ maxLength: 20 })]);
+
+/**
+ * An object of any keys whose values all fit one schema, at most `maxProperties`
+ * of them. Written out as JSON Schema: TypeBox's own `Record` would bring its
+ * whole type engine into the console's first script for this one body.
+ */
+export const Dict = <V extends TSchema>(value: V, options: { maxProperties: number }) =>
+  Unsafe<Record<string, Static<V>>>({ type: 'object', patternProperties: { '^.*$': value }, ...options });

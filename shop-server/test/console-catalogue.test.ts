@@ -249,7 +249,7 @@ describe('pictures', () => {
   });
 
   it('takes an upload only as a form, and a picture only from an owner with the CSRF token', async () => {
-    const json = await owner.post('uploadPicture', {} as never);
+    const json = await owner.postRaw('uploadPicture', '{}');
     expect(json.status).toBe(415);
     expect((await owner.upload('uploadPicture', 'a.png', PNG, 'image/png', { csrf: null })).status).toBe(403);
     expect((await new TestConsole(shop).upload('uploadPicture', 'a.png', PNG, 'image/png')).status).toBe(401);

@@ -4,6 +4,8 @@ import {
   consoleEndpoints,
   type ConsoleBody,
   type ConsoleEndpointName,
+  type ConsolePost,
+  type ConsoleUpload,
   type ConsoleQuery,
   type ConsoleRole,
 } from '@harvelo/protocol';
@@ -108,18 +110,23 @@ export class TestConsole {
     return this.request('GET', `${consoleEndpoints[name].path}${search}`, undefined, {}, sent);
   }
 
-  post<N extends ConsoleEndpointName>(name: N, body: ConsoleBody<N>, sent?: Sent): Promise<ConsoleAnswer> {
+  post<N extends ConsolePost>(name: N, body: ConsoleBody<N>, sent?: Sent): Promise<ConsoleAnswer> {
+    return this.postRaw(name, JSON.stringify(body), sent);
+  }
+
+  /** Posts a JSON text as it stands to any POST of the console, for bodies the table does not allow. */
+  postRaw(name: ConsoleEndpointName, json: string, sent?: Sent): Promise<ConsoleAnswer> {
     return this.request(
       'POST',
       consoleEndpoints[name].path,
-      JSON.stringify(body),
+      json,
       { 'content-type': 'application/json' },
       sent,
     );
   }
 
   /** Posts one file as a multipart form, as the console's upload does. */
-  upload(name: ConsoleEndpointName, fileName: string, content: Buffer, type: string, sent?: Sent) {
+  upload(name: ConsoleUpload, fileName: string, content: Buffer, type: string, sent?: Sent) {
     const boundary = '----harvelo-test-boundary';
     const payload = Buffer.concat([
       Buffer.from(

@@ -11,8 +11,12 @@ import {
   type ConsoleBody,
   type ConsoleEndpointName,
   type ConsoleErrorReply,
+  type ConsoleFile,
+  type ConsoleGet,
+  type ConsolePost,
   type ConsoleQuery,
   type ConsoleReply,
+  type ConsoleUpload,
 } from '@harvelo/protocol';
 
 export type Outcome<T> =
@@ -30,11 +34,10 @@ export const CLIENT_MESSAGES = {
   unreadable: 'The shop server sent an answer the console cannot read. Reload the page and try again.',
 } as const;
 
-type Query = Record<string, string | undefined> | undefined;
-
-function searchOf(query: Query): string {
-  if (!query) return '';
-  const pairs = Object.entries(query).filter((pair): pair is [string, string] => pair[1] !== undefined);
+/** The query's members that are set, as the address's search part. */
+function searchOf(query: unknown): string {
+  if (typeof query !== 'object' || query === null) return '';
+  const pairs = Object.entries(query).filter((pair): pair is [string, string] => typeof pair[1] === 'string');
   return pairs.length === 0 ? '' : `?${new URLSearchParams(pairs).toString()}`;
 }
 
@@ -49,17 +52,11 @@ export class ConsoleClient {
     this.csrfToken = token;
   }
 
-  async get<N extends ConsoleEndpointName>(
-    name: N,
-    query?: ConsoleQuery<N>,
-  ): Promise<Outcome<ConsoleReply<N>>> {
-    return this.send(name, () => ({ method: 'GET' }), query as Query);
+  async get<N extends ConsoleGet>(name: N, query?: ConsoleQuery<N>): Promise<Outcome<ConsoleReply<N>>> {
+    return this.send(name, () => ({ method: 'GET' }), query);
   }
 
-  async post<N extends ConsoleEndpointName>(
-    name: N,
-    body: ConsoleBody<N>,
-  ): Promise<Outcome<ConsoleReply<N>>> {
+  async post<N extends ConsolePost>(name: N, body: ConsoleBody<N>): Promise<Outcome<ConsoleReply<N>>> {
     return this.send(name, () => ({
       method: 'POST',
       headers: { 'content-type': 'application/json', [CSRF_HEADER]: this.csrfToken },
@@ -67,7 +64,7 @@ export class ConsoleClient {
     }));
   }
 
-  async upload<N extends ConsoleEndpointName>(name: N, file: File): Promise<Outcome<ConsoleReply<N>>> {
+  async upload<N extends ConsoleUpload>(name: N, file: File): Promise<Outcome<ConsoleReply<N>>> {
     return this.send(name, () => {
       const form = new FormData();
       form.append('file', file, file.name);
@@ -76,11 +73,11 @@ export class ConsoleClient {
   }
 
   /** Fetches a file endpoint and hands the file to the browser as a download. */
-  async download<N extends ConsoleEndpointName>(name: N, query: ConsoleQuery<N>): Promise<Outcome<string>> {
+  async download<N extends ConsoleFile>(name: N, query: ConsoleQuery<N>): Promise<Outcome<string>> {
     return this.send(
       name,
       () => ({ method: 'GET' }),
-      query as Query,
+      query,
       async (response) => {
         const fileName =
           /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ?? name;
@@ -98,7 +95,7 @@ export class ConsoleClient {
   private async send<T>(
     name: ConsoleEndpointName,
     init: () => RequestInit,
-    query?: Query,
+    query?: unknown,
     read: (response: Response) => Promise<T> = async (response) => (await response.json()) as T,
     retried = false,
   ): Promise<Outcome<T>> {

@@ -4,18 +4,17 @@
  * uploads and error replies touch nothing of the customers' endpoints.
  */
 import fs from 'node:fs';
-import { setTimeout as sleep } from 'node:timers/promises';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { CONSOLE_API_PREFIX, OWNER_SESSION_COOKIE, type ConsoleErrorReply } from '@harvelo/protocol';
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { ServerBusyError } from '../auth/hash-queue';
+import { CONSOLE_API_PREFIX, OWNER_SESSION_COOKIE } from '@harvelo/protocol';
+import type { FastifyInstance } from 'fastify';
 import { builtFileHeaders } from '../http/built-files';
 import { HttpError } from '../http/http-error';
 import type { Services } from '../services';
-import { CONSOLE_API_MESSAGES, ConsoleRoutes } from './console-routes';
+import { installConsoleErrors } from './console-errors';
+import { ConsoleRoutes } from './console-routes';
 import { createConsoleServices, type ConsoleOptions, type ConsoleServices } from './console-services';
 import { DELIVERY_MARK_RETENTION_MS } from './delivery-marks';
 import { createEventStreams, type EventStreams } from './event-stream';
@@ -26,7 +25,6 @@ import { figuresRoutes } from './routes/figures-routes';
 import { shopRoutes } from './routes/shop-routes';
 import { sessionRoutes } from './routes/session-routes';
 import { teamRoutes } from './routes/team-routes';
-import { ProblemsError } from './problems-error';
 
 export interface ConsolePluginOptions extends ConsoleOptions {
   readonly services: Services;
@@ -43,22 +41,6 @@ const PAGE_WITHOUT_CONSOLE = `<!doctype html>
 repository, then start the server again.</p></body></html>
 `;
 
-function errorReply(error: FastifyError): { status: number; body: ConsoleErrorReply } {
-  if (error.code?.startsWith('FST_CSRF_'))
-    return { status: 403, body: { error: CONSOLE_API_MESSAGES.staleForm } };
-  const [first] = error.validation ?? [];
-  if (first) {
-    const where = first.instancePath ? first.instancePath.slice(1).replaceAll('/', '.') : 'the request';
-    return {
-      status: 400,
-      body: { error: CONSOLE_API_MESSAGES.badRequest(`${where} ${first.message ?? 'is not valid'}`) },
-    };
-  }
-  const status = error.statusCode ?? 500;
-  const problems = error instanceof ProblemsError ? { problems: [...error.problems] } : {};
-  return { status, body: { error: error.message, ...problems } };
-}
-
 async function consoleApi(
   api: FastifyInstance,
   services: ConsoleServices,
@@ -70,18 +52,7 @@ async function consoleApi(
     getToken: ConsoleRoutes.csrfToken,
   });
   await api.register(fastifyMultipart, { throwFileSizeLimit: true });
-  api.setErrorHandler(async (error: FastifyError, request, reply) => {
-    if (error instanceof ServerBusyError) {
-      await sleep(services.shop.refusalDelayMs);
-      return reply.status(503).send({ error: CONSOLE_API_MESSAGES.busy });
-    }
-    if ((error.statusCode ?? 500) >= 500 && !error.code?.startsWith('FST_')) {
-      request.log.error({ err: error }, 'owner console request failed');
-      return reply.status(500).send({ error: CONSOLE_API_MESSAGES.serverFault });
-    }
-    const { status, body } = errorReply(error);
-    return reply.status(status).send(body);
-  });
+  installConsoleErrors(api, services.shop.refusalDelayMs);
   ConsoleRoutes.guard(api, services, OWNER_SESSION_COOKIE);
   const routes = new ConsoleRoutes(api, services);
   sessionRoutes(routes);

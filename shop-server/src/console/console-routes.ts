@@ -2,21 +2,29 @@
  * Registers the console's endpoints from the protocol's table, with their
  * schemas, and guards them: every endpoint needs a live session unless the
  * table calls it public, only an owner's unless it calls it staff, and every
- * change needs the session's CSRF token.
+ * change needs the session's CSRF token. Every JSON reply is checked against
+ * its schema (`http/reply-check.ts`, as the customers' are) before the
+ * serializer sees it.
  */
 import {
   CSRF_HEADER,
   type ConsoleAccess,
   consoleEndpoints,
-  consoleSchemas,
   type ConsoleBody,
+  type ConsoleEndpointDef,
   type ConsoleEndpointName,
+  type ConsoleFile,
+  type ConsoleGet,
+  type ConsolePost,
+  type ConsolePublic,
   type ConsoleQuery,
   type ConsoleReply,
-  type ConsoleSchemas,
+  type ConsoleStream,
+  type ConsoleUpload,
 } from '@harvelo/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/http-error';
+import { replyCheck } from '../http/reply-check';
 import type { OwnerSession } from './owner-sessions';
 import type { ConsoleServices } from './console-services';
 import type { Owner } from './owner-store';
@@ -124,18 +132,32 @@ export class ConsoleRoutes {
     name: ConsoleEndpointName,
     handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   ): void {
-    const endpoint = consoleEndpoints[name];
-    const schemas: ConsoleSchemas = consoleSchemas[name];
+    const endpoint: ConsoleEndpointDef = consoleEndpoints[name];
+    const { query, body, reply } = endpoint;
     this.scope.route({
       method: endpoint.method,
       url: endpoint.path,
       config: { access: endpoint.access },
       schema: {
-        ...(schemas.query ? { querystring: schemas.query } : {}),
-        ...(schemas.body && !('upload' in endpoint) ? { body: schemas.body } : {}),
-        ...(schemas.reply ? { response: { 200: schemas.reply } } : {}),
+        ...(query ? { querystring: query } : {}),
+        ...(body ? { body } : {}),
+        ...(reply ? { response: { 200: reply } } : {}),
       },
       handler,
+    });
+  }
+
+  /** Registers an endpoint that answers with JSON, checked against its schema before it is serialized. */
+  private answer<N extends ConsoleEndpointName>(
+    name: N,
+    handler: (request: FastifyRequest, reply: FastifyReply) => Promise<ConsoleReply<N>>,
+  ): void {
+    const endpoint: ConsoleEndpointDef = consoleEndpoints[name];
+    const checkReply = endpoint.reply ? replyCheck(name, endpoint.reply) : undefined;
+    this.register(name, async (request, reply) => {
+      const answer = await handler(request, reply);
+      checkReply?.(answer);
+      return answer;
     });
   }
 
@@ -162,24 +184,25 @@ export class ConsoleRoutes {
   }
 
   /** An endpoint anyone may call (the table marks it public). */
-  open<N extends ConsoleEndpointName>(
+  open<N extends ConsolePublic>(
     name: N,
     handler: (input: Input<N>, call: PublicCall) => Result<ConsoleReply<N>>,
   ): void {
-    this.register(name, async (request, reply) => handler(this.input<N>(request), this.call(request, reply)));
+    this.answer(name, async (request, reply) => handler(this.input<N>(request), this.call(request, reply)));
   }
 
-  json<N extends ConsoleEndpointName>(
+  /** An endpoint of the owners' that answers with JSON. */
+  json<N extends Exclude<ConsoleGet | ConsolePost, ConsolePublic>>(
     name: N,
     handler: (input: Input<N>, call: OwnerCall) => Result<ConsoleReply<N>>,
   ): void {
-    this.register(name, async (request, reply) =>
+    this.answer(name, async (request, reply) =>
       handler(this.input<N>(request), this.ownerCall(request, reply)),
     );
   }
 
   /** A file to download; a handler with nothing to put in it gives null, a 204 without a file. */
-  file<N extends ConsoleEndpointName>(
+  file<N extends ConsoleFile>(
     name: N,
     handler: (input: Input<N>, call: OwnerCall) => Result<DownloadFile | null>,
   ): void {
@@ -194,12 +217,12 @@ export class ConsoleRoutes {
     });
   }
 
-  upload<N extends ConsoleEndpointName>(
+  upload<N extends ConsoleUpload>(
     name: N,
     maxBytes: number,
     handler: (file: UploadedFile, call: OwnerCall) => Result<ConsoleReply<N>>,
   ): void {
-    this.register(name, async (request, reply) => {
+    this.answer(name, async (request, reply) => {
       const call = this.ownerCall(request, reply);
       if (!request.isMultipart()) throw new HttpError(415, 'Send the file as a form upload.');
       const part = await request.file({ limits: { fileSize: maxBytes, files: 1, fields: 0 } });
@@ -216,7 +239,7 @@ export class ConsoleRoutes {
   }
 
   /** An endpoint that takes the reply over (an event stream). */
-  stream<N extends ConsoleEndpointName>(name: N, handler: (call: OwnerCall) => void): void {
+  stream<N extends ConsoleStream>(name: N, handler: (call: OwnerCall) => void): void {
     this.register(name, async (request, reply) => {
       const call = this.ownerCall(request, reply);
       reply.hijack();

@@ -16,13 +16,13 @@ import {
   type ServerReply,
 } from '@harvelo/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Compile } from 'typebox/compile';
 import type { Session } from '../auth/sessions';
 import { MESSAGES } from '../messages';
 import type { Services } from '../services';
 import { varyByEncoding } from './compression';
 import { isLimitRefusal } from './envelope';
 import { HttpError } from './http-error';
+import { replyCheck } from './reply-check';
 import { ReplyMemo, type KeptReply } from './reply-memo';
 
 export interface RequestContext {
@@ -82,21 +82,6 @@ function headerReader(request: FastifyRequest) {
   return (name: string) => {
     const value = request.headers[name.toLowerCase()];
     return typeof value === 'string' ? value : undefined;
-  };
-}
-
-/**
- * A check of every reply against its schema. The serializer alone would send a
- * reply that does not fit, quietly: members the schema does not name left out,
- * a number where text is due turned into text. A reply that does not fit is a
- * fault of the server's, so it ends as one (a 500 and a line in the log).
- */
-function replyCheck(name: EndpointName, endpoint: EndpointDef): (reply: unknown) => void {
-  const validator = Compile(endpoint.reply);
-  return (reply) => {
-    if (validator.Check(reply)) return;
-    const problems = validator.Errors(reply).map((error) => `${error.instancePath || '/'} ${error.message}`);
-    throw new Error(`the reply of ${name} does not fit its schema: ${problems.join('; ')}`);
   };
 }
 
@@ -162,7 +147,7 @@ export class Routes {
     const { services } = this;
     const endpoint: EndpointDef = endpoints[name];
     const guarded = endpoint.auth !== 'none';
-    const checkReply = replyCheck(name, endpoint);
+    const checkReply = replyCheck(name, endpoint.reply);
     this.app.route({
       method: endpoint.method,
       url: endpoint.path,
