@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { LOGIN_MESSAGES, LoginController } from '../src/account/login-controller';
 import { FakeServer, testConsole } from './fake-server';
 
-const OWNER = { name: 'asha', secondFactor: true };
+const OWNER = { name: 'asha', secondFactor: true, role: 'owner' as const };
 
 function setUp(server: FakeServer) {
   const { env } = testConsole(server);

@@ -21,12 +21,17 @@ export function anOrder(orderID: number, fields: Partial<ConsoleOrderData> = {})
     totalPaise: 11000,
     cancellationReason: null,
     closedAt: null,
+    closedBy: null,
+    paidBy: null,
+    notDelivered: null,
     openedAt: null,
     openedBy: null,
     ...fields,
   };
 }
 
-export function boardReply(orders: ConsoleOrderData[]) {
-  return { status: 200, body: { ...DAYS, slots: SLOTS, orders } };
+export const SHOP = { name: 'Harvelo', phone: '+91 98123 45670', upiId: 'harvelo@okaxis' };
+
+export function boardReply(orders: ConsoleOrderData[], shop = SHOP) {
+  return { status: 200, body: { ...DAYS, slots: SLOTS, shop, orders } };
 }

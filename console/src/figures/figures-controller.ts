@@ -1,26 +1,72 @@
 import type { ConsoleReply } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
-import { dayAfter, shopToday } from '../shell/shop-clock';
+import { dayAfter, dayText, shopToday } from '../shell/shop-clock';
 
-/** A day's figures per slot, and the orders of a range of days as a spreadsheet. */
+export const FIGURES_MESSAGES = {
+  saved: (fileName: string) => `The orders are saved as ${fileName}.`,
+  nothingToExport: (from: string, to: string) =>
+    `There are no orders to deliver from ${dayText(from)} to ${dayText(to)}, so no file was written.`,
+  badRange: 'Choose the first day on or before the last day.',
+} as const;
+
+/**
+ * The figures of a range of delivery days (today and tomorrow at first), and
+ * the same range's orders as a spreadsheet: the file holds what the screen
+ * shows, and a range without orders writes no file.
+ */
 export class FiguresController {
-  day: string;
-  figures: ConsoleReply<'figures'> | null = null;
   from: string;
   to: string;
+  figures: ConsoleReply<'figures'> | null = null;
   busy = false;
   problem = '';
   done = '';
 
   constructor(private readonly env: ConsoleEnv) {
-    this.day = env.watch.board?.today ?? shopToday();
-    this.to = this.day;
-    this.from = dayAfter(this.day, -6);
+    this.from = this.today;
+    this.to = dayAfter(this.from, 1);
+  }
+
+  get today(): string {
+    return this.env.watch.board?.today ?? shopToday();
+  }
+
+  /** The days the quick buttons choose. */
+  get quickRanges(): { readonly label: string; readonly from: string; readonly to: string }[] {
+    const today = this.today;
+    return [
+      { label: 'Today and tomorrow', from: today, to: dayAfter(today, 1) },
+      { label: 'Today', from: today, to: today },
+      { label: 'Yesterday', from: dayAfter(today, -1), to: dayAfter(today, -1) },
+      { label: 'The last 7 days', from: dayAfter(today, -6), to: today },
+    ];
+  }
+
+  /** The days of the range without orders, which the screen names in one line. */
+  get quietDays(): string[] {
+    const shown = new Set(this.figures?.days.map((day) => day.day));
+    const days: string[] = [];
+    if (!this.figures) return days;
+    for (let day = this.figures.from; day <= this.figures.to; day = dayAfter(day, 1)) {
+      if (!shown.has(day)) days.push(day);
+    }
+    return days;
+  }
+
+  /** Chooses a range; the screen loads its figures as it follows the two days. */
+  choose(from: string, to: string): void {
+    this.from = from;
+    this.to = to;
   }
 
   async load(): Promise<void> {
     this.problem = '';
-    const answer = await this.env.client.get('figures', { day: this.day });
+    this.done = '';
+    if (this.from === '' || this.to === '' || this.from > this.to) {
+      this.problem = FIGURES_MESSAGES.badRange;
+      return;
+    }
+    const answer = await this.env.client.get('figures', { from: this.from, to: this.to });
     if (answer.ok) this.figures = answer.data;
     else this.problem = answer.message;
   }
@@ -30,10 +76,12 @@ export class FiguresController {
     this.busy = true;
     this.problem = '';
     this.done = '';
-    const answer = await this.env.client.download('exportOrders', { from: this.from, to: this.to });
+    const { from, to } = this;
+    const answer = await this.env.client.download('exportOrders', { from, to });
     this.busy = false;
-    if (answer.ok) this.done = `The orders are saved as ${answer.data}.`;
-    else this.problem = answer.message;
+    if (!answer.ok) this.problem = answer.message;
+    else if (answer.data === null) this.problem = FIGURES_MESSAGES.nothingToExport(from, to);
+    else this.done = FIGURES_MESSAGES.saved(answer.data);
   }
 }
 

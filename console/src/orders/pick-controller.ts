@@ -1,8 +1,9 @@
-import type { ConsoleReply, PickLineData } from '@harvelo/protocol';
+import type { ConsoleOrderData, ConsoleReply, PickLineData } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
 import { shopToday } from '../shell/shop-clock';
+import { savedPaper, savePaper, type Paper } from '../shell/slip-paper';
+import { slipOrder } from './slips';
 
-export type Paper = 'a4' | 'receipt';
 export type PrintPart = 'pick' | 'slips' | 'both';
 
 export interface CategoryLines {
@@ -17,7 +18,7 @@ export interface CategoryLines {
 export class PickController {
   day: string;
   slot = '';
-  paper: Paper = 'a4';
+  paper: Paper = savedPaper();
   /** Which part the next print shows. */
   part: PrintPart = 'both';
   list: ConsoleReply<'pickList'> | null = null;
@@ -41,6 +42,11 @@ export class PickController {
 
   get slots(): readonly string[] {
     return this.list?.slots ?? this.env.watch.board?.slots ?? [];
+  }
+
+  /** The slips in the order the van goes out: by slot, then by pincode and street. */
+  get slips(): ConsoleOrderData[] {
+    return this.list ? slipOrder(this.list.orders, this.list.slots) : [];
   }
 
   /** The lines by category, in the shop's order of categories. */
@@ -71,6 +77,7 @@ export class PickController {
 
   printPart(part: PrintPart): void {
     this.part = part;
+    savePaper(this.paper);
     // The page shows the chosen part before the browser's print dialog takes its picture.
     requestAnimationFrame(() => this.print());
   }

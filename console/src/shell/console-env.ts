@@ -75,7 +75,7 @@ export class ConsoleEnv {
     this.client.setCsrfToken(csrfToken);
     this.state.owner = owner;
     this.state.loginNotice = '';
-    this.watch.start();
+    this.watch.start(owner.role === 'owner');
   }
 
   signedOut(notice: string): void {

@@ -23,6 +23,8 @@ export class OrderWatch {
   soundWorks = true;
   notifications: NotificationState;
   private placed = new Set<number>();
+  /** Whether new orders ring: at the counter, not on a delivery person's phone. */
+  private rings = true;
   private stopFeed: (() => void) | undefined;
   private poll: ReturnType<typeof setInterval> | undefined;
   private settle: ReturnType<typeof setTimeout> | undefined;
@@ -39,8 +41,9 @@ export class OrderWatch {
     return this.board?.orders.filter(isNew).length ?? 0;
   }
 
-  start(): void {
+  start(rings = true): void {
     this.stop();
+    this.rings = rings;
     this.live = 'connecting';
     this.stopFeed = this.feed.open(
       (event) => this.heard(event),
@@ -90,6 +93,7 @@ export class OrderWatch {
 
   /** Rings once for the orders placed since the last fetch that are still new. */
   private announce(): void {
+    if (!this.rings) this.placed.clear();
     if (this.placed.size === 0 || !this.board) return;
     const arrived = this.board.orders.filter((order) => this.placed.has(order.orderID) && isNew(order));
     this.placed.clear();
