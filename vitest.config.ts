@@ -45,7 +45,7 @@ export default defineConfig({
         test: {
           name: 'protocol',
           root: './protocol',
-          include: ['test/**/*.test.ts'],
+          include: ['src/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -10,6 +10,16 @@ import { ShopServer } from './shop-server';
 
 export { expect };
 
+/** The header that names the client's address to a server behind a proxy it trusts. */
+export const FORWARDED_FOR = 'x-forwarded-for';
+
+let clients = 0;
+/** A client address of its own (in 10.0.0.0/8), unique within the worker's run. */
+export function clientAddress(workerIndex: number): string {
+  clients++;
+  return `10.${workerIndex % 250}.${Math.floor(clients / 250) % 250}.${(clients % 250) + 1}`;
+}
+
 const screenshots = resolve(import.meta.dirname, '..', 'docs', 'screenshots');
 const testResults = resolve(import.meta.dirname, '..', 'test-results');
 
@@ -47,6 +57,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker', timeout: 60_000 },
   ],
   baseURL: async ({ shop }, use) => use(shop.baseURL),
+  // Each test is a phone of its own on the network: its own client address, forwarded
+  // as the proxy in front of a shop forwards it, so that one test's codes and logins
+  // never count against another's limits. (An empty pattern: the fixture depends on nothing, as above.)
+  // eslint-disable-next-line no-empty-pattern
+  extraHTTPHeaders: async ({}, use, testInfo) =>
+    use({ [FORWARDED_FOR]: clientAddress(testInfo.workerIndex) }),
   // Every file a page asks for must exist (a 404 is a broken link: an icon, a picture,
   // a script), and every screen must work within the server's content security
   // policy: either on any page of the test fails it.

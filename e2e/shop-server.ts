@@ -47,6 +47,8 @@ export class ShopServer {
       PORT: this.baseURL ? new URL(this.baseURL).port : '0',
       HARVELO_DB: this.dbPath,
       HARVELO_APP_DIR: join(repo, 'app', 'dist'),
+      // The suite stands in for the proxy in front of a shop: it names each test's client address.
+      HARVELO_TRUST_PROXY: '127.0.0.1',
       ...this.extraEnv,
     };
   }

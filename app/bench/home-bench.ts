@@ -33,7 +33,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { catalogueOf, writeBenchCatalogue, type CatalogueRecord } from '../../bench/lib/catalogue';
+import { writeBenchCatalogue, type CatalogueRecord } from '../../bench/lib/catalogue';
 import { requireBuiltApp, startShop } from '../../bench/lib/shop';
 import { median, option, printFigures, repeat, spread, type Spread } from '../../bench/lib/stats';
 import { chromiumPath } from '../../scripts/browser-setup.mjs';
@@ -365,10 +365,9 @@ async function main(): Promise<void> {
     args: ['--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const demo = await catalogueOf(shop.base);
     const sizes: SizeFigures[] = [];
     for (const count of ITEM_COUNTS) {
-      const file = writeBenchCatalogue(dir, demo, count);
+      const file = writeBenchCatalogue(dir, shop.picturesDir, count);
       shop.importCatalogue(file);
       const items = JSON.parse(fs.readFileSync(file, 'utf8')) as CatalogueRecord[];
       console.error(`  ${count} items`);

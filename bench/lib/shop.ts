@@ -72,6 +72,8 @@ export async function startListening(script: string, env: Record<string, string>
 
 export interface Shop extends ListeningProcess {
   readonly dbPath: string;
+  /** Where the shop keeps its pictures, served at /pictures/ (the bench catalogue's go there). */
+  readonly picturesDir: string;
   /** Replaces the catalogue with the items of a JSON file, by the shop's command line in a process of its own. */
   importCatalogue(file: string): void;
 }
@@ -79,17 +81,20 @@ export interface Shop extends ListeningProcess {
 export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-bench-'));
   const dbPath = path.join(dir, 'bench.db');
+  const picturesDir = path.join(dir, 'pictures');
   try {
     const server = await startListening(SHOP_MAIN, {
       HOST: '127.0.0.1',
       PORT: '0',
       HARVELO_DB: dbPath,
+      HARVELO_PICTURES_DIR: picturesDir,
       HARVELO_LOG_LEVEL: 'error',
       ...env,
     });
     return {
       ...server,
       dbPath,
+      picturesDir,
       importCatalogue(file) {
         const result = spawnSync(process.execPath, ['--import', 'tsx', CLI_MAIN, 'import', file], {
           cwd: REPO,

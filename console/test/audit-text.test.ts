@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { changeLines } from '../src/audit/audit-text';
-import { shopTimeText } from '../src/shell/shop-clock';
+import { dateClockText } from '@harvelo/protocol';
 
 describe('an audit entry on screen', () => {
   it.each([
@@ -32,7 +32,7 @@ describe('an audit entry on screen', () => {
   });
 
   it('gives times on the shop clock', () => {
-    expect(shopTimeText(Date.parse('2025-03-12T10:05:00+05:30'))).toBe('12 Mar 2025, 10:05');
-    expect(shopTimeText(Date.parse('2025-03-12T23:59:00+05:30'))).toBe('12 Mar 2025, 23:59');
+    expect(dateClockText(Date.parse('2025-03-12T10:05:00+05:30'))).toBe('12 Mar 2025, 10:05');
+    expect(dateClockText(Date.parse('2025-03-12T23:59:00+05:30'))).toBe('12 Mar 2025, 23:59');
   });
 });

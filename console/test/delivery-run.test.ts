@@ -18,7 +18,7 @@ function memoryStore(text: string | null = null): MarkStore & { text: string | n
 }
 
 let keys = 0;
-const marksOn = (server: FakeServer, store = memoryStore(), onSent = vi.fn()) =>
+const marksOn = (server: FakeServer, store: MarkStore = memoryStore(), onSent = vi.fn()) =>
   new DoorMarks(
     new ConsoleClient(server.fetch),
     store,

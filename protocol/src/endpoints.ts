@@ -79,8 +79,11 @@ const Reply = <P extends TProperties>(members: P) =>
 /** The `data` member of a reply: the endpoint's result, absent or null when there is none. */
 const Data = <T extends TSchema>(data: T) => Optional(Nullable(data));
 
-/** Replies that start a session carry its token. */
-const SessionStart = Reply({ sessionToken: Optional(Str()) });
+/**
+ * Replies that start a session carry its token; those that prove the number
+ * (a login, a finished registration) also a new device token for the phone.
+ */
+const SessionStart = Reply({ sessionToken: Optional(Str()), loginDeviceToken: Optional(Str()) });
 const Plain = Reply({});
 
 export const endpoints = {
@@ -154,7 +157,8 @@ export const endpoints = {
     '/changeUserPassword',
     'session-or-code',
     Body({ mobileNo: Nullable(MobileNo), newPassword: Password }),
-    Plain,
+    // A new password ends the number's device tokens; the phone that set it gets a new one.
+    Reply({ loginDeviceToken: Optional(Str()) }),
   ),
   getAcceptOrdersFlag: get('/getAcceptOrdersFlag', 'none', Reply({ data: Data(AcceptOrdersData) })),
   getMinOrderValAndDeliveryCharges: get(

@@ -14,12 +14,19 @@ export * from './account-rules';
 export * from './delivery-days';
 export * from './order-money';
 export * from './order-total';
+export * from './date-texts';
+export * from './money-texts';
 export * from './shop-clock';
 export * from './upi-link';
 
 /** Header that carries the session token, and the one that makes an order request idempotent. */
 export const AUTH_HEADER = 'authorization';
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/**
+ * Header that carries the phone's device token (`loginDeviceToken` of a login's
+ * reply) where a password is checked, so that the phone is known to the number.
+ */
+export const LOGIN_DEVICE_HEADER = 'login-device-token';
 
 export const APP_VERSION = 'v1.4.8';
 

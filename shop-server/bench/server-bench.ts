@@ -563,7 +563,7 @@ async function main(): Promise<void> {
       ),
     );
     for (const count of ITEM_COUNTS) {
-      shop.importCatalogue(writeBenchCatalogue(dir, demo, count));
+      shop.importCatalogue(writeBenchCatalogue(dir, shop.picturesDir, count));
       endpoints.push(
         await measureEndpoint(
           bench,

@@ -6,11 +6,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import { LOGIN_DEVICE_HEADER } from '@harvelo/protocol';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createCodeService } from './auth/one-time-codes';
 import { createHashQueue, type HashQueue } from './auth/hash-queue';
+import { createLoginDevices } from './auth/login-devices';
 import { createPasswordHasher, STRONG_COST, type ScryptCost } from './auth/passwords';
 import { LIMITS, REFUSAL_DELAY_MS } from './auth/limits';
 import { createPasswordGuard, createRateLimiter } from './auth/rate-limits';
@@ -20,9 +22,11 @@ import { builtFileHeaders } from './http/built-files';
 import { installCompression } from './http/compression';
 import { serveAppPage } from './http/app-page';
 import { installErrorHandlers } from './http/error-handlers';
+import { ReplyBuilder } from './http/reply-builder';
 import { Routes } from './http/route';
 import { recordRoutes } from './http/route-table';
 import { installSecurityHeaders, originOf } from './http/security-headers';
+import { SharedReplies } from './http/shared-replies';
 import { startHousekeeping } from './housekeeping';
 import { accountRoutes } from './routes/accounts';
 import { appRoutes } from './routes/app-routes';
@@ -34,6 +38,7 @@ import type { OrderNews } from './push/order-news';
 import { createPush, type PushOptions } from './push/push-setup';
 import { orderRoutes } from './routes/order-routes';
 import { pushRoutes } from './routes/push-routes';
+import { pictureUrlFor, SHARED_ENDPOINTS, SHARED_REPLIES } from './routes/shared-replies';
 import { shopRoutes } from './routes/shop-routes';
 import { IMAGES_DIR } from './seed/pictures';
 import type { Services } from './services';
@@ -126,6 +131,7 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
       options.hashQueue ?? createHashQueue(),
     ),
     sessions,
+    loginDevices: createLoginDevices(stores.loginDevices, now),
     codes: createCodeService(stores.codes, now),
     limits,
     logins: createPasswordGuard(limits, LIMITS.login),
@@ -134,7 +140,7 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
     orderEvents: createOrderEvents(),
     orderNews: push.news,
     webPushPublicKey: push.webPushPublicKey,
-    pictureUrl: (stored) => (base !== '' && stored.startsWith('/') ? `${base}${stored}` : stored),
+    pictureUrl: pictureUrlFor(base),
   };
 }
 
@@ -169,7 +175,8 @@ async function serveFiles(app: FastifyInstance, appDir: string | undefined): Pro
 /**
  * Origins of the pictures the shop names by full address: its items and its
  * notice. Every page's policy names them, so they are gathered once for each
- * version of the catalogue and the settings.
+ * version of the catalogue and the settings (by the database, which hands over
+ * only the few origins, not every item).
  */
 function pictureOrigins(services: Services): () => Set<string> {
   const { catalogue, changes, settings } = services.stores;
@@ -177,13 +184,13 @@ function pictureOrigins(services: Services): () => Set<string> {
   return () => {
     const version = `${changes.version('catalogue')}/${changes.version('settings')}`;
     if (kept?.version === version) return kept.origins;
-    const addresses = catalogue
-      .all()
-      .flatMap((item) => [item.pictureUrl, item.secondPictureUrl ?? ''])
-      .concat(settings.read().notificationImageURL);
+    const addresses = [
+      ...catalogue.pictureOrigins(),
+      services.pictureUrl(settings.read().notificationImageURL),
+    ];
     const origins = new Set<string>();
     for (const address of addresses) {
-      const origin = originOf(services.pictureUrl(address));
+      const origin = originOf(address);
       if (origin) origins.add(origin);
     }
     kept = { version, origins };
@@ -214,7 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', LOGIN_DEVICE_HEADER],
     maxAge: 600,
   });
 
@@ -229,7 +236,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installCompression(app);
 
+  // The replies the same for everyone, built on a thread of their own from the database's file.
+  if (options.db.memory) throw new Error('the shop server keeps its database in a file, not in memory');
+  const shared = new SharedReplies({
+    builder: new ReplyBuilder({ dbFile: options.db.name, publicBaseUrl: options.publicBaseUrl ?? '' }),
+    versionOf: (topic) => services.stores.changes.version(topic),
+    topicOf: (name) => SHARED_REPLIES[name].topic,
+  });
+  app.addHook('onClose', () => shared.close());
+
   const routes = new Routes(app, services);
+  for (const name of SHARED_ENDPOINTS) routes.shared(name, shared);
   appRoutes(routes);
   shopRoutes(routes);
   accountRoutes(routes);
@@ -247,6 +264,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // For whoever must know when the order news under way has gone out (tests, a shutdown).
   app.decorate('orderNews', services.orderNews);
+  app.decorate('sharedReplies', shared);
   const stopHousekeeping = startHousekeeping(services);
   app.addHook('onClose', async () => stopHousekeeping());
   return app;
@@ -255,5 +273,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 declare module 'fastify' {
   interface FastifyInstance {
     orderNews: OrderNews;
+    sharedReplies: SharedReplies;
   }
 }

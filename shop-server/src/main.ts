@@ -4,6 +4,7 @@
  */
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type PushConfig } from './config';
+import { failureLine } from './failure-line';
 import { createFcmSender, readFcmAccount, type FcmAccount } from './push/fcm-sender';
 import { openShopDatabase } from './shop-database';
 import { senderFromConfig } from './sms/sender-from-config';
@@ -85,6 +86,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  console.error(
+    error instanceof ConfigError ? `Configuration error: ${error.message}` : (failureLine(error) ?? error),
+  );
   process.exit(1);
 });

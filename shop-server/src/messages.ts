@@ -28,10 +28,16 @@ export const MESSAGES = {
   codeWrong: (triesLeft: number) =>
     `Wrong code, please try again (${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left)`,
   codeExhausted: 'Too many wrong codes. Please ask for a new code',
-  codeNone: 'This code has expired or was already used. Please ask for a new code',
+  codeRefused: 'This code is not right, or it has expired. Please check the code, or ask for a new one',
+  codesFromNetwork: (waitMs: number) =>
+    `Too many wrong codes from this network. Please try again ${waitText(waitMs)}`,
+  codesJustSent: (waitMs: number) =>
+    `Several codes were sent to this number just now. Please try again ${waitText(waitMs)}`,
   loginFailed: 'Mobile number or password is incorrect',
   loginLocked: (waitMs: number) =>
     `Too many wrong passwords for this number. Please try again ${waitText(waitMs)}, or use "Forgot password?" to set a new password`,
+  loginLockedOnPhone: (waitMs: number) =>
+    `Too many wrong passwords on this phone. Please try again ${waitText(waitMs)}, or use "Forgot password?" to set a new password`,
   loginsFromNetwork: (waitMs: number) =>
     `Too many login attempts from this network. Please try again ${waitText(waitMs)}`,
   passwordWritesThrottled: (waitMs: number) =>

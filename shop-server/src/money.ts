@@ -4,11 +4,6 @@ export function rupees(paise: number): number {
   return paise / 100;
 }
 
-/** "42.5", "40": a price as the customer reads it. */
-export function rupeesText(paise: number): string {
-  return String(rupees(paise));
-}
-
 /** The paise a price sent by a client stands for, or undefined when it is no amount. */
 export function paiseOf(value: number | string | null): number | undefined {
   if (value === null || value === '') return undefined;

@@ -1,4 +1,5 @@
 import type { CodeService } from './auth/one-time-codes';
+import type { LoginDevices } from './auth/login-devices';
 import type { PasswordHasher } from './auth/passwords';
 import type { PasswordGuard, RateLimiter } from './auth/rate-limits';
 import type { SessionService } from './auth/sessions';
@@ -14,6 +15,8 @@ export interface Services {
   readonly now: () => number;
   readonly passwords: PasswordHasher;
   readonly sessions: SessionService;
+  /** The phones that have logged in to a number before, by their device tokens. */
+  readonly loginDevices: LoginDevices;
   readonly codes: CodeService;
   readonly limits: RateLimiter;
   /** The limits on wrong passwords at login. */

@@ -1,5 +1,8 @@
 /** Deleting an account: what goes, what the shop's books keep, and the number free to register again. */
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { backUp } from '../src/console/cli/backup';
 import { runCli } from '../src/console/cli/commands';
 import { createFiguresStore } from '../src/console/figures-store';
 import { createOrderBoardStore } from '../src/console/order-board-store';
@@ -31,7 +34,7 @@ async function placeOrder(token: string, mobileNo = ASHA, key?: string): Promise
   return (placed.body.data as { orderID: number }).orderID;
 }
 
-/** Every row of every table but the limits' counters, as JSON text per table. */
+/** Every row of every table but one, as JSON text per table. */
 function tablesWithout(table: string): Record<string, string> {
   const names = shop.db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> ? ORDER BY name")
@@ -72,14 +75,33 @@ describe('deleting an account', () => {
     expect((await deletion(asha.first)).body).toEqual({ returnFlag: 'success' });
 
     const personal = [ASHA, ASHA_PROFILE.name, ASHA_PROFILE.streetAddress, asha.passwordHash, PHONE_TOKEN];
-    // Only the limits' counters hold the number still, and they forget it within a day.
-    for (const [table, rows] of Object.entries(tablesWithout('rate_events'))) {
+    for (const [table, rows] of Object.entries(tablesWithout(''))) {
       for (const value of personal) expect(rows, `${table} still holds ${value}`).not.toContain(value);
     }
     expect(shop.count('sessions')).toBe(0);
     expect(shop.count('one_time_codes')).toBe(0);
     expect(shop.count('login_reports')).toBe(0);
     expect(shop.count('order_requests')).toBe(0);
+    expect(shop.count('login_devices')).toBe(0);
+  });
+
+  it('leaves no trace of the customer in the database file, its write-ahead log or a backup made after', async () => {
+    const asha = await ashaWithHistory();
+    // A few wrong passwords and codes too, so that the limits count the number.
+    for (let i = 0; i < 3; i++) await shop.login(ASHA, `wrong${i}`);
+    await shop.post('validateOTP', { OTP: '000000', mobileNo: ASHA }, { address: '10.3.3.3' });
+    const personal = [ASHA, ASHA_PROFILE.name, ASHA_PROFILE.streetAddress, asha.passwordHash, PHONE_TOKEN];
+    const files = () => [shop.file, `${shop.file}-wal`].filter((file) => fs.existsSync(file));
+    const traces = (file: string) => {
+      const bytes = fs.readFileSync(file);
+      return personal.filter((value) => bytes.includes(Buffer.from(value)));
+    };
+    expect(files().flatMap(traces)).not.toEqual([]);
+
+    expect((await deletion(asha.first)).body.returnFlag).toBe('success');
+    const backup = path.join(path.dirname(shop.file), `after-deletion-${Date.now()}.db`);
+    await backUp(shop.db, backup);
+    for (const file of [...files(), backup]) expect(traces(file), file).toEqual([]);
   });
 
   it('keeps the orders for the shop, no longer tied to the number, and the wishes anonymous', async () => {
@@ -161,7 +183,7 @@ describe('deleting an account', () => {
     expect(shop.snapshot()).toBe(before);
   });
 
-  it('refuses a wrong password, counting it as a wrong password at login', async () => {
+  it('refuses a wrong password, counting it against the phone of the session as at login', async () => {
     const token = await shop.register(ASHA, PASSWORD);
     const before = tablesWithout('rate_events');
     for (let i = 0; i < 5; i++) {
@@ -171,11 +193,10 @@ describe('deleting an account', () => {
       });
     }
     expect(tablesWithout('rate_events')).toEqual(before);
-    // The guard now holds for the number at this address: login and deletion alike, before any hash.
-    const locked = /^Too many wrong passwords for this number/;
-    expect((await shop.login(ASHA, PASSWORD)).body.errorMessage).toMatch(locked);
-    expect((await deletion(token)).body.errorMessage).toMatch(locked);
+    // The guard now holds for the phone of this session, before any hash; nobody else is locked out.
+    expect((await deletion(token)).body.errorMessage).toMatch(/^Too many wrong passwords on this phone/);
     expect(shop.stores.customers.byMobile(ASHA)).toBeDefined();
+    expect((await shop.login(ASHA, PASSWORD)).body.returnFlag).toBe('success');
   });
 
   it('wants a session of the very number it deletes', async () => {

@@ -143,6 +143,48 @@ describe('login', () => {
     }
   });
 
+  it('leaves a device token on a new phone, kept only as a hash, and none again on a phone it knows', async () => {
+    const first = await shop.login(ASHA, 'secret1');
+    const device = String(first.body.loginDeviceToken);
+    expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(shop.snapshot()).not.toContain(device);
+    const again = await shop.post(
+      'validateUserLogin',
+      { mobileNo: ASHA, password: 'secret1' },
+      { headers: { 'login-device-token': device } },
+    );
+    expect(again.body).toEqual({ returnFlag: 'success', sessionToken: expect.any(String) });
+    // A made-up token, or one of another number's, is no device of this number: a new one is given.
+    await shop.register(RAVI, 'secret1');
+    for (const presented of ['A'.repeat(43), device]) {
+      const other = await shop.post(
+        'validateUserLogin',
+        { mobileNo: RAVI, password: 'secret1' },
+        { headers: { 'login-device-token': presented } },
+      );
+      expect(other.body.loginDeviceToken).toEqual(expect.any(String));
+    }
+  });
+
+  it('ends every device token of the number with a new password; the phone that set it gets a new one', async () => {
+    const session = tokenOf(await shop.login(ASHA, 'secret1'));
+    const old = String((await shop.login(ASHA, 'secret1')).body.loginDeviceToken);
+    const changed = await shop.post(
+      'changeUserPassword',
+      { mobileNo: ASHA, newPassword: 'fresh1' },
+      { token: session },
+    );
+    const fresh = String(changed.body.loginDeviceToken);
+    const withDevice = (device: string) =>
+      shop.post(
+        'validateUserLogin',
+        { mobileNo: ASHA, password: 'fresh1' },
+        { headers: { 'login-device-token': device } },
+      );
+    expect((await withDevice(old)).body.loginDeviceToken).toEqual(expect.any(String));
+    expect((await withDevice(fresh)).body).not.toHaveProperty('loginDeviceToken');
+  });
+
   it('keeps passwords only as scrypt hashes', () => {
     const row = shop.db.prepare('SELECT password_hash AS hash FROM customers').get() as { hash: string };
     expect(row.hash).toMatch(/^scrypt\$\d+\$8\$\d\$/);
@@ -181,7 +223,7 @@ describe('password change by a member', () => {
       { mobileNo: ASHA, newPassword: 'fresh' },
       { token: current },
     );
-    expect(changed.body).toEqual({ returnFlag: 'success' });
+    expect(changed.body).toEqual({ returnFlag: 'success', loginDeviceToken: expect.any(String) });
     expect((await shop.login(ASHA, 'secret1')).body.returnFlag).toBe('error');
     expect((await shop.login(ASHA, 'fresh')).body.returnFlag).toBe('success');
     expect((await shop.post('getUserProfile', { mobileNo: ASHA }, { token: current })).status).toBe(200);
@@ -211,7 +253,7 @@ describe('password recovery', () => {
       { mobileNo: ASHA, newPassword: 'newpass' },
       { token: recovery },
     );
-    expect(changed.body).toEqual({ returnFlag: 'success' });
+    expect(changed.body).toEqual({ returnFlag: 'success', loginDeviceToken: expect.any(String) });
     expect((await shop.post('getUserProfile', { mobileNo: ASHA }, { token: session })).status).toBe(401);
     expect((await shop.login(ASHA, 'newpass')).body.returnFlag).toBe('success');
     // The recovery is spent with its change.

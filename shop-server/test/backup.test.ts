@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../src/console/cli/commands';
+import { openOrders } from '../src/settings/ordering';
 import { cliIo, line, order, TestShop } from './helpers';
 import { TestConsole } from './console-helpers';
 
@@ -76,6 +77,63 @@ describe('a backup', () => {
       env: { ...process.env, HARVELO_DB: shop.file },
     });
     expect(opened(file)).toEqual(contents(shop.db));
+  });
+
+  it('is readable by the server user only, as are the database, its log and its key', async () => {
+    const file = path.join(folder, 'private.db');
+    expect(await runCli(['backup', file], cliIo(shop, []), () => shop.stores)).toBe(0);
+    const files = [file, shop.file, `${shop.file}-wal`, `${shop.file}-shm`, `${shop.file}.key`];
+    expect(files.map((name) => (fs.statSync(name).mode & 0o777).toString(8))).toEqual(files.map(() => '600'));
+  });
+
+  it('made by the command-line program while orders keep coming finishes, checked, with every order placed before it began', async () => {
+    openOrders(shop.stores);
+    // Some megabytes, so that a copy takes many steps of a few pages, between which orders come.
+    shop.stores.catalogue.replace([
+      ...shop.stores.catalogue.stored(),
+      ...Array.from({ length: 20_000 }, (_, i) => ({
+        category: 'Fruit' as const,
+        name: `Fruit ${i}`,
+        hindiName: `Phal ${i}`,
+        options: [{ unit: '1 kg', pricePaise: 1000 + i }] as const,
+        pictureUrl: `/pictures/fruit-${i}.png`,
+        secondPictureUrl: null,
+        specialPrice: false,
+      })),
+    ]);
+    const token = await shop.register('9123456780');
+    const tomato = order('9123456780', [line('Tomato', '1', '1 kg', 40, 'vegetable')]);
+    const placed: number[] = [];
+    let writing = true;
+    const orders = (async () => {
+      while (writing) {
+        const answer = await shop.post('placeOrder', tomato, { token });
+        if (answer.body.returnFlag !== 'success') throw new Error(JSON.stringify(answer.body));
+        placed.push((answer.body.data as { orderID: number }).orderID);
+      }
+    })();
+    try {
+      // Orders already acknowledged when the backup starts; more keep coming while it runs.
+      while (placed.length < 20) await new Promise((resolve) => setTimeout(resolve, 5));
+      const before = [...placed];
+      const file = path.join(folder, 'busy.db');
+      const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
+      const { stdout } = await promisify(execFile)(
+        tsx,
+        [path.resolve(__dirname, '../src/cli.ts'), 'backup', file],
+        {
+          env: { ...process.env, HARVELO_DB: shop.file },
+        },
+      );
+      expect(stdout).toMatch(/^Backed up to .*, checked\.$/m);
+      expect(placed.length).toBeGreaterThan(before.length);
+      const copied = opened(file);
+      const ids = new Set((copied.orders as { id: number }[]).map((row) => row.id));
+      expect(before.filter((id) => !ids.has(id))).toEqual([]);
+    } finally {
+      writing = false;
+      await orders;
+    }
   });
 
   it('never writes over a file that exists', async () => {

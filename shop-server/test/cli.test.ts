@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXIT } from '../src/console/cli/cli-io';
 import { runCli } from '../src/console/cli/commands';
+import { DISK_FULL_LINE, failureLine } from '../src/failure-line';
 import { cliIo, line, order, TestShop } from './helpers';
 
 const ASHA = '9876543210';
@@ -216,6 +217,37 @@ describe('wishes', () => {
       '12 Mar 2025, 10:01 am  Anonymous (-): Jackfruit',
       `12 Mar 2025, 10:00 am  Asha (${ASHA}): Okra`,
     ]);
+  });
+});
+
+describe('a full disk', () => {
+  it('stops a command with one line, and changes nothing', async () => {
+    const before = shop.stores.catalogue.stored();
+    // SQLite's own cap on the file's pages: a write past it fails as on a full disk.
+    shop.db.pragma(`max_page_count = ${String(shop.db.pragma('page_count', { simple: true }))}`);
+    const file = `${shop.file}.catalogue.json`;
+    const items = Array.from({ length: 2000 }, (_, i) => ({
+      itemCategory: 'Fruit',
+      itemName: `Fruit ${i}`,
+      itemPrice: 10,
+      itemUnit: '1 kg',
+      URL: '/images/items/apple.svg',
+    }));
+    fs.writeFileSync(file, JSON.stringify(items));
+    expect(await cli('import', file)).toBe(EXIT.failed);
+    expect({ out, err }).toEqual({ out: [], err: [DISK_FULL_LINE] });
+    expect(shop.stores.catalogue.stored()).toEqual(before);
+  });
+
+  it("is told apart from the program's own faults, whoever found it", () => {
+    let full: unknown;
+    try {
+      fs.writeFileSync('/dev/full', 'a line');
+    } catch (error) {
+      full = error;
+    }
+    expect(failureLine(full)).toBe(DISK_FULL_LINE);
+    expect(failureLine(new Error('a fault'))).toBeUndefined();
   });
 });
 

@@ -1,6 +1,7 @@
 /** One-time codes: their form, lifetime, single use, wrong tries and the limits on sending them. */
 import { TOO_MANY_ATTEMPTS } from '@harvelo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SmsSender } from '../src/sms/sms-sender';
 import { setupBody, TestShop } from './helpers';
 
 const NUMBER = '9876543210';
@@ -13,6 +14,29 @@ beforeEach(async () => {
 afterEach(() => shop.close());
 
 const check = (OTP: string, mobileNo = NUMBER) => shop.post('validateOTP', { OTP, mobileNo });
+
+/** A gateway whose sends wait until the test answers each. */
+class SlowGateway implements SmsSender {
+  readonly codes: string[] = [];
+  private readonly answers: ((sent: boolean) => void)[] = [];
+  private readonly arrivals: (() => void)[] = [];
+  sendCode(_mobileNo: string, code: string): Promise<void> {
+    this.codes.push(code);
+    this.arrivals.splice(0).forEach((arrived) => arrived());
+    return new Promise((resolve, reject) =>
+      this.answers.push((sent) => (sent ? resolve() : reject(new Error('gateway timed out')))),
+    );
+  }
+  describe(): string {
+    return 'a slow gateway';
+  }
+  async waiting(count: number): Promise<void> {
+    while (this.codes.length < count) await new Promise<void>((arrived) => this.arrivals.push(arrived));
+  }
+  answer(index: number, sent: boolean): void {
+    this.answers[index]?.(sent);
+  }
+}
 
 /** A six-digit code that is not the right one. */
 function wrongCode(right: string, n = 0): string {
@@ -88,6 +112,76 @@ describe('a code', () => {
   });
 });
 
+describe('guesses at a code', () => {
+  const OWNER = '10.1.1.1';
+  const guessFrom = (address: string, OTP: string, mobileNo = NUMBER) =>
+    shop.post('validateOTP', { OTP, mobileNo }, { address });
+  const askFromOwner = async () => {
+    expect(
+      (await shop.post('validateMobile', { mobileNo: NUMBER }, { address: OWNER })).body.returnFlag,
+    ).toBe('success');
+    return shop.sms.lastCode(NUMBER);
+  };
+  const REFUSED = {
+    returnFlag: 'error',
+    errorMessage: 'This code is not right, or it has expired. Please check the code, or ask for a new one',
+  };
+
+  it('from other addresses do not kill the code, and its owner is still let in', async () => {
+    const code = await askFromOwner();
+    for (let i = 0; i < 12; i++) {
+      expect((await guessFrom(`10.9.9.${i}`, wrongCode(code, i))).body).toEqual(REFUSED);
+    }
+    expect((await guessFrom(OWNER, code)).body.returnFlag).toBe('success');
+  });
+
+  it('from elsewhere stop being checked after twenty: many addresses together get 25 tries at most', async () => {
+    const code = await askFromOwner();
+    for (let i = 0; i < 20; i++) await guessFrom(`10.9.${i}.1`, wrongCode(code, i));
+    // The right code itself, from any other address, is no longer taken...
+    expect((await guessFrom('10.9.99.1', code)).body).toEqual(REFUSED);
+    // ...while the asking side still has its own tries.
+    expect((await guessFrom(OWNER, wrongCode(code, 50))).body.errorMessage).toMatch(/4 tries left/);
+    expect((await guessFrom(OWNER, code)).body.returnFlag).toBe('success');
+  });
+
+  it('give an outsider one answer, whether the number has a code pending or not', async () => {
+    const code = await askFromOwner();
+    const pending = await guessFrom('10.9.9.9', wrongCode(code));
+    const none = await guessFrom('10.9.9.9', wrongCode(code), '9123456780');
+    shop.clock.advance(5 * MINUTE);
+    const expired = await guessFrom('10.9.9.9', code);
+    expect([pending.body, none.body, expired.body]).toEqual([REFUSED, REFUSED, REFUSED]);
+  });
+
+  it('are limited per address: twenty refused codes in 15 minutes, whatever the numbers', async () => {
+    const prober = '10.8.8.8';
+    for (let i = 0; i < 20; i++) {
+      expect((await guessFrom(prober, '123456', `90000${String(i).padStart(5, '0')}`)).body).toEqual(REFUSED);
+    }
+    const code = await askFromOwner();
+    expect((await guessFrom(prober, code)).body).toEqual({
+      returnFlag: 'error',
+      errorMessage: 'Too many wrong codes from this network. Please try again in 15 minutes',
+    });
+    expect((await guessFrom(OWNER, code)).body.returnFlag).toBe('success');
+    shop.clock.advance(15 * MINUTE);
+    expect((await guessFrom(prober, '123456')).body).toEqual(REFUSED);
+  });
+
+  it('are each answered a second late, as a refused login is', async () => {
+    await shop.close();
+    shop = await TestShop.start({ refusalDelayMs: 300 });
+    const code = await askFromOwner();
+    const started = Date.now();
+    await guessFrom('10.9.9.9', wrongCode(code));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    const again = Date.now();
+    expect((await guessFrom(OWNER, code)).body.returnFlag).toBe('success');
+    expect(Date.now() - again).toBeLessThan(300);
+  });
+});
+
 describe('sending codes', () => {
   const send = (mobileNo = NUMBER, address = '10.1.1.1') =>
     shop.post('validateMobile', { mobileNo }, { address });
@@ -95,10 +189,10 @@ describe('sending codes', () => {
     shop.post('sendOTPForgotPassword', { mobileNo }, { address });
   const numberNo = (i: number) => `90000${String(i).padStart(5, '0')}`;
 
-  it('stops after five sends to a number from one address in 15 minutes, with the exact text', async () => {
-    for (let i = 0; i < 5; i++) expect((await send()).body.returnFlag).toBe('success');
+  it('stops after four sends to a number from one address in 15 minutes, with the exact text', async () => {
+    for (let i = 0; i < 4; i++) expect((await send()).body.returnFlag).toBe('success');
     expect((await send()).body).toEqual({ returnFlag: 'error', errorMessage: TOO_MANY_ATTEMPTS });
-    expect(shop.sms.sent.length).toBe(5);
+    expect(shop.sms.sent.length).toBe(4);
     expect((await send(NUMBER, '10.1.1.2')).body.returnFlag).toBe('success');
     shop.clock.advance(15 * MINUTE);
     expect((await send()).body.returnFlag).toBe('success');
@@ -106,53 +200,97 @@ describe('sending codes', () => {
 
   it('keeps registration and recovery apart: a customer who resent twice can recover at once', async () => {
     for (let i = 0; i < 3; i++) await send();
-    const registration = await shop.post('validateOTP', { OTP: shop.sms.lastCode(NUMBER), mobileNo: NUMBER });
+    const registration = await shop.post(
+      'validateOTP',
+      { OTP: shop.sms.lastCode(NUMBER), mobileNo: NUMBER },
+      { address: '10.1.1.1' },
+    );
     await shop.post('saveFirstTimeData', setupBody(NUMBER), {
       token: String(registration.body.sessionToken),
     });
-    for (let i = 0; i < 5; i++) expect((await recover()).body.returnFlag).toBe('success');
+    for (let i = 0; i < 4; i++) expect((await recover()).body.returnFlag).toBe('success');
   });
 
-  it('stops after ten sends to a number from one address in a day, and twenty from all', async () => {
-    const sendAll = async (address: string) => {
-      for (let round = 0; round < 2; round++) {
-        for (let i = 0; i < 5; i++) expect((await send(NUMBER, address)).body.returnFlag).toBe('success');
-        shop.clock.advance(16 * MINUTE);
-      }
-      expect((await send(NUMBER, address)).body.errorMessage).toBe(TOO_MANY_ATTEMPTS);
-    };
-    await sendAll('10.1.1.1');
-    await sendAll('10.1.1.2');
-    expect((await send(NUMBER, '10.1.1.3')).body.errorMessage).toBe(TOO_MANY_ATTEMPTS);
-    expect(shop.sms.sent.length).toBe(20);
-    shop.clock.advance(24 * 60 * MINUTE);
-    expect((await send(NUMBER, '10.1.1.3')).body.returnFlag).toBe('success');
+  it('sends a number six codes an hour; past that a request is answered as sent and the latest code stays good', async () => {
+    for (let i = 0; i < 6; i++)
+      expect((await send(NUMBER, `10.2.0.${i % 2}`)).body.returnFlag).toBe('success');
+    const latest = shop.sms.lastCode(NUMBER);
+    shop.clock.advance(4 * MINUTE);
+    // The owner asks from their own phone: nothing is sent, and the code they hold is good five more minutes.
+    expect((await send(NUMBER, '10.1.1.1')).body).toEqual({ returnFlag: 'success' });
+    expect(shop.sms.sent.length).toBe(6);
+    shop.clock.advance(4 * MINUTE);
+    expect((await shop.post('validateOTP', { OTP: latest, mobileNo: NUMBER })).body.returnFlag).toBe(
+      'success',
+    );
+    shop.clock.advance(60 * MINUTE);
+    expect((await send(NUMBER, '10.2.0.0')).body.returnFlag).toBe('success');
+    expect(shop.sms.sent.length).toBe(7);
   });
 
-  it('stops one address after sixty codes an hour to many numbers, sized for a carrier address', async () => {
-    for (let i = 0; i < 60; i++) expect((await send(numberNo(i))).body.returnFlag).toBe('success');
-    expect((await send(numberNo(60))).body).toEqual({ returnFlag: 'error', errorMessage: TOO_MANY_ATTEMPTS });
-    expect((await send(numberNo(60), '10.1.1.2')).body.returnFlag).toBe('success');
+  it('says when to ask again while a number at its cap has no code left to keep', async () => {
+    for (let i = 0; i < 6; i++) await send(NUMBER, `10.2.0.${i % 2}`);
+    await shop.post(
+      'validateOTP',
+      { OTP: shop.sms.lastCode(NUMBER), mobileNo: NUMBER },
+      { address: '10.2.0.1' },
+    );
+    shop.clock.advance(10 * MINUTE);
+    expect((await send(NUMBER, '10.1.1.1')).body).toEqual({
+      returnFlag: 'error',
+      errorMessage: 'Several codes were sent to this number just now. Please try again in 50 minutes',
+    });
+  });
+
+  it('stops one address after ten codes an hour to many numbers', async () => {
+    for (let i = 0; i < 10; i++) expect((await send(numberNo(i))).body.returnFlag).toBe('success');
+    expect((await send(numberNo(10))).body).toEqual({ returnFlag: 'error', errorMessage: TOO_MANY_ATTEMPTS });
+    expect((await send(numberNo(10), '10.1.1.2')).body.returnFlag).toBe('success');
+    shop.clock.advance(60 * MINUTE);
+    expect((await send(numberNo(11))).body.returnFlag).toBe('success');
   });
 
   it.each([
     ['smsPerHour', 'in 60 minutes', 60 * MINUTE],
     ['smsPerDay', 'in 24 hours', 24 * 60 * MINUTE],
-  ] as const)('stop for the whole shop at the %s budget, with a clear message', async (key, wait, window) => {
-    shop.stores.settings.write(key, '3');
-    await shop.register(NUMBER);
-    for (let i = 0; i < 2; i++)
-      expect((await send(numberNo(i), `10.4.0.${i}`)).body.returnFlag).toBe('success');
-    const sent = shop.sms.sent.length;
-    for (const refused of [await send(numberNo(5), '10.4.1.1'), await recover(NUMBER, '10.4.1.2')]) {
-      expect(refused.body).toEqual({
+  ] as const)(
+    'to new numbers stop for the whole shop at the %s budget; recovery codes do not draw on it',
+    async (key, wait, window) => {
+      shop.stores.settings.write(key, '3');
+      await shop.register(NUMBER);
+      for (let i = 0; i < 2; i++)
+        expect((await send(numberNo(i), `10.4.0.${i}`)).body.returnFlag).toBe('success');
+      const sent = shop.sms.sent.length;
+      expect((await send(numberNo(5), '10.4.1.1')).body).toEqual({
         returnFlag: 'error',
         errorMessage: `We cannot send more codes just now. Please try again ${wait}`,
       });
-    }
-    expect(shop.sms.sent.length).toBe(sent);
-    shop.clock.advance(window);
-    expect((await send(numberNo(5), '10.4.1.1')).body.returnFlag).toBe('success');
+      expect(shop.sms.sent.length).toBe(sent);
+      expect((await recover(NUMBER, '10.4.1.2')).body.returnFlag).toBe('success');
+      expect(shop.sms.sent.length).toBe(sent + 1);
+      shop.clock.advance(window);
+      expect((await send(numberNo(5), '10.4.1.1')).body.returnFlag).toBe('success');
+    },
+  );
+});
+
+describe('a failed send', () => {
+  it('withdraws only its own code: a slow gateway failing later leaves the newer code good', async () => {
+    await shop.close();
+    const gateway = new SlowGateway();
+    shop = await TestShop.start({ sms: gateway });
+    const first = shop.post('validateMobile', { mobileNo: NUMBER });
+    await gateway.waiting(1);
+    const second = shop.post('validateMobile', { mobileNo: NUMBER });
+    await gateway.waiting(2);
+    gateway.answer(1, true);
+    expect((await second).body.returnFlag).toBe('success');
+    gateway.answer(0, false);
+    expect((await first).body.errorMessage).toBe(
+      'We could not send the code right now, please try again in a few minutes',
+    );
+    const received = gateway.codes[1] ?? '';
+    expect((await check(received)).body.returnFlag).toBe('success');
   });
 });
 
@@ -188,7 +326,7 @@ describe('telling whether a number is registered', () => {
   );
 
   it('does not count the codes sent to new numbers', async () => {
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < 10; i++) {
       const mobileNo = `92000${String(i).padStart(5, '0')}`;
       expect((await shop.post('validateMobile', { mobileNo }, { address: PROBER })).body.returnFlag).toBe(
         'success',

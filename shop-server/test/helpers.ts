@@ -88,7 +88,8 @@ export class TestShop {
       refusalDelayMs: 0,
       ...options,
       db,
-      sms,
+      // A test may bring a gateway of its own; `shop.sms` then records nothing.
+      sms: options.sms ?? sms,
     });
     return new TestShop(app, db, createStores(db), sms, clock, file);
   }

@@ -151,7 +151,7 @@ describe('placing an order', () => {
 
   it('leaves an order placed before at the total it was stored with', async () => {
     const customerId = shop.stores.customers.byMobile(ASHA)?.id ?? 0;
-    const orderID = shop.stores.orders.place(
+    const { placed: orderID = 0 } = shop.stores.orders.place(
       {
         customerId,
         placedAt: Date.parse('2025-03-01T10:00:00+05:30'),
@@ -359,6 +359,17 @@ describe('repeating an order request', () => {
     const first = await place(order(ASHA, [TOMATOES]), headers);
     shop.stores.settings.write('acceptOrders', '0');
     expect((await place(order(ASHA, [TOMATOES]), headers)).body).toEqual(first.body);
+  });
+
+  it('sent twice at once with the same key, places one order and answers both with it', async () => {
+    const headers = { 'idempotency-key': 'double-tap' };
+    const [first, second] = await Promise.all([
+      place(order(ASHA, [TOMATOES]), headers),
+      place(order(ASHA, [TOMATOES]), headers),
+    ]);
+    expect(first?.body.returnFlag).toBe('success');
+    expect(second?.body).toEqual(first?.body);
+    expect(shop.count('orders')).toBe(1);
   });
 
   it('with the same key but another cart is refused', async () => {

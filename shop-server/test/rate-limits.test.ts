@@ -77,6 +77,7 @@ describe('a limit', () => {
 
 describe('the password guard', () => {
   const policy = {
+    failuresPerDevice: [{ scope: 'device', max: 2, windowMs: MINUTE }],
     failuresPerAccountAndAddress: [{ scope: 'pair', max: 2, windowMs: MINUTE }],
     failuresPerAccount: [{ scope: 'account', max: 4, windowMs: MINUTE }],
     failuresPerAddress: [{ scope: 'address', max: 6, windowMs: MINUTE }],
@@ -101,6 +102,23 @@ describe('the password guard', () => {
     attempt(guard.begin('owner', 'home')).succeeded();
     for (let i = 0; i < 4; i++) attempt(guard.begin(`other${i}`, 'far'));
     expect(guard.begin('someone', 'far')).toMatchObject({ allowed: false, reason: 'address' });
+  });
+
+  it('holds a known device by its own count only, whatever others try, until it succeeds or is cleared', () => {
+    const guard = createPasswordGuard(limiter, policy);
+    // Others spend every limit of the account and of the address the device uses.
+    for (let i = 0; i < 6; i++) guard.begin('owner', `far${i % 3}`);
+    for (let i = 0; i < 8; i++) guard.begin(`other${i}`, 'home');
+    expect(guard.begin('owner', 'home')).toMatchObject({ allowed: false });
+    attempt(guard.begin('owner', 'home', 'phone')).succeeded();
+    attempt(guard.begin('owner', 'home', 'phone'));
+    attempt(guard.begin('owner', 'home', 'phone'));
+    expect(guard.begin('owner', 'home', 'phone')).toMatchObject({ allowed: false, reason: 'device' });
+    // Another device of the account, and the same device of another account, each have their own count.
+    attempt(guard.begin('owner', 'home', 'tablet')).succeeded();
+    attempt(guard.begin('other0', 'home', 'phone')).succeeded();
+    guard.clearAccount('owner');
+    attempt(guard.begin('owner', 'home', 'phone')).succeeded();
   });
 
   it('counts successes only against the attempts of an address, and cancelled attempts not at all', () => {

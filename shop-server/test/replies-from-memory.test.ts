@@ -13,6 +13,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../src/console/cli/commands';
 import { openShopDatabase } from '../src/shop-database';
 import { createStores } from '../src/store';
+import type { ItemToStore } from '../src/store/catalogue-store';
 import { line, order, TestShop } from './helpers';
 import { TestConsole } from './console-helpers';
 
@@ -200,6 +201,52 @@ describe('a change to what a kept reply shows', () => {
       expect((await fetchRaw('/getItemMaster', {}, fresh)).text).toBe(imported.text);
     } finally {
       await fresh.close();
+    }
+  });
+});
+
+describe('a catalogue being built anew', () => {
+  /** A catalogue long enough that its building takes the builder's thread a while. */
+  const longCatalogue = (): ItemToStore[] =>
+    Array.from({ length: 3000 }, (_, i) => ({
+      category: i % 5 < 3 ? 'Vegetable' : 'Fruit',
+      name: `Item ${i}`,
+      hindiName: `Vastu ${i}`,
+      options: [{ unit: '1 kg', pricePaise: 1000 + i }],
+      pictureUrl: `/pictures/item-${i}.png`,
+      secondPictureUrl: null,
+      specialPrice: false,
+    }));
+  const ENCODINGS = ['br', 'gzip', 'identity'] as const;
+
+  it('is served whole as it was until the new one is ready, then as it is, never a mix', async () => {
+    const old = await fetchRaw('/getItemMaster');
+    shop.stores.catalogue.replace(longCatalogue());
+
+    // The request that sees the change first waits for the new catalogue; the others meanwhile get the old one.
+    let firstDone = false;
+    const first = fetchRaw('/getItemMaster', { 'accept-encoding': 'br' }).finally(() => (firstDone = true));
+    const meanwhile: Raw[] = [];
+    for (let i = 0; !firstDone; i++) {
+      meanwhile.push(await fetchRaw('/getItemMaster', { 'accept-encoding': ENCODINGS[i % 3] ?? 'br' }));
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    const fresh = await first;
+    expect((JSON.parse(fresh.text) as { data: unknown[] }).data).toHaveLength(3000);
+    expect(fresh.headers.etag).not.toBe(old.headers.etag);
+    expect(meanwhile.length).toBeGreaterThan(1);
+    for (const reply of meanwhile) {
+      expect([old.text, fresh.text]).toContain(reply.text);
+      expect(reply.headers.etag).toBe(reply.text === old.text ? old.headers.etag : fresh.headers.etag);
+    }
+    expect(meanwhile[0]?.text).toBe(old.text);
+
+    await shop.app.sharedReplies.settled();
+    for (const encoding of ENCODINGS) {
+      const now = await fetchRaw('/getItemMaster', { 'accept-encoding': encoding });
+      expect(now.text).toBe(fresh.text);
+      expect(now.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+      expect(now.headers.etag).toBe(fresh.headers.etag);
     }
   });
 });

@@ -32,7 +32,7 @@ describe('the reply memo', () => {
     expect(built).toEqual(['a', 'a', 'b', 'b']);
   });
 
-  it('lets the least recently used replies go when their bytes, encodings included, pass the limit', () => {
+  it('lets the least recently used replies go when their bytes, encodings included, pass the limit', async () => {
     const { memo, built, get } = memoWithLog(400);
     get('a');
     get('b');
@@ -57,6 +57,9 @@ describe('the reply memo', () => {
     const text = JSON.stringify('harvelo '.repeat(200));
     const first = large.get('x', 1, text);
     large.get('y', 1, text);
+    // The first to ask gets the reply as it stands while it is compressed elsewhere, then its encoding.
+    expect(first.body('gzip')).toEqual({ bytes: first.json });
+    await first.encode('gzip');
     const { bytes, encoding } = first.body('gzip');
     expect(encoding).toBe('gzip');
     expect(zlib.gunzipSync(bytes).toString()).toBe(text);

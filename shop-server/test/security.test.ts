@@ -175,8 +175,20 @@ describe('login limits', () => {
     expect((await loginFrom(OWNER, ASHA, 'secret1')).body.returnFlag).toBe('success');
   });
 
-  it('lock the number everywhere after thirty wrong passwords from many addresses, until a recovery', async () => {
-    for (let address = 0; address < 6; address++) {
+  it('lock the number for new phones after ten wrong passwords from several addresses, for 15 minutes', async () => {
+    for (let address = 0; address < 2; address++) {
+      for (let i = 0; i < 5; i++) await loginFrom(`10.6.6.${address}`, ASHA, `guess${i}`);
+    }
+    const refused = await loginFrom(OWNER, ASHA, 'secret1');
+    expect(refused.body.errorMessage).toBe(
+      'Too many wrong passwords for this number. Please try again in 15 minutes, or use "Forgot password?" to set a new password',
+    );
+    shop.clock.advance(15 * MINUTE);
+    expect((await loginFrom(OWNER, ASHA, 'secret1')).body.returnFlag).toBe('success');
+  });
+
+  it('let a recovery open a locked number at once, everywhere', async () => {
+    for (let address = 0; address < 4; address++) {
       for (let i = 0; i < 5; i++) await loginFrom(`10.6.6.${address}`, ASHA, `guess${i}`);
     }
     expect(locked(await loginFrom(OWNER, ASHA, 'secret1'))).toBe(true);
@@ -184,6 +196,40 @@ describe('login limits', () => {
     await shop.post('changeUserPassword', { mobileNo: ASHA, newPassword: 'newpass' }, { token: recovery });
     expect((await loginFrom(OWNER, ASHA, 'newpass')).body.returnFlag).toBe('success');
     expect((await loginFrom('10.6.6.0', ASHA, 'newpass')).body.returnFlag).toBe('success');
+  });
+
+  it('hold a phone that has logged in before by its own wrong passwords only', async () => {
+    const device = String((await loginFrom(OWNER, ASHA, 'secret1')).body.loginDeviceToken);
+    const fromPhone = (address: string, password: string) =>
+      shop.post(
+        'validateUserLogin',
+        { mobileNo: ASHA, password },
+        { address, headers: { 'login-device-token': device } },
+      );
+    // Guessers spend every cap of the number, and of the address the phone is at.
+    for (let address = 0; address < 2; address++) {
+      for (let i = 0; i < 5; i++) await loginFrom(`10.6.6.${address}`, ASHA, `guess${i}`);
+    }
+    for (let i = 0; i < 50; i++) await loginFrom(OWNER, `90000000${String(i).padStart(2, '0')}`, 'x');
+    expect(locked(await loginFrom('10.6.9.9', ASHA, 'secret1'))).toBe(true);
+    expect((await loginFrom(OWNER, ASHA, 'secret1')).body.errorMessage).toMatch(/from this network/);
+    expect((await fromPhone(OWNER, 'secret1')).body.returnFlag).toBe('success');
+    // The phone's own five wrong passwords hold it for a while, and say so.
+    for (let i = 0; i < 5; i++)
+      expect((await fromPhone(OWNER, `typo${i}`)).body.errorMessage).toMatch(/incorrect/);
+    expect((await fromPhone(OWNER, 'secret1')).body.errorMessage).toBe(
+      'Too many wrong passwords on this phone. Please try again in 15 minutes, or use "Forgot password?" to set a new password',
+    );
+    // A device token counts for its own number only.
+    expect(
+      locked(
+        await shop.post(
+          'validateUserLogin',
+          { mobileNo: RAVI, password: 'x' },
+          { address: '10.6.6.0', headers: { 'login-device-token': device } },
+        ),
+      ),
+    ).toBe(false);
   });
 
   it('count wrong guesses sent all at once', async () => {

@@ -191,7 +191,12 @@ describe('cross-origin requests', () => {
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(NATIVE);
     const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
-    expect(allowed.sort()).toEqual(['authorization', 'content-type', 'idempotency-key']);
+    expect(allowed.sort()).toEqual([
+      'authorization',
+      'content-type',
+      'idempotency-key',
+      'login-device-token',
+    ]);
     const simple = await shop.app.inject({ url: '/getItemMaster', headers: { origin: NATIVE } });
     expect(simple.headers['access-control-allow-origin']).toBe(NATIVE);
     expect(simple.headers['access-control-allow-credentials']).toBeUndefined();

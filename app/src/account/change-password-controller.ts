@@ -1,5 +1,5 @@
 import type { AppEnv } from '../shell/app-env';
-import { dropSessionToken } from '../server/session-token';
+import { dropSessionToken, keepLoginDeviceToken } from '../server/session-token';
 import { fieldText, type FieldMark } from './field-checks';
 
 export const CHANGE_PASSWORD_TEXTS = {
@@ -61,6 +61,8 @@ export class ChangePasswordController {
     server.post('changeUserPassword', { mobileNo, newPassword }, (outcome) => {
       switch (outcome.kind) {
         case 'success':
+          // The new password ended the number's device tokens; this phone has a new one.
+          keepLoginDeviceToken(app, outcome.reply);
           notices.notify('success', T.updated, 2, 'bottom');
           this.enableDisableSaveNewPasswordBtn = true;
           if (recovery) {

@@ -1,5 +1,5 @@
 import type { AppEnv } from '../shell/app-env';
-import { keepSessionToken } from '../server/session-token';
+import { keepLoginDeviceToken, keepSessionToken } from '../server/session-token';
 import { storeUserProfile } from '../server/user-profile-service';
 import { PINCODE_DIGITS, REGISTRATION_PASSWORD_MIN } from '@harvelo/protocol';
 import { beginsWithDigit, fieldText, type FieldMark } from './field-checks';
@@ -185,6 +185,7 @@ export class FirstTimeSetupController implements PincodeField {
             this.showPreloader = false;
             app.firstTimeSetupDraft = undefined;
             keepSessionToken(app, outcome.reply);
+            keepLoginDeviceToken(app, outcome.reply);
             notices.notify('success', T.thanks, 4, 'top');
             router.go('home');
             // A member from now on, but the stored login state stays as it was until a real login.

@@ -1,6 +1,6 @@
 import { PersistedKey } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
-import { keepSessionToken } from '../server/session-token';
+import { keepLoginDeviceToken, keepSessionToken, storedLoginDeviceToken } from '../server/session-token';
 import { storeUserProfile } from '../server/user-profile-service';
 
 export const LOGIN_TEXTS = {
@@ -37,30 +37,38 @@ export class LoginController {
       return;
     }
     this.showPreloader = true;
-    server.post('validateUserLogin', { mobileNo, password }, (outcome) => {
-      switch (outcome.kind) {
-        case 'success':
-          this.showPreloader = false;
-          keepSessionToken(app, outcome.reply);
-          app.storage.write(PersistedKey.isUserLoggedIn, 'Yes');
-          app.flagIsGuest = false;
-          // A finished login ends any recovery left half-way, so that a later
-          // password change acts on the member's own number.
-          app.forgotPasswordFlag = false;
-          loginStatus.updateLoginStatus(mobileNo, true, app.appVersion, app.deviceToken);
-          userProfile.getUserProfile(mobileNo, (result) => storeUserProfile(app, mobileNo, result));
-          router.go('home');
-          break;
-        case 'error':
-          this.showPreloader = false;
-          notices.notify('error', outcome.reply.errorMessage ?? '', 4, 'top');
-          break;
-        case 'failure':
-          this.showPreloader = false;
-          notices.notify('error', LOGIN_TEXTS.maintenance, 4, 'top');
-          break;
-      }
-    });
+    const loginDeviceToken = storedLoginDeviceToken(app);
+    server.post(
+      'validateUserLogin',
+      { mobileNo, password },
+      (outcome) => {
+        switch (outcome.kind) {
+          case 'success':
+            this.showPreloader = false;
+            keepSessionToken(app, outcome.reply);
+            keepLoginDeviceToken(app, outcome.reply);
+            app.storage.write(PersistedKey.isUserLoggedIn, 'Yes');
+            app.flagIsGuest = false;
+            // A finished login ends any recovery left half-way, so that a later
+            // password change acts on the member's own number.
+            app.forgotPasswordFlag = false;
+            loginStatus.updateLoginStatus(mobileNo, true, app.appVersion, app.deviceToken);
+            userProfile.getUserProfile(mobileNo, (result) => storeUserProfile(app, mobileNo, result));
+            router.go('home');
+            break;
+          case 'error':
+            this.showPreloader = false;
+            notices.notify('error', outcome.reply.errorMessage ?? '', 4, 'top');
+            break;
+          case 'failure':
+            this.showPreloader = false;
+            notices.notify('error', LOGIN_TEXTS.maintenance, 4, 'top');
+            break;
+        }
+      },
+      // The phone is known to the number it last logged in to: wrong passwords from elsewhere do not lock it out.
+      { loginDeviceToken },
+    );
   }
 
   goTo(state: 'landingPage' | 'forgotPassword'): void {

@@ -1,6 +1,6 @@
 import { PersistedKey, PROFILE_KEYS, type AppContext } from '../shell/app-context';
 import type { AppEnv } from '../shell/app-env';
-import { dropSessionToken } from '../server/session-token';
+import { dropLoginDeviceToken, dropSessionToken } from '../server/session-token';
 
 /**
  * What signing out does on this phone: the login state and the two hint markers
@@ -24,11 +24,13 @@ export function signOutToLanding(env: AppEnv): void {
 
 /**
  * After the account is deleted its details leave the phone too: the profile keys
- * and their mirrors are emptied (the app never deletes a key, so they hold "").
+ * and their mirrors are emptied (the app never deletes a key, so they hold ""),
+ * and so is the device token of the account.
  */
 export function forgetProfileOnThisPhone(app: AppContext): void {
   for (const key of PROFILE_KEYS) {
     app.storage.write(key, '');
     app[key] = '';
   }
+  dropLoginDeviceToken(app);
 }

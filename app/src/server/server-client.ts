@@ -26,6 +26,8 @@ export type Continuation<N extends EndpointName = EndpointName> = (outcome: Outc
 export interface RequestOptions {
   /** Sent as `Idempotency-Key`, so that a repeated order is not placed twice. */
   readonly idempotencyKey?: string;
+  /** The phone's device token, sent where a password is checked, so that the server knows the phone. */
+  readonly loginDeviceToken?: string;
 }
 
 /** A request the server answered with 401: the session it carried is over. */
@@ -119,6 +121,7 @@ export class FetchServerClient implements ServerClient {
     const headers = this.headers(true, token);
     const idempotencyKey = options?.idempotencyKey;
     if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+    if (options?.loginDeviceToken) headers['Login-Device-Token'] = options.loginDeviceToken;
     this.send(
       { endpoint: name, token, idempotencyKey },
       { method: 'POST', headers, body: encodeBody(name, body) },

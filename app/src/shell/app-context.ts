@@ -21,6 +21,8 @@ export const PersistedKey = {
   isShowItemImgPopupClicked: 'isShowItemImgPopupClicked',
   /** The newest session token from the server; "" once signed out. */
   sessionToken: 'sessionToken',
+  /** The phone's device token, sent with logins so that the server knows the phone; kept at logout. */
+  loginDeviceToken: 'loginDeviceToken',
   /** The customer's answer to the app's question about order news: "yes" or "no", asked once. */
   orderNewsAnswer: 'orderNewsAnswer',
 } as const;

@@ -14,11 +14,3 @@ export function asNumber(value: unknown): number {
 export function showHideIfValueExists(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
 }
-
-/**
- * An amount as the shortest decimal text that reads back as the same double
- * (37.5, 120, 0.30000000000000004), without grouping or trailing zeros.
- */
-export function formatAmount(amount: number): string {
-  return String(amount);
-}

@@ -80,6 +80,7 @@ describe('deleting the account from the profile', () => {
 
   it('once deleted, signs out as logout does and leaves no profile on the phone', async () => {
     const { t, ctrl } = await deletionDialog();
+    t.storage.write('loginDeviceToken', 'phone-1');
     t.server.hold('deleteUserAccount');
     ctrl.password = 'fresh-greens-1';
     ctrl.submit();
@@ -96,10 +97,14 @@ describe('deleting the account from the profile', () => {
     expect(t.page.leftoverRemovals).toBeGreaterThan(0);
     expect(t.notices.notices.at(-1)).toEqual(successNotice(T.deleted, 4, 'top'));
     expect(
-      ['isUserLoggedIn', 'sessionToken', 'isHowToOrderClicked', 'isShowItemImgPopupClicked'].map((key) =>
-        t.storage.read(key),
-      ),
-    ).toEqual(['No', '', 'No', 'No']);
+      [
+        'isUserLoggedIn',
+        'sessionToken',
+        'isHowToOrderClicked',
+        'isShowItemImgPopupClicked',
+        'loginDeviceToken',
+      ].map((key) => t.storage.read(key)),
+    ).toEqual(['No', '', 'No', 'No', '']);
     const profileKeys = [
       'mobileNoUserProfile',
       'nameUserProfile',

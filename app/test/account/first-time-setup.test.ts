@@ -274,7 +274,10 @@ describe('the save', () => {
     );
     expect(t.server.last('saveFirstTimeData')?.headers.Authorization).toBe('Bearer code-token');
 
-    t.server.release('saveFirstTimeData', ok({ sessionToken: 'member-token' }));
+    t.server.release(
+      'saveFirstTimeData',
+      ok({ sessionToken: 'member-token', loginDeviceToken: 'new-phone' }),
+    );
     await t.flush();
     expect(setup.showPreloader).toBe(false);
     expect(t.notices.notices).toEqual([successNotice('Thank You for registering.', 4, 'top')]);
@@ -288,6 +291,7 @@ describe('the save', () => {
     expect(t.server.last('getUserProfile')?.body).toBe(`{"mobileNo":"${REG_NO}"}`);
     expect(t.server.last('getUserProfile')?.headers.Authorization).toBe('Bearer member-token');
     expect(t.storage.read('sessionToken')).toBe('member-token');
+    expect(t.storage.read('loginDeviceToken')).toBe('new-phone');
 
     t.server.release(
       'getUserProfile',

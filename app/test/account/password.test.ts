@@ -179,7 +179,7 @@ describe('changing the password', () => {
     expect(t.router.current.value?.menu).toBeUndefined();
     expect(change.withMenu).toBe(false);
 
-    t.server.reply('changeUserPassword', ok());
+    t.server.reply('changeUserPassword', ok({ loginDeviceToken: 'phone-after-recovery' }));
     change.newPasswordChangePassword = 'n3w';
     change.onRetypePasswordInput('n3w');
     change.validateNewPassword();
@@ -187,6 +187,8 @@ describe('changing the password', () => {
     expect(t.server.last('changeUserPassword')?.body).toBe(
       `{"mobileNo":"${RECOVERY_NO}","newPassword":"n3w"}`,
     );
+    // The recovery ended the number's other phones; this one is known from now on.
+    expect(t.storage.read('loginDeviceToken')).toBe('phone-after-recovery');
     expect(t.server.last('changeUserPassword')?.headers.Authorization).toBe('Bearer code-token');
     expect(t.notices.lastNotice).toEqual(successNotice('Updated successfully', 2, 'bottom'));
     expect(t.router.currentState).toBe('login');

@@ -64,6 +64,35 @@ describe('login', () => {
     expect(t.log).toEqual(["updated user's login status and app version"]);
   });
 
+  it('keeps the device token a login gives, sends it with the next login and keeps it after logout', async () => {
+    const { t, login } = await onLoginScreen();
+    t.server.reply('validateUserLogin', ok({ sessionToken: 'sess-1', loginDeviceToken: 'phone-1' }));
+    t.server.reply('updateLoginStatus', ok());
+    t.server.reply('getUserProfile', fail('not now'));
+    login.mobileNoLogin = '9876543210';
+    login.passwordLogin = 'secret1';
+    login.validateLogin();
+    await t.flush();
+    expect(t.server.last('validateUserLogin')?.headers).not.toHaveProperty('Login-Device-Token');
+    expect(t.storage.read('loginDeviceToken')).toBe('phone-1');
+
+    await t.enter('logout');
+    expect(t.storage.read('loginDeviceToken')).toBe('phone-1');
+    await t.enter('login');
+    const again = t.screen<LoginController>();
+    // A phone the server knows gets no new token: the one it holds stays.
+    t.server.reply('validateUserLogin', ok({ sessionToken: 'sess-2' }));
+    again.mobileNoLogin = '9876543210';
+    again.passwordLogin = 'secret1';
+    again.validateLogin();
+    await t.flush();
+    const sent = t.server.last('validateUserLogin');
+    expect(sent?.headers['Login-Device-Token']).toBe('phone-1');
+    // The spec's body stays as it is: the token goes beside it.
+    expect(sent?.body).toBe('{"mobileNo":"9876543210","password":"secret1"}');
+    expect(t.storage.read('loginDeviceToken')).toBe('phone-1');
+  });
+
   it.each([
     [fail('Invalid mobile no. or password'), 'Invalid mobile no. or password'],
     [offline, 'Scheduled maintenance in progress, please try after sometimes'],

@@ -1,6 +1,6 @@
+import { amountText } from '@harvelo/protocol';
 import { assert, describe, expect, it } from 'vitest';
 import { canStep, hasSecondOption } from '../../src/shop/cart/cart';
-import { formatAmount } from '../../src/shop/values';
 import { add, catalogue, HONEY, item, MANGO, onHome, POTATO, TOMATO, TULSI } from './shop-fixture';
 
 const cell = (
@@ -19,7 +19,7 @@ describe('counts, amounts and the total', () => {
     const { home } = await onHome({ items: catalogue([item('Okra', 'Vegetable', 12.5)]) });
     add(home, 'vegetables', 0, 1, 3);
     expect(cell(home, 'vegetables', 0, 1)).toEqual({ itemCount: 3, itemAmt: 37.5 });
-    expect(formatAmount(cell(home, 'vegetables', 0, 1).itemAmt)).toBe('37.5');
+    expect(amountText(cell(home, 'vegetables', 0, 1).itemAmt)).toBe('37.5');
     expect(home.totalAmt).toBe(37);
   });
 
@@ -37,17 +37,8 @@ describe('counts, amounts and the total', () => {
   it('an amount the multiplication puts just below a rupee adds the rupee below, as the shop charges it', async () => {
     const { home } = await onHome({ items: catalogue([item('Amla', 'Fruit', 1.16)]) });
     add(home, 'fruits', 0, 1, 25);
-    expect(formatAmount(cell(home, 'fruits', 0, 1).itemAmt)).toBe('28.999999999999996');
+    expect(amountText(cell(home, 'fruits', 0, 1).itemAmt)).toBe('28.999999999999996');
     expect(home.totalAmt).toBe(28);
-  });
-
-  it.each([
-    [0.1 * 3, '0.30000000000000004'],
-    [120, '120'],
-    [37.5, '37.5'],
-    [0, '0'],
-  ])('an amount of %d is written %j', (amount, text) => {
-    expect(formatAmount(amount)).toBe(text);
   });
 
   it('"--" at 0 changes and recomputes nothing; "--" on option 2 never touches option 1', async () => {

@@ -1,11 +1,10 @@
-import type { ConsoleReply } from '@harvelo/protocol';
+import { type ConsoleReply, dayAfter, shopToday, shortDayText } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
-import { dayAfter, dayText, shopToday } from '../shell/shop-clock';
 
 export const FIGURES_MESSAGES = {
   saved: (fileName: string) => `The orders are saved as ${fileName}.`,
   nothingToExport: (from: string, to: string) =>
-    `There are no orders to deliver from ${dayText(from)} to ${dayText(to)}, so no file was written.`,
+    `There are no orders to deliver from ${shortDayText(from)} to ${shortDayText(to)}, so no file was written.`,
   badRange: 'Choose the first day on or before the last day.',
 } as const;
 

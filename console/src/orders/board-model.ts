@@ -3,8 +3,7 @@
  * and slot (the shop's slots in their order, newest order first within one),
  * and which are new.
  */
-import type { ConsoleOrderData, ConsoleOrderStatus } from '@harvelo/protocol';
-import { dayText } from '../shell/shop-clock';
+import { type ConsoleOrderData, type ConsoleOrderStatus, shortDayText } from '@harvelo/protocol';
 
 export type DayFilter = 'today' | 'tomorrow' | 'earlier' | 'all';
 export type StateFilter = ConsoleOrderStatus | 'all';
@@ -52,7 +51,7 @@ const DAY_TITLES = { today: 'Today', tomorrow: 'Tomorrow', earlier: 'Earlier, st
 
 function dayTitle(order: ConsoleOrderData, days: BoardDays): string {
   const day = dayOf(order, days);
-  return `${DAY_TITLES[day]}, ${dayText(order.deliveryDate)}`;
+  return `${DAY_TITLES[day]}, ${shortDayText(order.deliveryDate)}`;
 }
 
 /**

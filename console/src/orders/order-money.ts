@@ -4,8 +4,7 @@
  * or by UPI) once delivered, nothing once cancelled. The cards, an opened
  * order, a slip and the groups' headers all say it in these words.
  */
-import { moneyStateOf, type ConsoleOrderData, type MoneyState } from '@harvelo/protocol';
-import { rupeesText } from '../shell/shop-clock';
+import { moneyStateOf, type ConsoleOrderData, type MoneyState, rupeesText } from '@harvelo/protocol';
 
 const WORDS: Record<MoneyState, string> = {
   'to-collect': 'to collect',

@@ -1,6 +1,5 @@
-import type { ConsoleOrderData, ConsoleReply, PickLineData } from '@harvelo/protocol';
+import { type ConsoleOrderData, type ConsoleReply, type PickLineData, shopToday } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
-import { shopToday } from '../shell/shop-clock';
 import { savedPaper, savePaper, type Paper } from '../shell/slip-paper';
 import { slipOrder } from './slips';
 

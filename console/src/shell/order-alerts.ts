@@ -3,8 +3,7 @@
  * file), and a notification of the operating system while the console's tab is
  * in the background, where the owner allowed it.
  */
-import type { ConsoleOrderData } from '@harvelo/protocol';
-import { rupeesText } from './shop-clock';
+import { type ConsoleOrderData, rupeesText } from '@harvelo/protocol';
 
 export type NotificationState = NotificationPermission | 'unsupported';
 

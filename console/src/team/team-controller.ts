@@ -1,8 +1,7 @@
-import type { TeamMemberData } from '@harvelo/protocol';
+import { type TeamMemberData, dateClockText } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
 import { qrPicture } from '../shell/qr-picture';
 import { ScreenTask } from '../shell/screen-task';
-import { shopTimeText } from '../shell/shop-clock';
 
 export const TEAM_MESSAGES = {
   nameMissing: 'Write the delivery person’s name, as they will log in with it.',
@@ -101,7 +100,7 @@ export class TeamController extends ScreenTask {
     this.link = {
       name: reply.name,
       url,
-      expires: shopTimeText(reply.expiresAt),
+      expires: dateClockText(reply.expiresAt),
       picture: await qrPicture(url),
     };
   }

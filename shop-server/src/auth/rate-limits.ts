@@ -35,6 +35,8 @@ export interface RateLimiter {
   clear(limits: readonly Limit[], subject: string): void;
   /** Forgets the events of every `subjectPair(first, ...)` in the limits' scopes. */
   clearPairsOf(limits: readonly Limit[], first: string): void;
+  /** Forgets every event of the subject, and of every pair it begins, in every scope. */
+  forget(subject: string): void;
   /** Runs `work` in one database transaction, so that checks and counts go together. */
   atomically<T>(work: () => T): T;
 }
@@ -78,18 +80,25 @@ export function createRateLimiter(store: RateStore, now: () => number): RateLimi
     clear: (limits, subject) => scopes(limits).forEach((scope) => store.clear(scope, subject)),
     clearPairsOf: (limits, first) =>
       scopes(limits).forEach((scope) => store.clearStartingWith(scope, pairPrefix(first))),
+    forget: (subject) => store.forget(subject, pairPrefix(subject)),
     atomically: (work) => store.inTransaction(work),
   };
 }
 
 /**
  * The limits of one kind of password check. Only failures count towards the
- * first three; a success takes its attempt back.
+ * first four; a success takes its attempt back.
  */
 export interface PasswordGuardPolicy {
-  /** Failures for one account from one address: this alone can lock the owner's own address. */
+  /**
+   * Failures from a device that has proved the account before (it holds a token
+   * of the account's): the only limit on its attempts, so that failures from
+   * anywhere else never lock that device out.
+   */
+  readonly failuresPerDevice: readonly Limit[];
+  /** Failures for one account from one address, for devices new to it. */
   readonly failuresPerAccountAndAddress: readonly Limit[];
-  /** Failures for one account from all addresses together: wider, against guessing from many places. */
+  /** Failures for one account from all addresses together, for devices new to it: against spread-out guessing. */
   readonly failuresPerAccount: readonly Limit[];
   /** Failures from one address for all accounts together: against one password tried on many accounts. */
   readonly failuresPerAddress: readonly Limit[];
@@ -99,24 +108,28 @@ export interface PasswordGuardPolicy {
 
 export interface GuardRefusal {
   readonly allowed: false;
-  /** Whether the account's limits refused (its owner can recover it) or the address's. */
-  readonly reason: 'account' | 'address';
+  /** Which limits refused: the known device's, the account's (its owner can recover it) or the address's. */
+  readonly reason: 'device' | 'account' | 'address';
   readonly waitMs: number;
 }
 
 /** An attempt under way: counted as a failure until it is told otherwise. */
 export interface GuardedAttempt {
   readonly allowed: true;
-  /** The password was right: the attempt stops counting as a failure, and so do earlier ones from this address. */
+  /** The password was right: the attempt stops counting as a failure, and so do earlier ones from the same place. */
   succeeded(): void;
   /** The password was never checked (the server was busy): the attempt does not count at all. */
   cancelled(): void;
 }
 
 export interface PasswordGuard {
-  /** Checks the limits and, when they allow, counts the attempt before the slow hash begins. */
-  begin(account: string, address: string): GuardedAttempt | GuardRefusal;
-  /** The owner proved the account another way (a code sent to the number): its failures are forgotten. */
+  /**
+   * Checks the limits and, when they allow, counts the attempt before the slow
+   * hash begins. `device` names a device known to the account (the hash of its
+   * token); without one, the attempt is held by the account's and the address's limits.
+   */
+  begin(account: string, address: string, device?: string): GuardedAttempt | GuardRefusal;
+  /** The owner proved the account another way (a code sent to the number, a reset): its failures are forgotten. */
   clearAccount(account: string): void;
 }
 
@@ -126,41 +139,57 @@ export function createPasswordGuard(limiter: RateLimiter, policy: PasswordGuardP
     reason,
     waitMs,
   });
-  return {
-    begin: (account, address) =>
-      limiter.atomically((): GuardedAttempt | GuardRefusal => {
-        const pair = subjectPair(account, address);
-        const addressWait = Math.max(
-          limiter.waitMs(policy.attemptsPerAddress, address),
-          limiter.waitMs(policy.failuresPerAddress, address),
-        );
-        if (addressWait > 0) return refusal('address', addressWait);
-        const accountWait = Math.max(
-          limiter.waitMs(policy.failuresPerAccountAndAddress, pair),
-          limiter.waitMs(policy.failuresPerAccount, account),
-        );
-        if (accountWait > 0) return refusal('account', accountWait);
-        // Counted before the hash, so that guesses sent all at once cannot all pass.
-        const attempt = limiter.record(policy.attemptsPerAddress, address);
-        const failures = [
-          ...limiter.record(policy.failuresPerAddress, address),
-          ...limiter.record(policy.failuresPerAccountAndAddress, pair),
-          ...limiter.record(policy.failuresPerAccount, account),
-        ];
-        return {
-          allowed: true,
-          succeeded: () =>
-            limiter.atomically(() => {
-              limiter.withdraw(failures);
-              limiter.clear(policy.failuresPerAccountAndAddress, pair);
-            }),
-          cancelled: () => limiter.withdraw([...attempt, ...failures]),
-        };
+  const attempt = (
+    counted: RecordedEvents,
+    failures: RecordedEvents,
+    forget: () => void,
+  ): GuardedAttempt => ({
+    allowed: true,
+    succeeded: () =>
+      limiter.atomically(() => {
+        limiter.withdraw(failures);
+        forget();
       }),
+    cancelled: () => limiter.withdraw([...counted, ...failures]),
+  });
+  const fromKnownDevice = (account: string, device: string) => {
+    const subject = subjectPair(account, device);
+    const wait = limiter.waitMs(policy.failuresPerDevice, subject);
+    if (wait > 0) return refusal('device', wait);
+    const failures = limiter.record(policy.failuresPerDevice, subject);
+    return attempt([], failures, () => limiter.clear(policy.failuresPerDevice, subject));
+  };
+  const fromNewDevice = (account: string, address: string) => {
+    const pair = subjectPair(account, address);
+    const addressWait = Math.max(
+      limiter.waitMs(policy.attemptsPerAddress, address),
+      limiter.waitMs(policy.failuresPerAddress, address),
+    );
+    if (addressWait > 0) return refusal('address', addressWait);
+    const accountWait = Math.max(
+      limiter.waitMs(policy.failuresPerAccountAndAddress, pair),
+      limiter.waitMs(policy.failuresPerAccount, account),
+    );
+    if (accountWait > 0) return refusal('account', accountWait);
+    // Counted before the hash, so that guesses sent all at once cannot all pass.
+    const counted = limiter.record(policy.attemptsPerAddress, address);
+    const failures = [
+      ...limiter.record(policy.failuresPerAddress, address),
+      ...limiter.record(policy.failuresPerAccountAndAddress, pair),
+      ...limiter.record(policy.failuresPerAccount, account),
+    ];
+    return attempt(counted, failures, () => limiter.clear(policy.failuresPerAccountAndAddress, pair));
+  };
+  return {
+    begin: (account, address, device) =>
+      limiter.atomically((): GuardedAttempt | GuardRefusal =>
+        device === undefined ? fromNewDevice(account, address) : fromKnownDevice(account, device),
+      ),
     clearAccount: (account) =>
       limiter.atomically(() => {
         limiter.clear(policy.failuresPerAccount, account);
         limiter.clearPairsOf(policy.failuresPerAccountAndAddress, account);
+        limiter.clearPairsOf(policy.failuresPerDevice, account);
       }),
   };
 }

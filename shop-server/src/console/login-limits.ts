@@ -18,6 +18,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 export const OWNER_LOGIN_LIMITS = {
+  failuresPerDevice: [],
   failuresPerAccountAndAddress: [{ scope: 'owner-login-failure-pair', max: 5, windowMs: 15 * MINUTE }],
   failuresPerAccount: [{ scope: 'owner-login-failure-owner', max: 20, windowMs: HOUR }],
   failuresPerAddress: [{ scope: 'owner-login-failure-address', max: 20, windowMs: 15 * MINUTE }],

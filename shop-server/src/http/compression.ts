@@ -14,7 +14,8 @@ const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 /**
  * For a reply compressed once and sent many times (a kept reply): a higher quality
  * costs more once and saves bytes on every phone that asks. 9 keeps that once
- * short: about 70 ms for a 4 MB catalogue, where 11 takes seconds.
+ * short (about 250 ms for the 5 MB of 20,000 items, away from the event loop),
+ * where 11 takes seconds.
  */
 const BROTLI_KEPT = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } };
 
@@ -37,13 +38,25 @@ export function varyByEncoding(reply: FastifyReply): void {
   reply.header('vary', vary.trim() === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
 }
 
-/** Compresses a reply that is kept and sent again and again. */
+const keptOptions = (bytes: Buffer, encoding: Encoding): zlib.BrotliOptions | zlib.ZlibOptions =>
+  encoding === 'br'
+    ? { params: { ...BROTLI_KEPT.params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }
+    : { level: 9 };
+
+/** Compresses a reply that is kept and sent again and again, here and now (on a thread of its own). */
 export function compressKept(bytes: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
-    ? zlib.brotliCompressSync(bytes, {
-        params: { ...BROTLI_KEPT.params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-      })
-    : zlib.gzipSync(bytes, { level: 9 });
+    ? zlib.brotliCompressSync(bytes, keptOptions(bytes, encoding))
+    : zlib.gzipSync(bytes, keptOptions(bytes, encoding));
+}
+
+/** The same on Node's thread pool, leaving the event loop free meanwhile. */
+export function compressKeptAway(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
+    if (encoding === 'br') zlib.brotliCompress(bytes, keptOptions(bytes, encoding), done);
+    else zlib.gzip(bytes, keptOptions(bytes, encoding), done);
+  });
 }
 
 function compress(bytes: Buffer, encoding: Encoding): Buffer {

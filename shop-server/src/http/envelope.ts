@@ -19,19 +19,23 @@ export function failure(errorMessage: string, fields: Fields = {}): Refusal {
   return { returnFlag: 'error', errorMessage, ...fields };
 }
 
-const limitRefusals = new WeakSet<object>();
+const heldBackReplies = new WeakSet<object>();
 
 /**
- * An "error" reply for a request refused by a limit. The route holds it back a
- * moment before sending (see `Services.refusalDelayMs`): whoever floods the
- * server from a few connections then gets only a few answers a second.
+ * Marks a refusal to be held back a moment before it is sent (see
+ * `Services.refusalDelayMs`): whoever floods the server from a few connections,
+ * guessing or pushing against a limit, then gets only a few answers a second.
  */
-export function refusedByLimit(errorMessage: string): Refusal {
-  const reply = failure(errorMessage);
-  limitRefusals.add(reply);
+export function heldBack<R extends Refusal>(reply: R): R {
+  heldBackReplies.add(reply);
   return reply;
 }
 
-export function isLimitRefusal(reply: object): boolean {
-  return limitRefusals.has(reply);
+/** An "error" reply for a request refused by a limit, held back before it is sent. */
+export function refusedByLimit(errorMessage: string): Refusal {
+  return heldBack(failure(errorMessage));
+}
+
+export function isHeldBack(reply: object): boolean {
+  return heldBackReplies.has(reply);
 }

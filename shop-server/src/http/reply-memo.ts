@@ -1,41 +1,79 @@
 /**
  * Replies kept in memory: serialized once, compressed once for each encoding a
- * client asks for, and named by an entity tag, for replies that stay the same
- * until something they show changes. A memo holds them by key (whose reply:
- * everyone's, or one member's) and by the version of what they show; another
+ * client asks for (away from the event loop), and named by an entity tag, for
+ * replies that stay the same until something they show changes. A memo holds
+ * them by key (one member's) and by the version of what they show; another
  * version, or the moment a kept reply stops being true by itself (an order that
  * can no longer be cancelled), builds it afresh.
  */
 import { createHash } from 'node:crypto';
-import { compressKept, encodingFor, type Encoding } from './compression';
+import { compressKeptAway, encodingFor, type Encoding } from './compression';
+
+/**
+ * A reply's entity tag: weak, and the same for every encoding of the same JSON
+ * (the encodings are the same reply). A hash of the bytes, so that a tag stays
+ * right across restarts of the server and means the same to every client.
+ */
+export function etagOf(json: Buffer): string {
+  return `W/"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
+}
+
+/** A reply as it was built elsewhere: its JSON, its tag and the encodings already made of it. */
+export interface BuiltElsewhere {
+  readonly etag: string;
+  readonly encoded: ReadonlyMap<Encoding, Buffer>;
+}
 
 export class KeptReply {
-  /**
-   * Weak, and the same for every encoding of the same JSON: the encodings are
-   * the same reply. A hash of the bytes, so that a tag stays right across
-   * restarts of the server and means the same to every client.
-   */
   readonly etag: string;
-  private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly encoded: Map<Encoding, Buffer>;
+  private readonly encoding = new Map<Encoding, Promise<Buffer>>();
 
   constructor(
     readonly json: Buffer,
     private readonly grew: (bytes: number) => void = () => undefined,
+    built?: BuiltElsewhere,
   ) {
-    this.etag = `W/"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
+    this.etag = built?.etag ?? etagOf(json);
+    this.encoded = new Map(built?.encoded);
   }
 
-  /** The bytes to send to a client that accepts `accepted`, and their encoding (none: JSON as it stands). */
+  /**
+   * The bytes to send to a client that accepts `accepted`, and their encoding
+   * (none: JSON as it stands). An encoding not made yet is made on the thread
+   * pool, and until it is the reply goes out as it stands: nobody waits on a
+   * compression.
+   */
   body(accepted: string | undefined): { readonly bytes: Buffer; readonly encoding?: Encoding } {
     const encoding = encodingFor(accepted, this.json.length);
     if (!encoding) return { bytes: this.json };
-    let bytes = this.encoded.get(encoding);
-    if (!bytes) {
-      bytes = compressKept(this.json, encoding);
-      this.encoded.set(encoding, bytes);
-      this.grew(bytes.length);
+    const bytes = this.encoded.get(encoding);
+    if (bytes) return { bytes, encoding };
+    this.encode(encoding).catch(() => undefined);
+    return { bytes: this.json };
+  }
+
+  /** The reply in that encoding, made once. */
+  encode(encoding: Encoding): Promise<Buffer> {
+    const made = this.encoded.get(encoding);
+    if (made) return Promise.resolve(made);
+    let making = this.encoding.get(encoding);
+    if (!making) {
+      making = compressKeptAway(this.json, encoding).then(
+        (bytes) => {
+          this.encoded.set(encoding, bytes);
+          this.grew(bytes.length);
+          return bytes;
+        },
+        (error: unknown) => {
+          // Tried again by the next request; meanwhile the reply goes out as it stands.
+          this.encoding.delete(encoding);
+          throw error;
+        },
+      );
+      this.encoding.set(encoding, making);
     }
-    return { bytes, encoding };
+    return making;
   }
 }
 

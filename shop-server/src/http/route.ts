@@ -20,10 +20,12 @@ import type { Session } from '../auth/sessions';
 import { MESSAGES } from '../messages';
 import type { Services } from '../services';
 import { varyByEncoding } from './compression';
-import { isLimitRefusal } from './envelope';
+import { isHeldBack } from './envelope';
 import { HttpError } from './http-error';
 import { replyCheck } from './reply-check';
 import { ReplyMemo, type KeptReply } from './reply-memo';
+import type { SharedEndpoint } from '../routes/shared-replies';
+import type { SharedReplies } from './shared-replies';
 
 export interface RequestContext {
   readonly services: Services;
@@ -53,23 +55,20 @@ export class MemoAnswer<N extends EndpointName> {
     readonly key: string,
     readonly version: number,
     readonly build: () => MemoBuild<N>,
-    /** The same for every client: sent with its tag, for clients to ask again with it. */
-    readonly shared = false,
   ) {}
 }
 
-type Answer<N extends EndpointName> = ServerReply<N> | MemoAnswer<N>;
+/** A reply the same for everyone, as kept: sent with its tag, for clients to ask again with it. */
+class SharedAnswer {
+  constructor(readonly kept: KeptReply) {}
+}
+
+type Answer<N extends EndpointName> = ServerReply<N> | MemoAnswer<N> | SharedAnswer;
 
 type Handler<N extends EndpointName, Body> = (
   body: Body,
   context: RequestContext,
 ) => Answer<N> | Promise<Answer<N>>;
-
-/** What a shared reply shows: the version of its data (read first) and the reply built from it. */
-export interface SharedSource<N extends GetEndpoint> {
-  readonly version: (services: Services) => number;
-  readonly build: (services: Services) => ServerReply<N>;
-}
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
 
@@ -128,19 +127,8 @@ export class Routes {
    * shows: kept in memory from one change to the next, and answered with 304 to
    * a client that already holds it.
    */
-  shared<N extends GetEndpoint>(name: N, source: SharedSource<N>): void {
-    const memo = this.memo(Number.POSITIVE_INFINITY);
-    this.add(
-      name,
-      (_body: undefined, { services }) =>
-        new MemoAnswer<N>(
-          memo,
-          '',
-          source.version(services),
-          () => ({ reply: source.build(services) }),
-          true,
-        ),
-    );
+  shared(name: SharedEndpoint, replies: SharedReplies): void {
+    this.add(name, async () => new SharedAnswer(await replies.reply(name)));
   }
 
   private add<N extends EndpointName, Body>(name: N, handler: Handler<N, Body>): void {
@@ -178,6 +166,7 @@ export class Routes {
       // The schema compiler has checked the body against the table's schema before this runs.
       handler: async (request, response) => {
         const reply = await handler(request.body as Body, request.requestContext);
+        if (reply instanceof SharedAnswer) return sendKept(request, response, reply.kept, true);
         if (reply instanceof MemoAnswer) {
           const kept = reply.memo.get(reply.key, reply.version, () => {
             const built = reply.build();
@@ -189,10 +178,10 @@ export class Routes {
               validUntil: built.validUntil,
             };
           });
-          return sendKept(request, response, kept, reply.shared);
+          return sendKept(request, response, kept, false);
         }
         checkReply(reply);
-        if (isLimitRefusal(reply)) await sleep(services.refusalDelayMs);
+        if (isHeldBack(reply)) await sleep(services.refusalDelayMs);
         return reply;
       },
     });

@@ -4,8 +4,15 @@
  * protocol) cannot be cancelled; an order for tomorrow can be cancelled until
  * the midnight before its delivery day.
  */
-import type { DeliveryDay } from '@harvelo/protocol';
-import { dateTimeText, dayText, shopDayOf, startOfShopDay, type ShopDay } from '../shop-time';
+import {
+  dateTimeText,
+  dayText,
+  shopDayKey,
+  shopDayOf,
+  startOfShopDay,
+  type DeliveryDay,
+  type ShopDay,
+} from '@harvelo/protocol';
 
 export interface DeliveryPlan {
   readonly day: ShopDay;
@@ -24,7 +31,7 @@ export function isCancellable(cancellableUntil: number | null, at: number): bool
 
 /** "Thu, 13 Mar 2025, 7am - 10am": shown after "Expected delivery by". */
 export function expectedDeliveryText(day: ShopDay, slot: string): string {
-  return `${dayText(day)}, ${slot}`;
+  return `${dayText(shopDayKey(day))}, ${slot}`;
 }
 
 /** The last minute of the window, as customers say it: "12 Mar 2025, 11:59 pm". */

@@ -6,9 +6,9 @@
  * app's rule (whole rupees per line, the delivery charge below the minimum), so
  * that the customer pays what the app showed and announced.
  */
-import { lineAmount, orderTotal } from '@harvelo/protocol';
+import { amountText, lineAmount, orderTotal } from '@harvelo/protocol';
 import { MESSAGES } from '../messages';
-import { paiseFromRupees, paiseOf, rupees, rupeesText } from '../money';
+import { paiseFromRupees, paiseOf, rupees } from '../money';
 import type { ShopSettings } from '../settings/definitions';
 import type { CatalogueItem } from '../store/catalogue-store';
 import type { OrderLine } from '../store/order-store';
@@ -48,7 +48,7 @@ function priceLine(entry: OrderEntry, item: CatalogueItem | undefined): LineResu
   const option = item.options.find((candidate) => candidate.unit === entry.itemPriceUnit);
   if (!option) return { problem: MESSAGES.unitGone(item.name, entry.itemPriceUnit) };
   if (paiseOf(entry.itemPerQtyPrice) !== option.pricePaise) {
-    return { problem: MESSAGES.priceChanged(item.name, option.unit, rupeesText(option.pricePaise)) };
+    return { problem: MESSAGES.priceChanged(item.name, option.unit, amountText(rupees(option.pricePaise))) };
   }
   const quantity = /^\d{1,4}$/.test(entry.itemQty) ? Number(entry.itemQty) : 0;
   if (quantity < 1 || quantity > MAX_UNITS_PER_LINE) {

@@ -2,13 +2,16 @@
 import { createHash } from 'node:crypto';
 import {
   CANCELLATION_REASONS,
+  dateTimeText,
+  dayText,
+  type DeliveryDay,
   IDEMPOTENCY_HEADER,
   isDeliveryDay,
-  todayIsOffered,
-  type DeliveryDay,
   type PlaceOrderData,
   type RequestBody,
   type ServerReply,
+  shopDayKey,
+  todayIsOffered,
   type UserOrderItem,
   type UserOrdersData,
 } from '@harvelo/protocol';
@@ -26,9 +29,8 @@ import {
 } from '../orders/delivery';
 import { priceOrder } from '../orders/pricing';
 import { slotLabels, type ShopSettings } from '../settings/definitions';
-import { dateTimeText, dayText, shopDayFromKey, shopDayKey } from '../shop-time';
 import type { Customer } from '../store/customer-store';
-import type { HistoryOrder, Order } from '../store/order-store';
+import type { HistoryOrder, Order, StoredRequest } from '../store/order-store';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
 
@@ -80,7 +82,7 @@ function historyReply(orders: readonly HistoryOrder[], at: number): MemoBuild<'g
     groups[order.status].push({
       orderID: order.id,
       orderTime: dateTimeText(order.placedAt),
-      deliveryFlag: dayText(shopDayFromKey(order.deliveryDate)),
+      deliveryFlag: dayText(order.deliveryDate),
       deliverySlot: order.deliverySlot,
       cancellationFlag: cancellable ? 'YES' : 'NO',
     });
@@ -134,17 +136,17 @@ function placedReply(plan: DeliveryPlan, slot: string, orderID: number): PlaceOr
 }
 
 export function orderRoutes(routes: Routes): void {
-  routes.post('placeOrder', (body, context) => {
+  routes.post('placeOrder', async (body, context) => {
     const { stores, now } = context.services;
     const customer = customerOf(context, body.mobileNo);
     const key = idempotencyKey(context);
     const requestHash = createHash('sha256').update(JSON.stringify(body)).digest('hex');
-    const earlier = key === undefined ? undefined : stores.orders.storedRequest(customer.id, key);
-    if (earlier) {
-      return earlier.requestHash === requestHash
+    const repeated = (earlier: StoredRequest) =>
+      earlier.requestHash === requestHash
         ? (JSON.parse(earlier.reply) as PlaceOrderReply)
         : failure(MESSAGES.keyReused);
-    }
+    const earlier = key === undefined ? undefined : stores.orders.storedRequest(customer.id, key);
+    if (earlier) return repeated(earlier);
 
     const settings = stores.settings.read();
     const placedAt = now();
@@ -156,22 +158,26 @@ export function orderRoutes(routes: Routes): void {
 
     const plan = planDelivery(choice.day, placedAt);
     const { slot } = choice;
-    const orderID = stores.orders.place(
-      {
-        customerId: customer.id,
-        placedAt,
-        deliveryDate: shopDayKey(plan.day),
-        deliverySlot: slot,
-        itemsPaise: priced.itemsPaise,
-        deliveryPaise: priced.deliveryPaise,
-        totalPaise: priced.totalPaise,
-        cancellableUntil: plan.cancellableUntil,
-        lines: priced.lines,
-      },
+    const newOrder = {
+      customerId: customer.id,
+      placedAt,
+      deliveryDate: shopDayKey(plan.day),
+      deliverySlot: slot,
+      itemsPaise: priced.itemsPaise,
+      deliveryPaise: priced.deliveryPaise,
+      totalPaise: priced.totalPaise,
+      cancellableUntil: plan.cancellableUntil,
+      lines: priced.lines,
+    };
+    const kept =
       key === undefined
         ? null
-        : { key, hash: requestHash, reply: (id) => JSON.stringify(placedReply(plan, slot, id)) },
-    );
+        : { key, hash: requestHash, reply: (id: number) => JSON.stringify(placedReply(plan, slot, id)) };
+    // On disk, with the other orders of this moment, before the customer hears of it.
+    const placement = await stores.commits.run(() => stores.orders.place(newOrder, kept));
+    // The same key sent twice at once: the one placed first is the order.
+    if (placement.earlier) return repeated(placement.earlier);
+    const orderID = placement.placed;
     // The shop hears of it at once: one log line without the customer's details, and the live board.
     context.log.info({ orderID, slot, total: rupees(priced.totalPaise) }, 'order placed');
     context.services.orderEvents.publish({ kind: 'placed', orderID });

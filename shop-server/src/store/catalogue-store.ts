@@ -70,6 +70,13 @@ export interface CatalogueStore {
   all(): CatalogueItem[];
   /** An item a customer may order, by name; items out of stock are not. */
   byName(name: string): CatalogueItem | undefined;
+  /**
+   * Where the pictures of the items in stock that are named by full address
+   * (not by a path on this server) come from: "https://cdn.example" once, for
+   * however many items. The start of each address up to its path, which
+   * `originOf` reads as an origin.
+   */
+  pictureOrigins(): string[];
   /** Every item, out of stock ones too, in screen order: what the shop edits. */
   stored(): StoredItem[];
   storedById(id: number): StoredItem | undefined;
@@ -126,6 +133,15 @@ export function createCatalogueStore(db: Db): CatalogueStore {
   const selectStoredByName = db.prepare<[string], StoredRow>(
     `SELECT ${stored} FROM catalogue_items WHERE name = ?`,
   );
+  // An address's start up to the first "/" after "scheme://" (whose host has at least a letter).
+  const head = (column: string) => `substr(${column}, 1, instr(substr(${column}, 9) || '/', '/') + 7)`;
+  const selectPictureOrigins = db
+    .prepare<[], string>(
+      `SELECT ${head('picture_url')} FROM catalogue_items WHERE in_stock = 1 AND picture_url LIKE 'http%'
+     UNION
+     SELECT ${head('second_picture_url')} FROM catalogue_items WHERE in_stock = 1 AND second_picture_url LIKE 'http%'`,
+    )
+    .pluck();
   const deleteAll = db.prepare('DELETE FROM catalogue_items');
   const insert = db.prepare<[number, number, ...(string | number | null)[]]>(
     `INSERT INTO catalogue_items (position, in_stock, ${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -162,6 +178,7 @@ export function createCatalogueStore(db: Db): CatalogueStore {
       const row = selectByName.get(name);
       return row ? fromRow(row) : undefined;
     },
+    pictureOrigins: () => selectPictureOrigins.all(),
     stored: () => selectStored.all().map(storedFrom),
     storedById: (id) => {
       const row = selectStoredById.get(id);

@@ -3,6 +3,8 @@ import { createChangeStore, type ChangeStore } from './change-store';
 import { createCodeStore, type CodeStore } from './code-store';
 import { createCustomerStore, type CustomerStore } from './customer-store';
 import type { Db } from './database';
+import { createGroupCommit, type GroupCommit } from './group-commit';
+import { createLoginDeviceStore, type LoginDeviceStore } from './login-device-store';
 import { createOrderStore, type OrderStore } from './order-store';
 import { createRateStore, type RateStore } from './rate-store';
 import { createReportStore, type ReportStore } from './report-store';
@@ -13,11 +15,14 @@ import { createWishStore, type WishStore } from './wish-store';
 
 export interface Stores {
   readonly db: Db;
+  /** Writes that reach the disk before their reply, one commit for each turn's (orders). */
+  readonly commits: GroupCommit;
   readonly settings: SettingsStore;
   readonly catalogue: CatalogueStore;
   readonly changes: ChangeStore;
   readonly customers: CustomerStore;
   readonly sessions: SessionStore;
+  readonly loginDevices: LoginDeviceStore;
   readonly codes: CodeStore;
   readonly rates: RateStore;
   readonly reports: ReportStore;
@@ -30,11 +35,13 @@ export interface Stores {
 export function createStores(db: Db): Stores {
   return {
     db,
+    commits: createGroupCommit(db),
     settings: createSettingsStore(db),
     catalogue: createCatalogueStore(db),
     changes: createChangeStore(db),
     customers: createCustomerStore(db),
     sessions: createSessionStore(db),
+    loginDevices: createLoginDeviceStore(db),
     codes: createCodeStore(db),
     rates: createRateStore(db),
     reports: createReportStore(db),

@@ -231,9 +231,32 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   ) STRICT;
   `,
+  // Limits that cost an attacker, not the owner. A phone that has logged in keeps a
+  // device token (its hash here), so that its logins are limited per phone only. A
+  // code remembers who asked for it and when it was sent: wrong codes from
+  // elsewhere do not kill it, and while a number is at its send cap its latest
+  // code stays good. The owner may raise the shop's SMS budget for one day.
+  `
+  CREATE TABLE login_devices (
+    token_hash TEXT PRIMARY KEY,
+    mobile_no TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX login_devices_by_number ON login_devices (mobile_no, last_used_at);
+
+  ALTER TABLE one_time_codes ADD COLUMN sent_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE one_time_codes ADD COLUMN asked_from TEXT NOT NULL DEFAULT '';
+  ALTER TABLE one_time_codes ADD COLUMN wrong_elsewhere INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE sms_budget_raises (
+    shop_day TEXT PRIMARY KEY,
+    extra INTEGER NOT NULL CHECK (extra > 0)
+  ) STRICT;
+  `,
   // Money at the door and the delivery run. A delivered order records how it was
-  // paid (every order before this was cash on delivery) and which console account
-  // closed it; a delivery that found no one leaves its reason on the order, which
+  // paid and which console account closed it (an order delivered before this has
+  // neither, and was paid in cash: every order was cash on delivery); a delivery that found no one leaves its reason on the order, which
   // stays to be delivered. A console account is an owner's or a delivery person's.
   // Each mark sent from a delivery phone is kept under its key with its answer,
   // so that a mark sent again after a lost reply is done once.
@@ -243,7 +266,6 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE orders ADD COLUMN not_delivered_reason TEXT;
   ALTER TABLE orders ADD COLUMN not_delivered_at INTEGER;
   ALTER TABLE orders ADD COLUMN not_delivered_by TEXT;
-  UPDATE orders SET paid_by = 'cash' WHERE status = 'delivered';
 
   ALTER TABLE owners ADD COLUMN role TEXT NOT NULL DEFAULT 'owner' CHECK (role IN ('owner', 'delivery'));
 

@@ -50,12 +50,25 @@ export interface StoredRequest {
   readonly reply: string;
 }
 
+/** The reply to keep for an idempotency key, made once the order has its number. */
+export interface KeptRequest {
+  readonly key: string;
+  readonly hash: string;
+  readonly reply: (orderId: number) => string;
+}
+
+/** A new order's number, or the request already kept under the same key, when there was one. */
+export type Placement =
+  | { readonly placed: number; readonly earlier?: undefined }
+  | { readonly placed?: undefined; readonly earlier: StoredRequest };
+
 export interface OrderStore {
-  /** Stores an order, its lines and the reply kept for its idempotency key, all in one transaction. */
-  place(
-    order: NewOrder,
-    request: { key: string; hash: string; reply: (orderId: number) => string } | null,
-  ): number;
+  /**
+   * Stores an order, its lines and the reply kept for its idempotency key, all
+   * in one transaction; unless a request is kept under that key already (one
+   * placed since the caller looked), which it gives instead.
+   */
+  place(order: NewOrder, request: KeptRequest | null): Placement;
   byId(id: number): Order | undefined;
   /** A customer's orders, newest first, with only what their list shows. */
   historyOf(customerId: number): HistoryOrder[];
@@ -136,32 +149,26 @@ export function createOrderStore(db: Db): OrderStore {
   const deleteRequests = db.prepare<[number]>('DELETE FROM order_requests WHERE created_at < ?');
   const deleteRequestsOf = db.prepare<[number]>('DELETE FROM order_requests WHERE customer_id = ?');
 
-  const place = db.transaction(
-    (order: NewOrder, request: { key: string; hash: string; reply: (orderId: number) => string } | null) => {
-      const { lines, ...head } = order;
-      const orderId = Number(insertOrder.run(head).lastInsertRowid);
-      lines.forEach((line, position) =>
-        insertLine.run(
-          orderId,
-          position,
-          line.itemName,
-          line.category,
-          line.unit,
-          line.unitPricePaise,
-          line.quantity,
-        ),
-      );
-      if (request)
-        insertRequest.run(
-          order.customerId,
-          request.key,
-          request.hash,
-          request.reply(orderId),
-          order.placedAt,
-        );
-      return orderId;
-    },
-  );
+  const place = db.transaction((order: NewOrder, request: KeptRequest | null): Placement => {
+    const earlier = request && selectRequest.get(order.customerId, request.key);
+    if (earlier) return { earlier };
+    const { lines, ...head } = order;
+    const orderId = Number(insertOrder.run(head).lastInsertRowid);
+    lines.forEach((line, position) =>
+      insertLine.run(
+        orderId,
+        position,
+        line.itemName,
+        line.category,
+        line.unit,
+        line.unitPricePaise,
+        line.quantity,
+      ),
+    );
+    if (request)
+      insertRequest.run(order.customerId, request.key, request.hash, request.reply(orderId), order.placedAt);
+    return { placed: orderId };
+  });
 
   return {
     place: (order, request) => place.immediate(order, request),

@@ -11,6 +11,8 @@ export interface RateStore {
   clear(scope: string, subject: string): void;
   /** Forgets the events of every subject that begins with `prefix`. */
   clearStartingWith(scope: string, prefix: string): void;
+  /** Forgets, in every scope, the events of the subject and of every subject that begins with `prefix`. */
+  forget(subject: string, prefix: string): void;
   deleteOlderThan(at: number): void;
   inTransaction<T>(work: () => T): T;
 }
@@ -30,6 +32,9 @@ export function createRateStore(db: Db): RateStore {
   const clearStartingWith = db.prepare<{ scope: string; prefix: string }>(
     'DELETE FROM rate_events WHERE scope = :scope AND substr(subject, 1, length(:prefix)) = :prefix',
   );
+  const forget = db.prepare<{ subject: string; prefix: string }>(
+    'DELETE FROM rate_events WHERE subject = :subject OR substr(subject, 1, length(:prefix)) = :prefix',
+  );
   const deleteOld = db.prepare<[number]>('DELETE FROM rate_events WHERE at <= ?');
   return {
     count: (scope, subject, since) => count.get(scope, subject, since)?.n ?? 0,
@@ -38,6 +43,7 @@ export function createRateStore(db: Db): RateStore {
     deleteEvents: (ids) => ids.forEach((id) => deleteEvent.run(id)),
     clear: (scope, subject) => void clear.run(scope, subject),
     clearStartingWith: (scope, prefix) => void clearStartingWith.run({ scope, prefix }),
+    forget: (subject, prefix) => void forget.run({ subject, prefix }),
     deleteOlderThan: (at) => void deleteOld.run(at),
     inTransaction: (work) => db.transaction(work)(),
   };

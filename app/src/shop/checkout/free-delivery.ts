@@ -5,8 +5,8 @@
  * how much more the cart needs before it falls away. The rule itself is the protocol's `chargesDelivery`,
  * which the server charges by.
  */
-import { chargesDelivery } from '@harvelo/protocol';
-import { asNumber, formatAmount } from '../values';
+import { amountText, chargesDelivery } from '@harvelo/protocol';
+import { asNumber } from '../values';
 
 /** Whether a cart of this total pays the delivery charge; an unknown minimum never charges. */
 export function belowMinimumOrder(minOrderValue: unknown, totalAmt: number): boolean {
@@ -29,5 +29,5 @@ export function freeDeliveryText(minOrderValue: number | string | undefined): st
 /** "Add ₹ N more for free delivery", or "" when nothing is missing. */
 export function freeDeliveryLine(minOrderValue: unknown, totalAmt: number): string {
   const missing = freeDeliveryShortfall(minOrderValue, totalAmt);
-  return missing === undefined ? '' : `Add ₹ ${formatAmount(missing)} more for free delivery`;
+  return missing === undefined ? '' : `Add ₹ ${amountText(missing)} more for free delivery`;
 }

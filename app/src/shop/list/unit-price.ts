@@ -4,7 +4,8 @@
  * compared at a glance. Units that are not a weight or a volume ("1 pc", "dozen",
  * "bunch") have none.
  */
-import { asNumber, formatAmount } from '../values';
+import { amountText } from '@harvelo/protocol';
+import { asNumber } from '../values';
 
 export type BaseUnit = 'kg' | 'litre';
 
@@ -54,5 +55,5 @@ export function unitPriceHint(price: unknown, unitText: unknown): string {
 /** "₹ 44/kg", "₹ 120/litre", or "" where the option has no price per kg or litre. */
 export function unitPriceText(price: unknown, unitText: unknown): string {
   const unitPrice = unitPriceOf(price, unitText);
-  return unitPrice ? `₹ ${formatAmount(unitPrice.amount)}/${unitPrice.per}` : '';
+  return unitPrice ? `₹ ${amountText(unitPrice.amount)}/${unitPrice.per}` : '';
 }

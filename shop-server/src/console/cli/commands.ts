@@ -4,10 +4,11 @@
  * at once, also while the server runs.
  */
 import fs from 'node:fs';
-import { rupeesText } from '../../money';
+import { amountText, dateTimeText, dayText } from '@harvelo/protocol';
+import { isDiskFull, failureLine } from '../../failure-line';
+import { rupees } from '../../money';
 import { isSettingKey, SETTINGS, SETTING_KEYS, SettingError, settingText } from '../../settings/definitions';
 import { closeOrders, openOrders } from '../../settings/ordering';
-import { dateTimeText, dayText, shopDayFromKey } from '../../shop-time';
 import type { Stores } from '../../store';
 import type { OrderWithCustomer, OrderStatus, PaidBy } from '../../store/order-store';
 import { COMMAND_LINE } from '../owner-accounts';
@@ -46,16 +47,21 @@ function table(rows: readonly (readonly string[])[]): string[] {
   );
 }
 
+/** "₹ 42.5": money on the command line, its figure written as the app writes prices. */
+function money(paise: number): string {
+  return `₹ ${amountText(rupees(paise))}`;
+}
+
 function orderRow(order: OrderWithCustomer): string[] {
   return [
     String(order.id),
     dateTimeText(order.placedAt),
     order.mobileNo,
     order.customerName,
-    dayText(shopDayFromKey(order.deliveryDate)),
+    dayText(order.deliveryDate),
     order.deliverySlot,
     order.status,
-    `₹ ${rupeesText(order.totalPaise)}`,
+    money(order.totalPaise),
   ];
 }
 
@@ -95,9 +101,8 @@ const COMMANDS: Record<string, Command> = {
     }
     // A deleted account's order keeps only its name, "Deleted account": nothing else is left to show.
     const customer = order.mobileNo === '' ? undefined : stores.customers.byMobile(order.mobileNo);
-    const paid = order.paidBy ? `, paid ${order.paidBy === 'upi' ? 'by UPI' : 'in cash'}` : '';
-    io.out(`Order ${order.id}, ${order.status}${paid}, placed ${dateTimeText(order.placedAt)}`);
-    io.out(`Deliver ${dayText(shopDayFromKey(order.deliveryDate))}, ${order.deliverySlot}`);
+    io.out(`Order ${order.id}, ${order.status}, placed ${dateTimeText(order.placedAt)}`);
+    io.out(`Deliver ${dayText(order.deliveryDate)}, ${order.deliverySlot}`);
     const to = [order.customerName, order.mobileNo, customer?.streetAddress, customer?.pincode];
     io.out(`To ${to.filter((part) => part !== undefined && part !== '').join(', ')}`);
     const lines = stores.orders
@@ -105,10 +110,10 @@ const COMMANDS: Record<string, Command> = {
       .map((line) => [
         `${line.quantity} x`,
         `${line.itemName} (${line.unit})`,
-        `₹ ${rupeesText(line.unitPricePaise * line.quantity)}`,
+        money(line.unitPricePaise * line.quantity),
       ]);
-    if (order.deliveryPaise > 0) lines.push(['', 'Delivery charges', `₹ ${rupeesText(order.deliveryPaise)}`]);
-    lines.push(['', 'Total', `₹ ${rupeesText(order.totalPaise)}`]);
+    if (order.deliveryPaise > 0) lines.push(['', 'Delivery charges', money(order.deliveryPaise)]);
+    lines.push(['', 'Total', money(order.totalPaise)]);
     table(lines).forEach((line) => io.out(`  ${line}`));
     if (order.cancellationReason) io.out(`Cancelled: ${order.cancellationReason}`);
     return EXIT.ok;
@@ -229,6 +234,12 @@ const COMMANDS: Record<string, Command> = {
       );
       return EXIT.ok;
     } catch (error) {
+      if (isDiskFull(error)) {
+        io.err(
+          `The disk is full, so no backup was made: free some space where ${file} goes, then try again.`,
+        );
+        return EXIT.failed;
+      }
       if (!(error instanceof BackupError)) throw error;
       io.err(error.message);
       return EXIT.failed;
@@ -245,7 +256,11 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
-/** Runs one command; the database is opened only for a command that exists. */
+/**
+ * Runs one command; the database is opened only for a command that exists. A
+ * failure its user can put right (a full disk, a database of a newer server)
+ * is one line, not a stack trace.
+ */
 export function runCli(
   args: readonly string[],
   io: CliIo,
@@ -261,5 +276,16 @@ export function runCli(
     io.err(`Unknown command "${name}".\n\n${USAGE}`);
     return EXIT.usage;
   }
-  return command(rest, openStores(), io);
+  const failed = (error: unknown) => {
+    const line = failureLine(error);
+    if (line === undefined) throw error;
+    io.err(line);
+    return EXIT.failed;
+  };
+  try {
+    const status = command(rest, openStores(), io);
+    return typeof status === 'number' ? status : status.catch(failed);
+  } catch (error) {
+    return failed(error);
+  }
 }

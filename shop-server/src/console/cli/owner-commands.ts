@@ -3,9 +3,8 @@
  * is typed at the terminal (never an argument, which would stay in the shell's
  * history), or, without a terminal, set by the owner through a one-time link.
  */
-import { CONSOLE_ROLES, type ConsoleRole } from '@harvelo/protocol';
+import { CONSOLE_ROLES, dateTimeText, type ConsoleRole } from '@harvelo/protocol';
 import { createPasswordHasher, STRONG_COST } from '../../auth/passwords';
-import { dateTimeText } from '../../shop-time';
 import type { Stores } from '../../store';
 import {
   COMMAND_LINE,

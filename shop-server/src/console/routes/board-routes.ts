@@ -2,10 +2,9 @@
  * The orders board, its live feed, opening and changing orders, the pick list
  * with its slips, and the marks a delivery phone sends from the door.
  */
-import type { ShopIdentityData } from '@harvelo/protocol';
+import { shopDayKey, shopDayOf, type ShopIdentityData } from '@harvelo/protocol';
 import { HttpError } from '../../http/http-error';
 import { slotLabels, type ShopSettings } from '../../settings/definitions';
-import { shopDayKey, shopDayOf } from '../../shop-time';
 import type { EventStreams } from '../event-stream';
 import type { ConsoleRoutes } from '../console-routes';
 import { changeOrderStatus } from '../order-status';

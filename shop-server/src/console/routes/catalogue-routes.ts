@@ -1,5 +1,5 @@
 /** Editing the catalogue: items of the four categories, their stock, screen order and pictures; files in and out. */
-import type { ConsoleItemData } from '@harvelo/protocol';
+import { type ConsoleItemData, shopDayKey, shopDayOf } from '@harvelo/protocol';
 import {
   checkItem,
   readCatalogue,
@@ -8,7 +8,6 @@ import {
   type ItemRecord,
 } from '../../catalogue/catalogue-file';
 import { HttpError } from '../../http/http-error';
-import { shopDayKey, shopDayOf } from '../../shop-time';
 import type { ItemToStore, StoredItem } from '../../store/catalogue-store';
 import { ProblemsError } from '../problems-error';
 import type { ConsoleRoutes, OwnerCall } from '../console-routes';

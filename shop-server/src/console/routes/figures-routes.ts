@@ -4,12 +4,17 @@
  * the one state it is in (`moneyStateOf`), on screen and in the file alike, so
  * that the two agree to the rupee.
  */
-import { moneyStateOf, type DayFiguresData, type SlotFiguresData } from '@harvelo/protocol';
+import {
+  dateTimeText,
+  moneyStateOf,
+  shopDayFromKey,
+  type DayFiguresData,
+  type SlotFiguresData,
+} from '@harvelo/protocol';
 import { formatCsv } from '../../catalogue/csv';
 import { HttpError } from '../../http/http-error';
 import { rupees } from '../../money';
 import { slotLabels } from '../../settings/definitions';
-import { dateTimeText, shopDayFromKey } from '../../shop-time';
 import type { SlotRow } from '../figures-store';
 import type { ConsoleRoutes } from '../console-routes';
 

@@ -8,16 +8,22 @@ import { checkPassword } from './password-check';
 
 export function loginRoutes(routes: Routes): void {
   routes.post('validateUserLogin', async ({ mobileNo, password }, context) => {
-    const { stores, sessions } = context.services;
+    const { stores, sessions, loginDevices } = context.services;
     if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
     const customer = stores.customers.byMobile(mobileNo);
     const checked = await checkPassword(context, mobileNo, password, customer?.passwordHash);
     if ('refusal' in checked) return checked.refusal;
     if (!checked.matches) return failure(MESSAGES.loginFailed);
-    const { attempt } = checked;
+    const { attempt, device } = checked;
     return stores.db.transaction(() => {
       attempt.succeeded();
-      return success({ sessionToken: sessions.start(mobileNo, 'customer') });
+      const sessionToken = sessions.start(mobileNo, 'customer');
+      // A phone new to the number is known from now on; a known one stays known.
+      if (device !== undefined) {
+        loginDevices.touch(device);
+        return success({ sessionToken });
+      }
+      return success({ sessionToken, loginDeviceToken: loginDevices.issue(mobileNo) });
     })();
   });
 

@@ -1,12 +1,12 @@
 /** A member's profile and password. */
-import type { ServerReply, UserProfile } from '@harvelo/protocol';
+import { dateText, type ServerReply, type UserProfile } from '@harvelo/protocol';
 import { deleteAccount } from '../../accounts/deletion';
 import { ACCOUNT_RULES, checkProfile, passwordProblem } from '../../accounts/rules';
 import { failure, success } from '../../http/envelope';
 import { HttpError } from '../../http/http-error';
 import { requireNumber, type Routes } from '../../http/route';
 import { MESSAGES } from '../../messages';
-import { shortDateText } from '../../shop-time';
+import { emptyWriteAheadLog } from '../../store/database';
 import { checkPassword } from './password-check';
 import { hashNewPassword } from './password-writes';
 
@@ -17,7 +17,7 @@ export function profileRoutes(routes: Routes): void {
     // Only what the profile screen shows; the password hash never leaves the server.
     const data: UserProfile = {
       name: customer.name,
-      memberSince: shortDateText(customer.createdAt),
+      memberSince: dateText(customer.createdAt),
       pincode: customer.pincode,
       streetAddress: customer.streetAddress,
     };
@@ -36,7 +36,7 @@ export function profileRoutes(routes: Routes): void {
   // with the session of an accepted recovery code.
   routes.post('changeUserPassword', async ({ mobileNo, newPassword }, context) => {
     const { services, session } = context;
-    const { stores, sessions, logins } = services;
+    const { stores, sessions, logins, loginDevices } = services;
     const allowed = session?.kind === 'customer' || session?.kind === 'recovery';
     if (!allowed || session.mobileNo !== mobileNo) throw new HttpError(401, MESSAGES.loginAgain);
     const problem = passwordProblem(newPassword, ACCOUNT_RULES.changedPasswordMin);
@@ -57,7 +57,9 @@ export function profileRoutes(routes: Routes): void {
         } else {
           sessions.endOthersFor(session);
         }
-        return success();
+        // No phone stays known by the old password; the one that set the new one is.
+        loginDevices.endAllFor(session.mobileNo);
+        return success({ loginDeviceToken: loginDevices.issue(session.mobileNo) });
       })
       .immediate();
   });
@@ -76,7 +78,7 @@ export function profileRoutes(routes: Routes): void {
     if ('refusal' in checked) return checked.refusal;
     if (!checked.matches) return failure(MESSAGES.passwordWrong);
     const { attempt } = checked;
-    return stores.db
+    const reply = stores.db
       .transaction((): ServerReply<'deleteUserAccount'> => {
         // The world may have moved during the hash: the session ended, the password
         // changed, an order placed from another phone.
@@ -90,5 +92,8 @@ export function profileRoutes(routes: Routes): void {
         return success();
       })
       .immediate();
+    // The old versions of the account's pages leave the write-ahead log too.
+    if (reply.returnFlag === 'success') emptyWriteAheadLog(stores.db);
+    return reply;
   });
 }

@@ -2,11 +2,12 @@
  * One-time codes for registration and password recovery, and the first-time
  * setup that turns an accepted registration code into an account.
  */
-import { LIMITS, smsBudget, WHOLE_SHOP } from '../../auth/limits';
+import { LATEST_CODE_KEPT_MS, LIMITS, smsBudget, WHOLE_SHOP } from '../../auth/limits';
+import type { IssuedCode } from '../../auth/one-time-codes';
 import { subjectPair, type LimitCheck } from '../../auth/rate-limits';
 import { ACCOUNT_RULES, checkProfile, passwordProblem } from '../../accounts/rules';
 import { isMobileNo, type ServerReply } from '@harvelo/protocol';
-import { failure, refusedByLimit, success, type Refusal } from '../../http/envelope';
+import { failure, heldBack, refusedByLimit, success, type Refusal } from '../../http/envelope';
 import { HttpError } from '../../http/http-error';
 import type { RequestContext, Routes } from '../../http/route';
 import { MESSAGES } from '../../messages';
@@ -16,38 +17,74 @@ import { hashNewPassword } from './password-writes';
 /** The reply of a request for a code, for registration or recovery alike. */
 type CodeRequestReply = ServerReply<'validateMobile' | 'sendOTPForgotPassword'>;
 
+type SendDecision =
+  | { readonly refusal: Refusal }
+  /** The number is at its cap, and its latest code, already on the phone, stays good. */
+  | { readonly kept: true }
+  | { readonly issued: IssuedCode };
+
+/**
+ * Decides, in one transaction, whether a code goes out: the sender's limits
+ * first (per number and address, per address), then the number's cap, then,
+ * for a new number, the shop's SMS budget. Every send is counted before the SMS
+ * goes, and a send that fails still counts.
+ */
+function decideSend(mobileNo: string, purpose: CodePurpose, context: RequestContext): SendDecision {
+  const { limits, codes, now } = context.services;
+  const perCustomer = LIMITS.codeSends[purpose];
+  const senderChecks: LimitCheck[] = [
+    [perCustomer.perNumberAndAddress, subjectPair(mobileNo, context.address)],
+    [LIMITS.codeSendsPerAddress, context.address],
+  ];
+  const numberCheck: LimitCheck = [perCustomer.perNumber, mobileNo];
+  return limits.atomically((): SendDecision => {
+    if (senderChecks.some(([list, subject]) => limits.waitMs(list, subject) > 0)) {
+      return { refusal: refusedByLimit(MESSAGES.tooManyAttempts) };
+    }
+    const numberWait = limits.waitMs(...numberCheck);
+    if (numberWait > 0) {
+      // Whoever floods the number's sends, its owner can use the code they received last.
+      if (!codes.keepLatest(mobileNo, purpose, now() - LATEST_CODE_KEPT_MS)) {
+        return { refusal: refusedByLimit(MESSAGES.codesJustSent(numberWait)) };
+      }
+      senderChecks.forEach(([list, subject]) => limits.record(list, subject));
+      return { kept: true };
+    }
+    // Codes to registered numbers cannot be pumped: only new numbers draw on the shop's budget.
+    const checks =
+      purpose === 'registration'
+        ? [...senderChecks, numberCheck, smsBudgetCheck(context)]
+        : [...senderChecks, numberCheck];
+    const budgetWait = limits.admit(checks);
+    if (budgetWait > 0) return { refusal: refusedByLimit(MESSAGES.smsBudgetSpent(budgetWait)) };
+    return { issued: codes.issue(mobileNo, purpose, context.address) };
+  });
+}
+
+function smsBudgetCheck({ services }: RequestContext): LimitCheck {
+  return [smsBudget(services.stores.settings.read()), WHOLE_SHOP];
+}
+
 async function sendCode(
   mobileNo: string,
   purpose: CodePurpose,
   context: RequestContext,
 ): Promise<CodeRequestReply> {
-  const { limits, codes, sms, stores } = context.services;
-  const perCustomer = LIMITS.codeSends[purpose];
-  const customerChecks: LimitCheck[] = [
-    [perCustomer.perNumberAndAddress, subjectPair(mobileNo, context.address)],
-    [perCustomer.perNumber, mobileNo],
-    [LIMITS.codeSendsPerAddress, context.address],
-  ];
-  const budget: LimitCheck = [smsBudget(stores.settings.read()), WHOLE_SHOP];
-  const issued = limits.atomically((): { refusal: Refusal } | { code: string } => {
-    if (customerChecks.some(([list, subject]) => limits.waitMs(list, subject) > 0)) {
-      return { refusal: refusedByLimit(MESSAGES.tooManyAttempts) };
-    }
-    const budgetWait = limits.admit([...customerChecks, budget]);
-    if (budgetWait > 0) return { refusal: refusedByLimit(MESSAGES.smsBudgetSpent(budgetWait)) };
-    return { code: codes.issue(mobileNo, purpose) };
-  });
-  if ('refusal' in issued) return issued.refusal;
-  const { code } = issued;
+  const { codes, sms } = context.services;
+  const decision = decideSend(mobileNo, purpose, context);
+  if ('refusal' in decision) return decision.refusal;
+  if ('kept' in decision) return success();
+  const { issued } = decision;
   try {
-    await sms.sendCode(mobileNo, code);
+    await sms.sendCode(mobileNo, issued.code);
   } catch (error) {
     // Only the reason: a gateway's error may carry its address, which may hold a key.
     context.log.error(
       { reason: error instanceof Error ? error.message : String(error) },
       'one-time code not sent',
     );
-    codes.withdraw(mobileNo);
+    // Only this send's code: a newer one may be on the phone already.
+    codes.withdraw(issued);
     return failure(MESSAGES.smsFailed);
   }
   return success();
@@ -81,20 +118,26 @@ export function registrationRoutes(routes: Routes): void {
   routes.post('validateMobile', ({ mobileNo }, context) => requestCode(mobileNo, 'registration', context));
   routes.post('sendOTPForgotPassword', ({ mobileNo }, context) => requestCode(mobileNo, 'recovery', context));
 
-  routes.post('validateOTP', ({ OTP, mobileNo }, { services }) => {
-    const { codes, stores, sessions } = services;
+  routes.post('validateOTP', ({ OTP, mobileNo }, context) => {
+    const { codes, limits, stores, sessions } = context.services;
     if (!isMobileNo(mobileNo)) return failure(MESSAGES.invalidMobile);
     const code = OTP.trim();
     if (!/^\d{6}$/.test(code)) return failure(MESSAGES.codeFormat);
     return stores.db.transaction((): ServerReply<'validateOTP'> => {
-      const check = codes.check(mobileNo, code);
+      const wait = limits.waitMs(LIMITS.codeFailuresPerAddress, context.address);
+      if (wait > 0) return refusedByLimit(MESSAGES.codesFromNetwork(wait));
+      const check = codes.check(mobileNo, code, context.address);
+      if (check.outcome !== 'accepted') limits.record(LIMITS.codeFailuresPerAddress, context.address);
+      // Every refusal is held back, and only the address that asked for the code
+      // hears more than that the code was not taken: whether a number has a code
+      // pending is nobody else's business.
       switch (check.outcome) {
-        case 'none':
-          return failure(MESSAGES.codeNone);
+        case 'refused':
+          return heldBack(failure(MESSAGES.codeRefused));
         case 'exhausted':
-          return failure(MESSAGES.codeExhausted);
+          return heldBack(failure(MESSAGES.codeExhausted));
         case 'wrong':
-          return failure(MESSAGES.codeWrong(check.triesLeft));
+          return heldBack(failure(MESSAGES.codeWrong(check.triesLeft)));
         case 'accepted': {
           const registered = stores.customers.exists(mobileNo);
           if (check.purpose === 'registration' && registered) return failure(MESSAGES.alreadyRegistered);
@@ -131,7 +174,10 @@ export function registrationRoutes(routes: Routes): void {
           ...profile.values,
         });
         sessions.end(session);
-        return success({ sessionToken: sessions.start(session.mobileNo, 'customer') });
+        return success({
+          sessionToken: sessions.start(session.mobileNo, 'customer'),
+          loginDeviceToken: services.loginDevices.issue(session.mobileNo),
+        });
       })
       .immediate();
   });

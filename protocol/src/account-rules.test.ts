@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMobileNo, isPincode } from '../src/index';
+import { isMobileNo, isPincode } from './account-rules';
 
 describe('the account rules both sides check', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isDeliveryDay, shopHour, todayIsOffered } from '../src/index';
+import { isDeliveryDay, todayIsOffered } from './delivery-days';
+import { shopHour } from './shop-clock';
 
 describe("the shop's clock and delivery today", () => {
   it.each([

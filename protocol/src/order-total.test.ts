@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineAmount, orderTotal } from '../src/order-total';
+import { lineAmount, orderTotal } from './order-total';
 
 describe('what an order costs', () => {
   it.each([

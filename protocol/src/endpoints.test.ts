@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { endpoints, type EndpointName, type RequestBody, type ServerReply } from '../src/index';
+import { endpoints, type EndpointName, type RequestBody, type ServerReply } from './endpoints';
 
 describe('the endpoint table', () => {
   it("names the app's 22 endpoints, account deletion and the push key, each served at its own name", () => {

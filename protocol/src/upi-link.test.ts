@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUpiId, upiAmount, upiPayLink } from '../src/upi-link';
+import { isUpiId, upiAmount, upiPayLink } from './upi-link';
 
 /** The members as a UPI app reads them back. */
 function membersOf(link: string): [string, string][] {

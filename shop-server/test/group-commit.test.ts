@@ -1,0 +1,71 @@
+/**
+ * Writes committed together: every write of a turn in one transaction, each in
+ * a savepoint of its own, so that one refused by the database leaves the others
+ * of its group standing, and a commit that fails leaves none of them on disk.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/store/database';
+import { createGroupCommit } from '../src/store/group-commit';
+
+let dir: string;
+let db: Db;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-group-'));
+  db = openDatabase(path.join(dir, 'shop.db')).db;
+  db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL UNIQUE) STRICT');
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const texts = () => (db.prepare('SELECT text FROM notes ORDER BY id').pluck().all() as string[]).join(',');
+
+describe('group commit', () => {
+  it('commits the writes of one turn together, taking back only the one the database refuses', async () => {
+    const commits = createGroupCommit(db);
+    const insert = db.prepare('INSERT INTO notes (text) VALUES (?)');
+    const write = (text: string) =>
+      commits.run(() => {
+        insert.run(text);
+        // A second change in the same write: taken back with the insert when the write fails later.
+        if (text === 'b') insert.run('a');
+        return text.toUpperCase();
+      });
+    const outcomes = await Promise.allSettled([write('a'), write('b'), write('c')]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(outcomes[0]).toMatchObject({ value: 'A' });
+    expect(outcomes[1]).toMatchObject({ reason: { code: 'SQLITE_CONSTRAINT_UNIQUE' } });
+    expect(texts()).toBe('a,c');
+    expect(db.inTransaction).toBe(false);
+
+    // A later turn is a group of its own.
+    expect(await write('d')).toBe('D');
+    expect(texts()).toBe('a,c,d');
+  });
+
+  it('fails every write of a group whose commit fails, and keeps none of them', async () => {
+    const commits = createGroupCommit(db);
+    const insert = db.prepare('INSERT INTO notes (text) VALUES (?)');
+    // Another connection holds the write lock past the busy timeout: the group cannot commit.
+    const other = openDatabase(path.join(dir, 'shop.db')).db;
+    db.pragma('busy_timeout = 50');
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const outcomes = await Promise.allSettled([
+        commits.run(() => insert.run('x')),
+        commits.run(() => insert.run('y')),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+      expect(outcomes[0]).toMatchObject({ reason: { code: 'SQLITE_BUSY' } });
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect(texts()).toBe('');
+    expect(await commits.run(() => insert.run('z').changes)).toBe(1);
+  });
+});
