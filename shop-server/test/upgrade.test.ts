@@ -94,8 +94,10 @@ describe.each(['first-release', 'last-round'])('a database of the %s', (name) =>
           rows: expect.arrayContaining(rows.map(counted)),
         });
       }
-      const versions = (rows: Rows) =>
-        Object.fromEntries((rows.change_counters ?? []).map((row) => [row.topic, Number(row.version)]));
+      const versions = (rows: Rows): Record<string, number> =>
+        Object.fromEntries(
+          (rows.change_counters ?? []).map((row) => [String(row.topic), Number(row.version)]),
+        );
       for (const [topic, version] of Object.entries(versions(before))) {
         expect(versions(after)[topic], topic).toBeGreaterThanOrEqual(version);
       }
