@@ -6,9 +6,16 @@
  * nothing else; an owner adds one from the console.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
-import type { ConsoleOrderData } from '@harvelo/protocol';
 import { expectAccessible } from './axe';
-import { addOwner, LAPTOP, OWNER_PASSWORD, openConsoleAsOwner, openRunAsDelivery, runStop } from './console';
+import {
+  addOwner,
+  boardNow,
+  LAPTOP,
+  OWNER_PASSWORD,
+  openConsoleAsOwner,
+  openRunAsDelivery,
+  runStop,
+} from './console';
 import { expect, test } from './fixtures';
 import { placeOrder, post, registerCustomer, shopData } from './journeys';
 
@@ -20,12 +27,8 @@ async function ownerReads(request: APIRequestContext, shop: Parameters<typeof ad
   const login = await request.post('/admin/api/login', { data: { name, password: OWNER_PASSWORD } });
   expect(login.status()).toBe(200);
   return {
-    order: async (orderID: string) => {
-      const board = (await (await request.get('/admin/api/orders/board')).json()) as {
-        orders: ConsoleOrderData[];
-      };
-      return board.orders.find((order) => String(order.orderID) === orderID);
-    },
+    order: async (orderID: string) =>
+      (await boardNow(request)).orders.find((order) => String(order.orderID) === orderID),
     audit: async (orderID: string) => {
       const log = (await (await request.get('/admin/api/audit')).json()) as {
         entries: { subject: string; action: string; actor: string }[];

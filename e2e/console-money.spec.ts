@@ -8,7 +8,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { atBothSizes, boardOrder, openConsoleAsOwner } from './console';
+import { atBothSizes, boardNow, boardOrder, openConsoleAsOwner } from './console';
 import { expect, test } from './fixtures';
 import { placeOrder, post, registerCustomer, shopData } from './journeys';
 
@@ -59,11 +59,7 @@ atBothSizes("the day's money", (size) => {
     await page.getByRole('dialog').getByLabel('Out of stock today').check();
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel the order' }).click();
 
-    const board = (await (await page.request.get('/admin/api/orders/board')).json()) as {
-      today: string;
-      tomorrow: string;
-      orders: { orderID: number; totalPaise: number }[];
-    };
+    const board = await boardNow(page.request);
     const total = (orderID: string) =>
       board.orders.find((o) => String(o.orderID) === orderID)?.totalPaise ?? 0;
     const rupees = (orderID: string) => total(orderID) / 100;

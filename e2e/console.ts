@@ -3,7 +3,7 @@
  * owners made on the shop's command line, and the steps of logging in.
  */
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { CSRF_HEADER } from '@harvelo/protocol';
+import { CSRF_HEADER, type ConsoleOrderData } from '@harvelo/protocol';
 import { expect, test } from './fixtures';
 import { PHONE } from './phone';
 import type { ShopServer } from './shop-server';
@@ -109,6 +109,18 @@ export async function openConsoleAsOwner(
 export async function customerPhone(browser: Browser, shop: ShopServer): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL: shop.baseURL, serviceWorkers: 'block' });
   return context.newPage();
+}
+
+/** The board as the server has it: its days, and every order on it, of both parts (to deliver, and done). */
+export async function boardNow(request: APIRequestContext) {
+  const part = async (name: 'open' | 'closed') =>
+    (await (await request.get(`/admin/api/orders/board?part=${name}`)).json()) as {
+      today: string;
+      tomorrow: string;
+      orders: ConsoleOrderData[];
+    };
+  const [open, closed] = [await part('open'), await part('closed')];
+  return { today: open.today, tomorrow: open.tomorrow, orders: [...open.orders, ...closed.orders] };
 }
 
 /** An order's stop on the delivery run. */

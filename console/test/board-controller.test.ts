@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import { assert, describe, expect, it } from 'vitest';
 import { BOARD_MESSAGES, BoardController } from '../src/orders/board-controller';
-import { anOrder, boardReply } from './orders';
+import { anOrder, boardReply, changesReply } from './orders';
 import { FakeServer, testConsole } from './fake-server';
 
 async function board(server: FakeServer) {
   const { env } = testConsole(server);
   env.state.owner = { name: 'asha', secondFactor: false, role: 'owner' as const };
-  await env.watch.refresh();
+  await env.watch.load();
   return reactive(new BoardController(env)) as BoardController;
 }
 
@@ -64,12 +64,10 @@ describe('the board', () => {
 
   it('marks a new order opened the first time its card opens', async () => {
     const server = new FakeServer()
-      .on(
-        '/admin/api/orders/board',
-        boardReply([anOrder(4)]),
-        boardReply([anOrder(4, { openedAt: 1, openedBy: 'asha' })]),
-      )
-      .on('/admin/api/orders/open', { status: 200, body: {} });
+      .on('/admin/api/orders/board', boardReply([anOrder(4)]))
+      .on('/admin/api/orders/open', { status: 200, body: {} })
+      // The board catches up with the opening, whether or not its event has come yet.
+      .on('/admin/api/orders/changes', changesReply([anOrder(4, { openedAt: 1, openedBy: 'asha', seq: 5 })]));
     const ctrl = await board(server);
     ctrl.toggle(anOrder(4));
     expect(ctrl.isExpanded(anOrder(4))).toBe(true);

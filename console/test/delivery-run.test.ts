@@ -184,11 +184,11 @@ describe('the run', () => {
 describe('paying by UPI at the door', () => {
   async function run(shop = SHOP) {
     const server = new FakeServer()
-      .on('/admin/api/orders/board', boardReply([anOrder(9, { totalPaise: 22550 })], shop))
+      .on('/admin/api/orders/board', boardReply([anOrder(9, { totalPaise: 22550 })], 100, false, shop))
       .on('/admin/api/orders/mark', { status: 200, body: { orderID: 9, changed: true } });
     const { env } = testConsole(server);
     env.state.owner = { name: 'ravi', secondFactor: false, role: 'delivery' };
-    await env.watch.refresh();
+    await env.watch.load();
     const ctrl = reactive(
       new RunController(env, { store: memoryStore(), onOnline: () => () => undefined }),
     ) as RunController;

@@ -1,7 +1,7 @@
 import type { OrderEventData, ConsoleOrderData } from '@harvelo/protocol';
 import { ConsoleClient } from '../src/api/console-client';
 import { ConsoleEnv } from '../src/shell/console-env';
-import type { FeedState, LiveFeed } from '../src/shell/live-feed';
+import type { FeedHandlers, FeedState, LiveFeed } from '../src/shell/live-feed';
 import type { NotificationState, OrderAlerts } from '../src/shell/order-alerts';
 
 /** A scripted shop server behind the console's real client: answers per path, records each request. */
@@ -44,28 +44,33 @@ export class FakeServer {
   };
 }
 
-/** A live feed the test drives: `emit` sends an event, `state` a change of the connection. */
+/** A live feed the test drives: `emit` sends an order's record, `reload` and `state` the other events. */
 export class FakeFeed implements LiveFeed {
-  private onEvent: ((event: OrderEventData) => void) | undefined;
-  private onState: ((state: FeedState) => void) | undefined;
+  private handlers: FeedHandlers | undefined;
   opened = 0;
   closed = 0;
+  /** The change each opening asked to follow from. */
+  readonly since: number[] = [];
 
-  open(onEvent: (event: OrderEventData) => void, onState: (state: FeedState) => void) {
+  open(since: number, handlers: FeedHandlers) {
     this.opened++;
-    this.onEvent = onEvent;
-    this.onState = onState;
+    this.since.push(since);
+    this.handlers = handlers;
     return () => {
       this.closed++;
     };
   }
 
-  emit(event: OrderEventData): void {
-    this.onEvent?.(event);
+  emit(record: OrderEventData): void {
+    this.handlers?.order(record);
+  }
+
+  reload(): void {
+    this.handlers?.reload();
   }
 
   state(state: FeedState): void {
-    this.onState?.(state);
+    this.handlers?.state(state);
   }
 }
 

@@ -6,7 +6,7 @@ import { FakeServer, testConsole } from './fake-server';
 
 async function figures(server: FakeServer) {
   const { env } = testConsole(server.on('/admin/api/orders/board', boardReply([])));
-  await env.watch.refresh();
+  await env.watch.load();
   return reactive(new FiguresController(env)) as FiguresController;
 }
 

@@ -26,12 +26,19 @@ export function anOrder(orderID: number, fields: Partial<ConsoleOrderData> = {})
     notDelivered: null,
     openedAt: null,
     openedBy: null,
+    seq: orderID,
     ...fields,
   };
 }
 
 export const SHOP = { name: 'Harvelo', phone: '+91 98123 45670', upiId: 'harvelo@okaxis' };
 
-export function boardReply(orders: ConsoleOrderData[], shop = SHOP) {
-  return { status: 200, body: { ...DAYS, slots: SLOTS, shop, orders } };
+/** A page of the board: its orders, the last change as it was read, and whether more pages follow. */
+export function boardReply(orders: ConsoleOrderData[], seq = 100, more = false, shop = SHOP) {
+  return { status: 200, body: { ...DAYS, slots: SLOTS, shop, seq, orders, more } };
+}
+
+/** The changes after a catch-up's `since`. */
+export function changesReply(orders: ConsoleOrderData[], seq = 200, reload = false) {
+  return { status: 200, body: { seq, orders, reload } };
 }

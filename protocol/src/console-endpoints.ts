@@ -23,6 +23,7 @@ import {
   OwnerSummary,
   PaidBy,
   PickLine,
+  PriceRow,
   SettingEntry,
   ShopIdentity,
   SlotFigures,
@@ -54,8 +55,15 @@ export const CSRF_HEADER = 'x-csrf-token';
 /** The name of the owner's session cookie. */
 export const OWNER_SESSION_COOKIE = 'harvelo_owner';
 
-/** The event name of order news on the `events` stream; its data is an `OrderEvent`. */
+/** The event name of order news on the `events` stream; its data is an `OrderEvent`, its id the order's `seq`. */
 export const ORDER_EVENT = 'order';
+/**
+ * The event that tells a console its board is too far behind to catch up by
+ * events (or ahead of the server's, as after a restore): it loads the board again.
+ */
+export const RELOAD_EVENT = 'reload';
+/** The most orders a page of the board holds; a console asks for the next page with `before`. */
+export const BOARD_PAGE = 500;
 
 /**
  * Who may call an endpoint: `public` needs no session (logging in, setting a
@@ -76,6 +84,8 @@ export interface ConsoleEndpointDef {
   readonly body?: TObject;
   /** The reply of a 200; refusals are `ConsoleError`. */
   readonly reply?: TSchema;
+  /** The largest body taken, where it is larger than the server's usual 64 KiB. */
+  readonly bodyLimit?: number;
 }
 
 interface Schemas {
@@ -127,6 +137,8 @@ const ItemReply = Closed({ item: ConsoleItem });
 const ShopReply = Closed({
   acceptOrders: Flag(),
   orderClosedMessage: Str(),
+  /** When the closed shop opens again by itself; null while it is open or waits for an owner. */
+  reopenAt: Nullable(Instant),
   /** The settings the form edits, in the order it shows them. */
   settings: List(SettingEntry),
 });
@@ -167,16 +179,40 @@ export const consoleEndpoints = {
   secondFactorRemove: post('second-factor/remove', CodeBody, OwnerSummary),
 
   // ---- Orders
+  /**
+   * A page of the board, newest first: the orders still to deliver (`open`, any
+   * day), or today's and tomorrow's delivered and cancelled ones (`closed`),
+   * those before the order `before`. `seq` is the number of the database's last
+   * order change as the page was read: the live feed, opened with it, brings
+   * every change after it.
+   */
   board: staff(
     get('orders/board', {
+      query: Body({
+        part: Optional(Union([Literal('open'), Literal('closed')])),
+        before: Optional(Str({ pattern: '^\\d{1,15}$' })),
+      }),
       reply: Closed({
         today: Str(),
         tomorrow: Str(),
         slots: List(Str()),
         shop: ShopIdentity,
-        /** Orders for today and tomorrow, and earlier ones still to deliver; newest first. */
+        seq: Integer(),
         orders: List(ConsoleOrder),
+        /** Whether more orders of the part come after this page. */
+        more: Flag(),
       }),
+    }),
+  ),
+  /**
+   * The orders changed since the change `since`, as the board shows them; or,
+   * when that is too far back (more than a page of orders), `reload`: the
+   * console loads the board again.
+   */
+  boardChanges: staff(
+    get('orders/changes', {
+      query: Body({ since: Str({ pattern: '^\\d{1,15}$' }) }),
+      reply: Closed({ seq: Integer(), orders: List(ConsoleOrder), reload: Flag() }),
     }),
   ),
   findOrders: get('orders/find', { query: Body({ q: Text(40) }), reply: OrdersReply }),
@@ -235,10 +271,31 @@ export const consoleEndpoints = {
   uploadPicture: upload('catalogue/picture', Closed({ url: Str() })),
   exportCatalogue: file('catalogue/export', Body({ format: Union([Literal('csv'), Literal('json')]) })),
   importCatalogue: upload('catalogue/import', Closed({ count: Integer() })),
+  // A whole day's price sheet: thousands of rows at about 120 bytes each.
+  savePrices: {
+    ...post(
+      'catalogue/prices',
+      Body({ rows: List(PriceRow, { minItems: 1, maxItems: 5000 }) }),
+      Closed({
+        /** How many items the save changed. */
+        changed: Integer(),
+        items: List(ConsoleItem),
+      }),
+    ),
+    bodyLimit: 1024 * 1024,
+  },
 
   // ---- The shop
   shop: get('shop', { reply: ShopReply }),
-  closeShop: post('shop/close', Body({ message: Text(1000) }), ShopReply),
+  closeShop: post(
+    'shop/close',
+    Body({
+      message: Text(1000),
+      /** When to open again by itself, on the shop's clock: "2025-03-14T07:00"; absent or "" for never. */
+      reopenAt: Optional(Text(20)),
+    }),
+    ShopReply,
+  ),
   openShop: post('shop/open', Empty, ShopReply),
   saveSettings: post(
     'shop/settings',

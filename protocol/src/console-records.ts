@@ -86,6 +86,12 @@ export const ConsoleOrder = Closed({
   /** When an owner first opened the order; until then the board marks it as new. */
   openedAt: Nullable(Instant),
   openedBy: Nullable(Str()),
+  /**
+   * The number of the order's last change (0: none since it was recorded
+   * so): of two records of one order, the one with the higher number is the
+   * newer. The live feed's events are numbered alike.
+   */
+  seq: Integer(),
 });
 export type ConsoleOrderData = Static<typeof ConsoleOrder>;
 
@@ -105,12 +111,13 @@ export type DoorMarkData = Static<typeof DoorMark>;
 export const PickLine = Closed({ category: Str(), itemName: Str(), unit: Str(), quantity: Integer() });
 export type PickLineData = Static<typeof PickLine>;
 
-/** One message of the order event stream. */
-export const OrderEvent = Closed({
-  kind: Union([Literal('placed'), Literal('changed'), Literal('opened')]),
-  orderID: Integer(),
-});
-export type OrderEventData = Static<typeof OrderEvent>;
+/**
+ * The data of an `order` event of the live feed: the order as it stands after
+ * a change (placed, opened, delivered, cancelled, its customer's details
+ * changed), the same record the board loads, its `seq` the event's id.
+ */
+export const OrderEvent = ConsoleOrder;
+export type OrderEventData = ConsoleOrderData;
 
 // ---- Catalogue ---------------------------------------------------------------
 
@@ -148,9 +155,42 @@ export const ConsoleItem = Closed({
 });
 export type ConsoleItemData = Static<typeof ConsoleItem>;
 
+/** One row of the price sheet: an item's two prices and stock as the owner left them. */
+export const PriceRow = Body({
+  id: Id,
+  itemPrice: Amount,
+  /** null for an item of one price. */
+  itemPrice1: Amount,
+  inStock: Flag(),
+  /** What the sheet showed, so that a row changed elsewhere in the meantime is not written over. */
+  was: Body({ itemPrice: Num(), itemPrice1: Nullable(Num()), inStock: Flag() }),
+});
+export type PriceRowData = Static<typeof PriceRow>;
+
 // ---- The shop and its figures ------------------------------------------------
 
-export const SettingEntry = Closed({ key: Str(), description: Str(), value: Str() });
+/** How the form draws a setting and checks it: `SettingField` of `setting-fields.ts`. */
+const SettingFieldRecord = Union([
+  Closed({ kind: Literal('text'), maxLength: Integer(), optional: Optional(Literal(true)) }),
+  Closed({ kind: Union([Literal('terms'), Literal('picture')]), maxLength: Integer() }),
+  Closed({ kind: Literal('switch'), on: Str(), off: Str() }),
+  Closed({
+    kind: Literal('number'),
+    min: Num(),
+    max: Num(),
+    decimals: Integer(),
+    unit: Str(),
+    example: Str(),
+  }),
+  Closed({ kind: Literal('slots'), count: Integer(), maxLength: Integer() }),
+]);
+
+export const SettingEntry = Closed({
+  key: Str(),
+  description: Str(),
+  value: Str(),
+  field: SettingFieldRecord,
+});
 export type SettingEntryData = Static<typeof SettingEntry>;
 
 /** The money of a slot, a day or a range, each order counted in the one state it is in. */

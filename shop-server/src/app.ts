@@ -32,6 +32,7 @@ import { accountRoutes } from './routes/accounts';
 import { appRoutes } from './routes/app-routes';
 import { feedbackRoutes } from './routes/feedback-routes';
 import { createOrderEvents } from './orders/order-events';
+import { createAuditStore } from './console/audit-store';
 import { serveConsole } from './console/console-plugin';
 import { createSecretBox } from './console/secret-box';
 import type { OrderNews } from './push/order-news';
@@ -40,6 +41,8 @@ import { orderRoutes } from './routes/order-routes';
 import { pushRoutes } from './routes/push-routes';
 import { pictureUrlFor, SHARED_ENDPOINTS, SHARED_REPLIES } from './routes/shared-replies';
 import { shopRoutes } from './routes/shop-routes';
+import { SHOP_SERVER } from './settings/ordering';
+import { startScheduledOpening } from './settings/scheduled-opening';
 import { IMAGES_DIR } from './seed/pictures';
 import type { Services } from './services';
 import type { SmsSender } from './sms/sms-sender';
@@ -123,6 +126,22 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
   const limits = createRateLimiter(stores.rates, now);
   const sessions = createSessionService(stores.sessions, now);
   const push = createPush(stores, sessions, createSecretBox(secretsKeyFile(options)), log, options.push);
+  const audit = createAuditStore(stores.db);
+  const scheduledOpening = startScheduledOpening(
+    stores,
+    now,
+    (before, after) =>
+      audit.add({
+        at: now(),
+        actor: SHOP_SERVER,
+        action: 'shop opened at its set time',
+        subject: 'orders',
+        before,
+        after,
+      }),
+    (error) =>
+      log.error({ err: error }, 'the scheduled opening of the shop failed; it is tried again in a minute'),
+  );
   return {
     stores,
     now,
@@ -140,6 +159,7 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
     orderEvents: createOrderEvents(),
     orderNews: push.news,
     webPushPublicKey: push.webPushPublicKey,
+    scheduledOpening,
     pictureUrl: pictureUrlFor(base),
   };
 }
@@ -266,7 +286,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('orderNews', services.orderNews);
   app.decorate('sharedReplies', shared);
   const stopHousekeeping = startHousekeeping(services);
-  app.addHook('onClose', async () => stopHousekeeping());
+  app.addHook('onClose', async () => {
+    stopHousekeeping();
+    services.scheduledOpening.stop();
+  });
   return app;
 }
 

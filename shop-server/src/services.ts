@@ -5,6 +5,7 @@ import type { PasswordGuard, RateLimiter } from './auth/rate-limits';
 import type { SessionService } from './auth/sessions';
 import type { OrderEvents } from './orders/order-events';
 import type { OrderNews } from './push/order-news';
+import type { ScheduledOpening } from './settings/scheduled-opening';
 import type { SmsSender } from './sms/sms-sender';
 import type { Stores } from './store';
 
@@ -30,6 +31,8 @@ export interface Services {
   readonly orderNews: OrderNews;
   /** The public VAPID key that browsers subscribe to order news with. */
   readonly webPushPublicKey: string;
+  /** Opens a closed shop at the time its owner set; told when that time changes. */
+  readonly scheduledOpening: ScheduledOpening;
   /** The address under which the app finds a stored picture path. */
   readonly pictureUrl: (stored: string) => string;
 }

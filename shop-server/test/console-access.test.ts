@@ -108,6 +108,7 @@ describe('the console API', () => {
         'GET /admin/api/session',
         'POST /admin/api/logout',
         'GET /admin/api/orders/board',
+        'GET /admin/api/orders/changes',
         'GET /admin/api/orders/events',
         'POST /admin/api/orders/mark',
       ].sort(),

@@ -7,10 +7,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
-import type { ConsoleOrderData } from '@harvelo/protocol';
+import { BOARD_PAGE, boardOrders, mergeRecords, type ConsoleOrderData } from '@harvelo/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
+import { runCli } from '../src/console/cli/commands';
 import { createConsoleStores } from '../src/console/console-stores';
-import { line, order, TestShop } from './helpers';
+import { openShopDatabase } from '../src/shop-database';
+import { createStores } from '../src/store';
+import { cliIo, line, order, TestShop } from './helpers';
 import { TestConsole } from './console-helpers';
 
 const ASHA = '9876543210';
@@ -45,15 +48,39 @@ async function place(
 const TOMATO = (count: string) => line('Tomato', count, '1 kg', 40, 'vegetable');
 const ONION = (count: string) => line('Onion', count, '1 kg', 35, 'vegetable');
 
-async function board(owner: TestConsole) {
-  const answer = await owner.get('board');
+interface BoardPage {
+  today: string;
+  tomorrow: string;
+  slots: string[];
+  seq: number;
+  orders: ConsoleOrderData[];
+  more: boolean;
+}
+
+async function board(owner: TestConsole, part: 'open' | 'closed' = 'open', before?: number) {
+  const answer = await owner.get('board', {
+    part,
+    ...(before === undefined ? {} : { before: String(before) }),
+  });
   expect(answer.status).toBe(200);
-  return answer.body as unknown as {
-    today: string;
-    tomorrow: string;
-    slots: string[];
-    orders: ConsoleOrderData[];
-  };
+  return answer.body as unknown as BoardPage;
+}
+
+/** Both parts of the board, every page, as a console that shows every state loads them. */
+async function wholeBoard(owner: TestConsole) {
+  const records = new Map<number, ConsoleOrderData>();
+  let seq = 0;
+  for (const part of ['open', 'closed'] as const) {
+    let before: number | undefined;
+    for (;;) {
+      const page = await board(owner, part, before);
+      if (part === 'open' && before === undefined) seq = page.seq;
+      mergeRecords(records, page.orders);
+      before = page.orders.at(-1)?.orderID;
+      if (!page.more) break;
+    }
+  }
+  return { records, seq };
 }
 
 describe('the board', () => {
@@ -93,6 +120,7 @@ describe('the board', () => {
       notDelivered: null,
       openedAt: null,
       openedBy: null,
+      seq: expect.any(Number),
     });
   });
 
@@ -104,6 +132,27 @@ describe('the board', () => {
     shop.clock.advance(3 * 24 * 3_600_000);
     const later = await TestConsole.loggedIn(shop, 'ravi');
     expect((await board(later)).orders.map((o) => o.orderID)).toEqual([late]);
+  });
+
+  it('comes a page at a time, the orders to deliver first and the delivered and cancelled on demand', async () => {
+    const { asha, owner } = await start();
+    const done = await place(asha, ASHA, [TOMATO('1')]);
+    await owner.post('deliverOrders', { orderIDs: [done], paidBy: 'cash' });
+    shop.db.exec(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${BOARD_PAGE + 1})
+       INSERT INTO orders (customer_id, placed_at, delivery_date, delivery_slot, status, items_paise,
+                           delivery_paise, total_paise)
+       SELECT 1, 0, '2025-03-13', '7am - 10am', 'active', 100, 0, 100 FROM n`,
+    );
+    const first = await board(owner);
+    expect([first.orders.length, first.more]).toEqual([BOARD_PAGE, true]);
+    const second = await board(owner, 'open', first.orders.at(-1)?.orderID);
+    expect([second.orders.length, second.more]).toEqual([1, false]);
+    const ids = [...first.orders, ...second.orders].map((o) => o.orderID);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(ids).size).toBe(BOARD_PAGE + 1);
+    expect(ids).not.toContain(done);
+    expect((await board(owner, 'closed')).orders.map((o) => o.orderID)).toEqual([done]);
   });
 
   it('marks an order opened by the first owner to open it', async () => {
@@ -148,7 +197,7 @@ describe('status changes', () => {
     expect((await owner.post('deliverOrders', { orderIDs: [b], paidBy: 'upi' })).body.results).toEqual([
       { orderID: b, changed: true },
     ]);
-    expect((await board(owner)).orders.filter((o) => o.status === 'delivered')).toMatchObject([
+    expect((await board(owner, 'closed')).orders.filter((o) => o.status === 'delivered')).toMatchObject([
       { orderID: b, paidBy: 'upi', closedBy: 'asha' },
       { orderID: a, paidBy: 'cash', closedBy: 'asha' },
     ]);
@@ -178,7 +227,8 @@ describe('status changes', () => {
     expect(
       (mine.body.data as { cancelledOrders: { orderID: number }[] }).cancelledOrders.map((o) => o.orderID),
     ).toEqual([id]);
-    expect((await board(owner)).orders[0]).toMatchObject({
+    expect((await board(owner)).orders).toEqual([]);
+    expect((await board(owner, 'closed')).orders[0]).toMatchObject({
       status: 'cancelled',
       cancellationReason: 'Tomatoes did not come in today',
     });
@@ -234,36 +284,179 @@ describe('the pick list', () => {
   });
 });
 
+interface FeedEvent {
+  readonly id?: string;
+  readonly event: string;
+  readonly data: string;
+}
+
+/** A console's event stream over HTTP, its events parsed as a browser does (into `events`, of a stream before it too). */
+async function openFeed(
+  owner: TestConsole,
+  from: { since?: number; lastEventId?: string } = {},
+  events: FeedEvent[] = [],
+) {
+  const { port } = shop.app.server.address() as AddressInfo;
+  const cookie = [...owner.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  let text = '';
+  const response = await new Promise<http.IncomingMessage>((ready) => {
+    http.get(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `/admin/api/orders/events${from.since === undefined ? '' : `?since=${from.since}`}`,
+        headers: { cookie, ...(from.lastEventId ? { 'last-event-id': from.lastEventId } : {}) },
+      },
+      ready,
+    );
+  });
+  response.setEncoding('utf8');
+  response.on('data', (chunk: string) => {
+    text += chunk;
+    const blocks = text.split('\n\n');
+    text = blocks.pop() ?? '';
+    for (const block of blocks) {
+      const fields = Object.fromEntries(
+        block
+          .split('\n')
+          .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 2)]),
+      );
+      if (fields.data !== undefined)
+        events.push({ id: fields.id, event: fields.event ?? 'message', data: fields.data });
+    }
+  });
+  const ended = new Promise<void>((done) => response.on('end', done));
+  return { response, events, ended, close: () => response.destroy() };
+}
+
+const recordsOf = (events: readonly FeedEvent[]) =>
+  events.filter((e) => e.event === 'order').map((e) => JSON.parse(e.data) as ConsoleOrderData);
+
 describe('the live feed', () => {
-  it('carries each new and changed order to an open board, and ends when the server stops', async () => {
+  it("carries each order's record after each change to an open board, numbered, and ends when the server stops", async () => {
     const { asha, owner } = await start();
     await shop.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = shop.app.server.address() as AddressInfo;
-    const cookie = [...owner.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    const received: string[] = [];
-    let ended!: Promise<void>;
-    await new Promise<void>((ready) => {
-      http.get(
-        { host: '127.0.0.1', port, path: '/admin/api/orders/events', headers: { cookie } },
-        (response) => {
-          expect(response.headers['content-type']).toBe('text/event-stream; charset=utf-8');
-          response.setEncoding('utf8');
-          response.on('data', (chunk: string) => received.push(chunk));
-          ended = new Promise((done) => response.on('end', done));
-          ready();
-        },
-      );
-    });
+    const feed = await openFeed(owner);
+    expect(feed.response.headers['content-type']).toBe('text/event-stream; charset=utf-8');
     const id = await place(asha, ASHA, [TOMATO('1')]);
     await owner.post('deliverOrders', { orderIDs: [id], paidBy: 'cash' });
-    await expect.poll(() => received.join('')).toContain(`"kind":"changed","orderID":${id}`);
-    expect(received.join('')).toBe(
-      `retry: 3000\n\nevent: order\ndata: {"kind":"placed","orderID":${id}}\n\nevent: order\ndata: {"kind":"changed","orderID":${id}}\n\n`,
-    );
+    await expect.poll(() => recordsOf(feed.events).map((o) => o.status)).toEqual(['active', 'delivered']);
+    const [placed, delivered] = recordsOf(feed.events);
+    expect(placed).toMatchObject({
+      orderID: id,
+      customerName: 'Asha Patil',
+      lines: [{ itemName: 'Tomato' }],
+    });
+    expect(delivered?.seq).toBeGreaterThan(placed?.seq ?? Infinity);
+    expect(feed.events.map((e) => e.id)).toEqual([String(placed?.seq), String(delivered?.seq)]);
     const closing = Date.now();
     await shop.app.close();
-    await ended;
+    await feed.ended;
     expect(Date.now() - closing).toBeLessThan(1000);
+  });
+
+  it('brings a console that missed changes to the same board as a fresh load, and two consoles agree', async () => {
+    const { asha, ravi, owner } = await start();
+    await shop.app.listen({ host: '127.0.0.1', port: 0 });
+    const other = await TestConsole.loggedIn(shop, 'ravi');
+    const early = await place(asha, ASHA, [TOMATO('1')]);
+    const kept = await place(ravi, RAVI, [ONION('2')]);
+
+    // Two consoles load the board and follow it from the change they loaded.
+    const consoles = await Promise.all(
+      [owner, other].map(async (client) => {
+        const loaded = await wholeBoard(client);
+        return { client, ...loaded, feed: await openFeed(client, { since: loaded.seq }) };
+      }),
+    );
+    const [first, second] = consoles as [(typeof consoles)[0], (typeof consoles)[0]];
+    const latest = () => createConsoleStores(shop.db).board.latestSeq();
+    const heardAll = async () => {
+      for (const console of consoles) {
+        await expect.poll(() => recordsOf(console.feed.events).at(-1)?.seq ?? 0).toBe(latest());
+      }
+    };
+
+    const third = await place(asha, ASHA, [ONION('1')]);
+    await owner.post('openOrder', { orderID: early });
+    await owner.post('deliverOrders', { orderIDs: [early], paidBy: 'cash' });
+    await heardAll();
+
+    // The second console drops off; the shop goes on without it.
+    second.feed.close();
+    const lastSeen = second.feed.events.at(-1)?.id;
+    const cancel = {
+      mobileNo: ASHA,
+      orderID: third,
+      updateFlag: 'cancelled',
+      cancellationFlag: 'YES',
+      orderTime: '',
+    };
+    await shop.post(
+      'updateOrderStatus',
+      { ...cancel, cancellationRsn: 'Reason not listed' },
+      { token: asha },
+    );
+    const missed = await place(asha, ASHA, [TOMATO('3')]);
+    await shop.post(
+      'updateUserProfile',
+      { mobileNo: RAVI, name: 'Ravi K.', streetAddress: '9 Camp Road', pincode: '411001' },
+      { token: ravi },
+    );
+    // The command line, in a connection of its own: the feed finds it within its next look.
+    const cli = openShopDatabase(shop.file);
+    try {
+      expect(await runCli(['deliver', String(missed)], cliIo(shop, []), () => createStores(cli))).toBe(0);
+    } finally {
+      cli.close();
+    }
+    // The browser reconnects by itself, naming the last event it had.
+    const back = await openFeed(other, { since: second.seq, lastEventId: lastSeen }, second.feed.events);
+    await heardAll();
+
+    const fresh = await wholeBoard(owner);
+    const today = (await board(owner)).today;
+    for (const console of consoles) {
+      mergeRecords(console.records, recordsOf(console.feed.events));
+      expect(boardOrders(console.records, today)).toEqual(boardOrders(fresh.records, today));
+    }
+    expect(boardOrders(fresh.records, today).find((o) => o.orderID === kept)).toMatchObject({
+      customerName: 'Ravi K.',
+      streetAddress: '9 Camp Road',
+    });
+    expect(boardOrders(fresh.records, today).find((o) => o.orderID === missed)?.status).toBe('delivered');
+    first.feed.close();
+    back.close();
+  });
+
+  it('tells a console too far behind, or ahead of the database, to load the board again', async () => {
+    const { asha, owner } = await start();
+    await place(asha, ASHA, [TOMATO('1')]);
+    const { seq } = await board(owner);
+    // More orders changed since than a page holds: one statement of a SQLite shell will do.
+    shop.db.exec(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${BOARD_PAGE + 1})
+       INSERT INTO orders (customer_id, placed_at, delivery_date, delivery_slot, status, items_paise,
+                           delivery_paise, total_paise)
+       SELECT 1, 0, '2025-03-13', '7am - 10am', 'active', 100, 0, 100 FROM n`,
+    );
+    const far = await owner.get('boardChanges', { since: String(seq) });
+    expect(far.body).toMatchObject({ reload: true, orders: [] });
+    const ahead = await owner.get('boardChanges', { since: String(seq + 10_000) });
+    expect(ahead.body).toMatchObject({ reload: true, orders: [] });
+    const near = await owner.get('boardChanges', { since: String(seq + BOARD_PAGE - 3) });
+    expect(near.body).toMatchObject({ reload: false });
+    expect((near.body.orders as ConsoleOrderData[]).map((o) => o.seq)).toEqual([
+      seq + BOARD_PAGE - 2,
+      seq + BOARD_PAGE - 1,
+      seq + BOARD_PAGE,
+      seq + BOARD_PAGE + 1,
+    ]);
+
+    await shop.app.listen({ host: '127.0.0.1', port: 0 });
+    const feed = await openFeed(owner, { since: seq });
+    await expect.poll(() => feed.events.map((e) => e.event)).toEqual(['reload']);
+    feed.close();
   });
 
   it('is refused without a session', async () => {

@@ -64,17 +64,28 @@ describe('opening and closing', () => {
 });
 
 describe('the settings form', () => {
-  it('lists the settings with their meaning, without the two that opening and closing set', async () => {
+  it('lists the settings with their meaning and field, without those that opening and closing set', async () => {
     const settings = (await owner.get('shop')).body.settings as {
       key: string;
       description: string;
       value: string;
+      field: { kind: string };
     }[];
     expect(settings.map((entry) => entry.key)).not.toContain('acceptOrders');
+    expect(settings.map((entry) => entry.key)).not.toContain('reopenAt');
     expect(settings.find((entry) => entry.key === 'minOrderValue')).toEqual({
       key: 'minOrderValue',
       description: 'minimum order value in rupees',
       value: '200',
+      field: { kind: 'number', min: 0, max: 999_999.99, decimals: 2, unit: 'rupees', example: '200 or 42.5' },
+    });
+    expect(Object.fromEntries(settings.map((entry) => [entry.key, entry.field.kind]))).toMatchObject({
+      deliverySlots: 'slots',
+      showNotificationPopupFlag: 'switch',
+      performAppUpdateCheckFlag: 'switch',
+      notificationImageURL: 'picture',
+      termsNConditions: 'terms',
+      notificationImageHeader: 'text',
     });
   });
 

@@ -43,9 +43,14 @@ async function start() {
   return { owner, rider, place, myOrders };
 }
 
+/** The order as the board shows it: among those still to deliver, or the day's delivered and cancelled. */
 async function orderOnBoard(console: TestConsole, orderID: number): Promise<ConsoleOrderData | undefined> {
-  const board = (await console.get('board')).body as { orders: ConsoleOrderData[] };
-  return board.orders.find((o) => o.orderID === orderID);
+  for (const part of ['open', 'closed'] as const) {
+    const board = (await console.get('board', { part })).body as { orders: ConsoleOrderData[] };
+    const found = board.orders.find((o) => o.orderID === orderID);
+    if (found) return found;
+  }
+  return undefined;
 }
 
 const auditOf = (orderID: number) =>

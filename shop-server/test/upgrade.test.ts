@@ -86,20 +86,16 @@ describe.each(['first-release', 'last-round'])('a database of the %s', (name) =>
       // Every row of every table of the old version is there, unchanged (beside new ones: settings' defaults).
       const after = asBefore(rowsOf(file), before);
       for (const [table, rows] of Object.entries(before)) {
-        // Writing the defaults of settings added since raises the settings' counter: it may only grow.
-        const counted = (row: Record<string, unknown>) =>
-          table === 'change_counters' ? { ...row, version: expect.any(Number) } : row;
-        expect({ table, rows: after[table] }).toEqual({
-          table,
-          rows: expect.arrayContaining(rows.map(counted)),
-        });
+        // The change counters only go up: writing the default of a setting a later version added raises one.
+        if (table === 'change_counters') continue;
+        expect({ table, rows: after[table] }).toEqual({ table, rows: expect.arrayContaining(rows) });
       }
-      const versions = (rows: Rows): Record<string, number> =>
+      const counters = (rows: Rows): Record<string, number> =>
         Object.fromEntries(
           (rows.change_counters ?? []).map((row) => [String(row.topic), Number(row.version)]),
         );
-      for (const [topic, version] of Object.entries(versions(before))) {
-        expect(versions(after)[topic], topic).toBeGreaterThanOrEqual(version);
+      for (const [topic, version] of Object.entries(counters(before))) {
+        expect(counters(after)[topic]).toBeGreaterThanOrEqual(version);
       }
 
       // The app's replies: the same shop, and each customer's own, with the session the old server gave.

@@ -73,8 +73,9 @@ export class RunController {
     private readonly env: ConsoleEnv,
     private readonly parts: RunParts = {},
   ) {
+    // What the server took shows by the live feed; a catch-up fetches it at once, feed or not.
     this.marks = new DoorMarks(env.client, parts.store ?? browserMarkStore(this.account), () =>
-      env.watch.refresh(),
+      env.watch.catchUp(),
     );
   }
 
@@ -133,6 +134,8 @@ export class RunController {
       if (this.marks.waiting.length > 0) void this.marks.send();
     }, RESEND_EVERY_MS);
     void this.marks.send();
+    // The run's end counts what was delivered, which the board loads only when asked.
+    void this.env.watch.showClosed();
   }
 
   stop(): void {

@@ -4,11 +4,12 @@
  * orders of earlier days still to deliver), a run's stops grouped by pincode and
  * ordered along the streets, and what the run has brought in.
  */
-import type { ConsoleOrderData, ConsoleReply } from '@harvelo/protocol';
+import type { ConsoleOrderData } from '@harvelo/protocol';
 import { byArea } from '../orders/slips';
+import type { BoardView } from '../shell/order-watch';
 import type { DoorMark } from './door-marks';
 
-type Board = ConsoleReply<'board'>;
+type Board = BoardView;
 
 export interface RunChoice {
   readonly key: string;

@@ -2,7 +2,15 @@ import type { ConsoleOrderData, PaidByData, ShopIdentityData } from '@harvelo/pr
 import type { ConsoleEnv } from '../shell/console-env';
 import { savedPaper, type Paper } from '../shell/slip-paper';
 import { ScreenTask } from '../shell/screen-task';
-import { groupOrders, isNew, keeps, type BoardDays, type BoardFilter, type OrderGroup } from './board-model';
+import {
+  groupOrders,
+  isNew,
+  keeps,
+  type BoardDays,
+  type BoardFilter,
+  type OrderGroup,
+  type StateFilter,
+} from './board-model';
 
 export const CANCEL_REASONS = [
   'Out of stock today',
@@ -63,6 +71,12 @@ export class BoardController extends ScreenTask {
     return this.watch.board?.slots ?? [];
   }
 
+  /** Shows the orders of a state; the day's delivered and cancelled ones are fetched the first time. */
+  setState(state: StateFilter): void {
+    this.filter.state = state;
+    if (state !== 'active') void this.watch.showClosed();
+  }
+
   get shown(): ConsoleOrderData[] {
     if (this.found) return this.found;
     return (this.watch.board?.orders ?? []).filter((order) => keeps(this.filter, order, this.days));
@@ -107,7 +121,7 @@ export class BoardController extends ScreenTask {
   private async markOpened(order: ConsoleOrderData): Promise<void> {
     const answer = await this.env.client.post('openOrder', { orderID: order.orderID });
     if (!answer.ok) this.problem = answer.message;
-    else await this.watch.refresh();
+    else await this.watch.catchUp();
   }
 
   async find(): Promise<void> {
@@ -131,10 +145,10 @@ export class BoardController extends ScreenTask {
     this.problem = '';
   }
 
-  /** A status change, then the board and any search fetched again to show it. */
+  /** A status change, then the board caught up (its event may still be on its way) and any search fetched again. */
   private async change(work: () => Promise<string>): Promise<void> {
     await this.run(work);
-    await this.watch.refresh();
+    await this.watch.catchUp();
     if (this.found && this.foundFor) await this.find();
   }
 

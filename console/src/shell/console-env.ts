@@ -39,6 +39,8 @@ export class ConsoleEnv {
   readonly client: ConsoleClient;
   /** The orders while an owner is logged in; the board and the frame's badge read them. */
   readonly watch: OrderWatch;
+  /** What a screen keeps for its next opening in this page: the price sheet's unsaved cells. */
+  readonly kept = new Map<string, unknown>();
   private readonly location: { hash: string };
 
   constructor(parts: ConsoleParts) {
@@ -72,6 +74,8 @@ export class ConsoleEnv {
   }
 
   signedIn(owner: OwnerSummaryData, csrfToken: string): void {
+    // What a screen kept is the work of the owner who left it: it waits for that owner only.
+    if (owner.name !== this.state.loginName) this.kept.clear();
     this.client.setCsrfToken(csrfToken);
     this.state.owner = owner;
     this.state.loginNotice = '';

@@ -1,31 +1,42 @@
 /**
  * The server's order news as the browser receives it: an EventSource on the
- * console's event stream. The browser reconnects by itself after a drop; a
- * stream refused outright (a session that has ended) is reported as closed.
+ * console's event stream, opened with the number of the last change the board
+ * has (the server first sends the changes after it). Each `order` event is an
+ * order's record after a change; a `reload` event says the board is too far
+ * behind to catch up by events. The browser reconnects by itself after a drop,
+ * sending the id of the last event it had, so nothing is missed; a stream
+ * refused outright (a session that has ended) is reported as closed.
  */
-import { ORDER_EVENT, consoleEndpoints, type OrderEventData } from '@harvelo/protocol';
+import { ORDER_EVENT, RELOAD_EVENT, consoleEndpoints, type OrderEventData } from '@harvelo/protocol';
 
 export type FeedState = 'live' | 'paused' | 'closed';
 
+export interface FeedHandlers {
+  order(record: OrderEventData): void;
+  reload(): void;
+  state(state: FeedState): void;
+}
+
 export interface LiveFeed {
-  /** Opens the feed; the returned function closes it. */
-  open(onEvent: (event: OrderEventData) => void, onState: (state: FeedState) => void): () => void;
+  /** Opens the feed from the change `since` on; the returned function closes it. */
+  open(since: number, handlers: FeedHandlers): () => void;
 }
 
 export const eventSourceFeed: LiveFeed = {
-  open(onEvent, onState) {
-    const source = new EventSource(consoleEndpoints.events.path);
-    source.addEventListener('open', () => onState('live'));
+  open(since, handlers) {
+    const source = new EventSource(`${consoleEndpoints.events.path}?since=${since}`);
+    source.addEventListener('open', () => handlers.state('live'));
     source.addEventListener('error', () =>
-      onState(source.readyState === EventSource.CLOSED ? 'closed' : 'paused'),
+      handlers.state(source.readyState === EventSource.CLOSED ? 'closed' : 'paused'),
     );
     source.addEventListener(ORDER_EVENT, (message) => {
       try {
-        onEvent(JSON.parse((message as MessageEvent<string>).data) as OrderEventData);
+        handlers.order(JSON.parse((message as MessageEvent<string>).data) as OrderEventData);
       } catch {
-        // A message that is not ours changes nothing; the next refresh shows the truth.
+        // A message that is not ours changes nothing; the next catch-up shows the truth.
       }
     });
+    source.addEventListener(RELOAD_EVENT, () => handlers.reload());
     return () => source.close();
   },
 };

@@ -1,28 +1,67 @@
 /**
  * Keeps the console up to date with the orders while an owner is logged in,
- * whichever screen is open: the board's orders, fetched again on every event
- * of the live feed (and every minute, for changes made on the command line),
- * and the count of new orders nobody has opened, for the title and the menu.
- * A new order rings and, in a background tab, shows a notification.
+ * whichever screen is open: the board's records of orders and the count of new
+ * orders nobody has opened, for the title and the menu. A new order rings and,
+ * in a background tab, shows a notification.
+ *
+ * The board loads a page at a time: first the orders still to deliver (what
+ * the owner works on), and the day's delivered and cancelled ones only once a
+ * filter shows them. After the first page the live feed opens from that page's
+ * change on and brings every change after it as the order's record; records
+ * from pages, events and catch-ups are merged by the protocol's rule (the
+ * newer of two by `seq`), so their order of arrival does not matter. Nothing
+ * fetches the whole board again but a new day, a reload the server asks for,
+ * or the owner's "Try again"; every minute a catch-up asks for the changes
+ * after the last one held (a few orders at most), in case an event was lost.
  */
-import type { OrderEventData, ConsoleReply } from '@harvelo/protocol';
+import {
+  boardOrders,
+  mergeRecords,
+  shopToday,
+  type ConsoleOrderData,
+  type ConsoleReply,
+  type ShopIdentityData,
+} from '@harvelo/protocol';
+import { markRaw } from 'vue';
 import type { ConsoleClient } from '../api/console-client';
 import { isNew } from '../orders/board-model';
 import type { FeedState, LiveFeed } from './live-feed';
 import type { NotificationState, OrderAlerts } from './order-alerts';
 
 export const REFRESH_EVERY_MS = 60_000;
-/** Events that come in a burst (several orders delivered at once) cause one fetch. */
+/** New orders that come in a burst ring once. */
 const SETTLE_MS = 150;
 
+type Part = 'open' | 'closed';
+
+/** What the board screens read: the shop's days, slots and name, and the orders on the board, newest first. */
+export interface BoardView {
+  readonly today: string;
+  readonly tomorrow: string;
+  readonly slots: readonly string[];
+  /** What a slip and a UPI payment name of the shop. */
+  readonly shop: ShopIdentityData;
+  readonly orders: readonly ConsoleOrderData[];
+}
+
 export class OrderWatch {
-  board: ConsoleReply<'board'> | null = null;
+  board: BoardView | null = null;
+  /** Whether the day's delivered and cancelled orders are loaded too. */
+  closedLoaded = false;
+  closedLoading = false;
   live: FeedState | 'connecting' = 'connecting';
   problem = '';
   /** Whether the last new order could ring; false until the page has been touched once. */
   soundWorks = true;
   notifications: NotificationState;
-  private placed = new Set<number>();
+  private readonly held = markRaw(new Map<number, ConsoleOrderData>());
+  /** The last change the board has: pages read after it, events and catch-ups up to it. */
+  private seq = 0;
+  /** A new load makes the pages of an older one void. */
+  private generation = 0;
+  /** The shop day (on this device's clock) of the last load. */
+  private loadedOn = '';
+  private arrivals: ConsoleOrderData[] = [];
   /** Whether new orders ring: at the counter, not on a delivery person's phone. */
   private rings = true;
   private stopFeed: (() => void) | undefined;
@@ -44,59 +83,137 @@ export class OrderWatch {
   start(rings = true): void {
     this.stop();
     this.rings = rings;
-    this.live = 'connecting';
-    this.stopFeed = this.feed.open(
-      (event) => this.heard(event),
-      (state) => this.feedState(state),
-    );
-    this.poll = setInterval(() => void this.refresh(), REFRESH_EVERY_MS);
-    void this.refresh();
+    this.poll = setInterval(() => void this.everyMinute(), REFRESH_EVERY_MS);
+    void this.load();
   }
 
   stop(): void {
-    this.stopFeed?.();
-    this.stopFeed = undefined;
+    this.closeFeed();
     clearInterval(this.poll);
     clearTimeout(this.settle);
+    this.generation++;
+    this.held.clear();
     this.board = null;
+    this.closedLoaded = false;
   }
 
-  async refresh(): Promise<void> {
-    const answer = await this.client.get('board');
+  /** Loads the board afresh, then follows it by the live feed. */
+  async load(): Promise<void> {
+    const generation = ++this.generation;
+    this.closeFeed();
+    this.held.clear();
+    this.seq = 0;
+    this.loadedOn = shopToday();
+    const loaded = await this.pages('open', generation, (seq) => this.openFeed(seq));
+    if (loaded && this.closedLoaded) await this.pages('closed', generation);
+  }
+
+  /** The day's delivered and cancelled orders, loaded the first time a filter shows them. */
+  async showClosed(): Promise<void> {
+    if (this.closedLoaded || !this.board) return;
+    this.closedLoaded = true;
+    this.closedLoading = true;
+    await this.pages('closed', this.generation);
+    this.closedLoading = false;
+  }
+
+  /** Asks for the changes after the last one the board has: after the owner's own change, and now and then. */
+  async catchUp(): Promise<void> {
+    if (!this.board) return;
+    const generation = this.generation;
+    const answer = await this.client.get('boardChanges', { since: String(this.seq) });
+    if (generation !== this.generation) return;
     if (!answer.ok) {
       this.problem = answer.message;
       return;
     }
-    this.problem = '';
-    this.board = answer.data;
-    this.announce();
+    if (answer.data.reload) return this.load();
+    this.take(answer.data.orders, true);
+    this.seq = Math.max(this.seq, answer.data.seq);
   }
 
   async allowNotifications(): Promise<void> {
     this.notifications = await this.alerts.askForNotifications();
   }
 
-  private heard(event: OrderEventData): void {
-    if (event.kind === 'placed') this.placed.add(event.orderID);
+  /** Fetches a part page by page, showing each as it comes; false when a page could not be had. */
+  private async pages(part: Part, generation: number, first?: (seq: number) => void): Promise<boolean> {
+    let before: string | undefined;
+    for (;;) {
+      const answer = await this.client.get('board', { part, ...(before === undefined ? {} : { before }) });
+      if (generation !== this.generation) return false;
+      if (!answer.ok) {
+        this.problem = answer.message;
+        return false;
+      }
+      this.problem = '';
+      if (before === undefined && first) {
+        this.seq = answer.data.seq;
+        first(answer.data.seq);
+      }
+      this.show(answer.data);
+      this.take(answer.data.orders, false);
+      const last = answer.data.orders.at(-1);
+      if (!answer.data.more || !last) return true;
+      before = String(last.orderID);
+    }
+  }
+
+  private show(days: ConsoleReply<'board'>): void {
+    this.board = {
+      today: days.today,
+      tomorrow: days.tomorrow,
+      slots: days.slots,
+      shop: days.shop,
+      orders: this.board?.orders ?? [],
+    };
+  }
+
+  /** Merges records into the board; those of new orders heard of live ring. */
+  private take(records: readonly ConsoleOrderData[], live: boolean): void {
+    const arrived = mergeRecords(this.held, records);
+    if (this.board) this.board = { ...this.board, orders: boardOrders(this.held, this.board.today) };
+    if (!live || !this.rings) return;
+    this.arrivals.push(...arrived.filter(isNew));
+    if (this.arrivals.length === 0) return;
     clearTimeout(this.settle);
-    this.settle = setTimeout(() => void this.refresh(), SETTLE_MS);
+    this.settle = setTimeout(() => this.announce(), SETTLE_MS);
+  }
+
+  private openFeed(since: number): void {
+    this.closeFeed();
+    this.live = 'connecting';
+    this.stopFeed = this.feed.open(since, {
+      order: (record) => {
+        this.take([record], true);
+        this.seq = Math.max(this.seq, record.seq);
+      },
+      reload: () => void this.load(),
+      state: (state) => this.feedState(state),
+    });
+  }
+
+  private closeFeed(): void {
+    this.stopFeed?.();
+    this.stopFeed = undefined;
   }
 
   private feedState(state: FeedState): void {
-    const back = state === 'live' && this.live !== 'live' && this.live !== 'connecting';
     this.live = state;
-    // Whatever happened while the feed was down is fetched once it is back.
-    if (back) void this.refresh();
     // A refused stream: the session check says whether the owner must log in again.
     if (state === 'closed') void this.client.get('session');
   }
 
-  /** Rings once for the orders placed since the last fetch that are still new. */
+  private async everyMinute(): Promise<void> {
+    // A new shop day: yesterday's delivered orders leave, and "today" is another day.
+    if (this.board && this.loadedOn !== shopToday()) return this.load();
+    return this.catchUp();
+  }
+
+  /** Rings once for the new orders that arrived together, and notifies each. */
   private announce(): void {
-    if (!this.rings) this.placed.clear();
-    if (this.placed.size === 0 || !this.board) return;
-    const arrived = this.board.orders.filter((order) => this.placed.has(order.orderID) && isNew(order));
-    this.placed.clear();
+    const arrived = this.arrivals.filter((order) => this.held.get(order.orderID)?.openedAt === null);
+    this.arrivals = [];
     if (arrived.length === 0) return;
     this.soundWorks = this.alerts.ring();
     arrived.forEach((order) => this.alerts.notify(order));

@@ -14,6 +14,7 @@ export const SCREENS = [
   { name: 'pick', title: 'Pick list', roles: OWNERS },
   { name: 'run', title: 'Delivery run', roles: EVERYONE },
   { name: 'catalogue', title: 'Catalogue', roles: OWNERS },
+  { name: 'prices', title: 'Prices', roles: OWNERS },
   { name: 'shop', title: 'Shop', roles: OWNERS },
   { name: 'figures', title: 'Figures', roles: OWNERS },
   { name: 'customers', title: 'Customers', roles: OWNERS },

@@ -16,12 +16,14 @@ import type { Services } from '../services';
 import { installConsoleErrors } from './console-errors';
 import { ConsoleRoutes } from './console-routes';
 import { createConsoleServices, type ConsoleOptions, type ConsoleServices } from './console-services';
+import { createBoardFeed, type BoardFeed } from './board-feed';
 import { DELIVERY_MARK_RETENTION_MS } from './delivery-marks';
 import { createEventStreams, type EventStreams } from './event-stream';
 import { auditRoutes } from './routes/audit-routes';
 import { boardRoutes } from './routes/board-routes';
 import { catalogueRoutes } from './routes/catalogue-routes';
 import { figuresRoutes } from './routes/figures-routes';
+import { priceSheetRoutes } from './routes/price-sheet-routes';
 import { shopRoutes } from './routes/shop-routes';
 import { sessionRoutes } from './routes/session-routes';
 import { teamRoutes } from './routes/team-routes';
@@ -44,7 +46,7 @@ repository, then start the server again.</p></body></html>
 async function consoleApi(
   api: FastifyInstance,
   services: ConsoleServices,
-  streams: EventStreams,
+  live: { readonly feed: BoardFeed; readonly streams: EventStreams },
 ): Promise<void> {
   await api.register(fastifyCookie);
   await api.register(fastifyCsrf, {
@@ -56,8 +58,9 @@ async function consoleApi(
   ConsoleRoutes.guard(api, services, OWNER_SESSION_COOKIE);
   const routes = new ConsoleRoutes(api, services);
   sessionRoutes(routes);
-  boardRoutes(routes, streams);
+  boardRoutes(routes, live);
   catalogueRoutes(routes);
+  priceSheetRoutes(routes);
   shopRoutes(routes);
   figuresRoutes(routes);
   auditRoutes(routes);
@@ -98,10 +101,16 @@ async function consoleFiles(files: FastifyInstance, consoleDir: string, pictures
 
 export async function serveConsole(app: FastifyInstance, options: ConsolePluginOptions): Promise<void> {
   const services = createConsoleServices(options.services, options);
-  const streams = createEventStreams(options.services.orderEvents, services.sessions);
+  const feed = createBoardFeed(
+    options.services.stores.db,
+    services.stores.board,
+    options.services.orderEvents,
+  );
+  const streams = createEventStreams(feed, services.sessions);
   // Open event streams would hold a graceful close for ever.
   app.addHook('preClose', async () => streams.closeAll());
-  await app.register(async (api) => consoleApi(api, services, streams));
+  app.addHook('onClose', async () => feed.close());
+  await app.register(async (api) => consoleApi(api, services, { feed, streams }));
   await app.register(async (files) => consoleFiles(files, options.consoleDir, options.picturesDir));
 
   const sweep = () => {

@@ -137,6 +137,7 @@ export class ConsoleRoutes {
     this.scope.route({
       method: endpoint.method,
       url: endpoint.path,
+      ...('bodyLimit' in endpoint ? { bodyLimit: endpoint.bodyLimit } : {}),
       config: { access: endpoint.access },
       schema: {
         ...(query ? { querystring: query } : {}),

@@ -1,25 +1,39 @@
 /**
  * The board's live feed: one server-sent event stream per open board, carrying
- * each order event. A comment line now and then keeps proxies from closing an
- * idle stream and ends it once its session has; streams are ended when the
- * server stops, so that they never hold a shutdown open.
+ * each order change as the order's record (board-feed.ts). A stream opened
+ * with the number of the last change its console saw (`since` on the address,
+ * or `Last-Event-ID`, which a browser sends by itself when it reconnects)
+ * first brings the changes after it, or tells the console to load the board
+ * again. A comment line now and then keeps proxies from closing an idle stream
+ * and ends it once its session has; streams are ended when the server stops,
+ * so that they never hold a shutdown open.
  */
-import { ORDER_EVENT } from '@harvelo/protocol';
-import type { OrderEvents } from '../orders/order-events';
+import { RELOAD_EVENT } from '@harvelo/protocol';
+import type { FastifyRequest } from 'fastify';
+import { orderMessage, type BoardFeed } from './board-feed';
 import type { OwnerCall } from './console-routes';
 import type { OwnerSessionService } from './owner-sessions';
 
 export const HEARTBEAT_MS = 25_000;
 /** How long a browser waits before it opens a stream again. */
 const RETRY_MS = 3000;
+const SEQ = /^\d{1,15}$/;
 
 export interface EventStreams {
   serve(call: OwnerCall): void;
   closeAll(): void;
 }
 
+/** The last change the console saw: the browser's own record of it after a reconnect, else the address's. */
+function sinceOf(request: FastifyRequest): number | undefined {
+  const last = request.headers['last-event-id'];
+  const query = (request.query as { since?: unknown } | undefined)?.since;
+  const text = typeof last === 'string' && SEQ.test(last) ? last : query;
+  return typeof text === 'string' && SEQ.test(text) ? Number(text) : undefined;
+}
+
 export function createEventStreams(
-  events: OrderEvents,
+  feed: BoardFeed,
   sessions: OwnerSessionService,
   heartbeatMs = HEARTBEAT_MS,
 ): EventStreams {
@@ -35,9 +49,14 @@ export function createEventStreams(
         'x-accel-buffering': 'no',
       });
       raw.write(`retry: ${RETRY_MS}\n\n`);
-      const unsubscribe = events.subscribe((event) => {
-        raw.write(`event: ${ORDER_EVENT}\ndata: ${JSON.stringify(event)}\n\n`);
-      });
+      // What was missed, then every change from now on: read and subscribed in one step, so none falls between.
+      const since = sinceOf(call.request);
+      if (since !== undefined) {
+        const caught = feed.since(since);
+        if (caught.reload) raw.write(`event: ${RELOAD_EVENT}\ndata: {}\n\n`);
+        else for (const order of caught.orders) raw.write(orderMessage(order));
+      }
+      const unsubscribe = feed.subscribe((change) => raw.write(change.message));
       const beat = setInterval(() => {
         if (sessions.isLive(call.session)) raw.write(': still here\n\n');
         else close();

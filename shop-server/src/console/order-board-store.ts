@@ -1,8 +1,11 @@
 /**
  * The orders as the shop works them: with the customer's name, phone and
- * address, their lines, and whether an owner has opened them yet.
+ * address, their lines, whether an owner has opened them yet, and the number
+ * of their last change (`order_changes`, kept by the database's triggers), by
+ * which the live feed and a console that missed some changes find them.
  */
 import type { ConsoleOrderData, ConsoleOrderLineData, PickLineData } from '@harvelo/protocol';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../store/database';
 
 type OrderHead = Omit<ConsoleOrderData, 'lines' | 'notDelivered'> & {
@@ -12,9 +15,16 @@ type OrderHead = Omit<ConsoleOrderData, 'lines' | 'notDelivered'> & {
 };
 type LineRow = ConsoleOrderLineData & { orderId: number };
 
+/** The board's two parts: every order still to deliver, and the delivered and cancelled ones from a day on. */
+export type BoardPart = 'open' | 'closed';
+
 export interface OrderBoardStore {
-  /** Orders delivered on `fromDay` or later, and earlier ones still active; newest first. */
-  board(fromDay: string): ConsoleOrderData[];
+  /** A page of the part, newest first: at most `limit` orders numbered below `before`. */
+  page(part: BoardPart, fromDay: string, before: number, limit: number): ConsoleOrderData[];
+  /** The number of the last order change there is. */
+  latestSeq(): number;
+  /** The orders changed after the change `seq`, in the order of their changes, at most `limit`. */
+  changedSince(seq: number, limit: number): { readonly orderId: number; readonly seq: number }[];
   /** Orders whose number is the text, or whose phone is or ends with it; newest first. */
   find(digits: string, limit: number): ConsoleOrderData[];
   byIds(ids: readonly number[]): ConsoleOrderData[];
@@ -31,12 +41,16 @@ const HEAD = `o.id AS orderID, o.placed_at AS placedAt, o.delivery_date AS deliv
   o.items_paise AS itemsPaise, o.delivery_paise AS deliveryPaise, o.total_paise AS totalPaise,
   o.cancellation_reason AS cancellationReason, o.closed_at AS closedAt, o.closed_by AS closedBy,
   o.paid_by AS paidBy, o.not_delivered_at AS notDeliveredAt, o.not_delivered_by AS notDeliveredBy,
-  o.not_delivered_reason AS notDeliveredReason, op.opened_at AS openedAt, op.opened_by AS openedBy`;
+  o.not_delivered_reason AS notDeliveredReason, op.opened_at AS openedAt, op.opened_by AS openedBy,
+  coalesce(ch.seq, 0) AS seq`;
 const FROM = `FROM orders o JOIN order_customers c ON c.id = o.customer_id
-  LEFT JOIN order_openings op ON op.order_id = o.id`;
+  LEFT JOIN order_openings op ON op.order_id = o.id LEFT JOIN order_changes ch ON ch.order_id = o.id`;
 const LINE = `l.order_id AS orderId, l.item_name AS itemName, l.category, l.unit,
   l.unit_price_paise AS unitPricePaise, l.quantity`;
-const ON_BOARD = `(o.delivery_date >= @fromDay OR (o.status = 'active' AND o.delivery_date < @fromDay))`;
+const PARTS: Record<BoardPart, string> = {
+  open: `o.status = 'active'`,
+  closed: `o.status <> 'active' AND o.delivery_date >= @fromDay`,
+};
 const FOUND = `(o.id = @id OR c.mobile_no = @digits OR (length(@digits) >= 4 AND c.mobile_no LIKE '%' || @digits))`;
 const TO_DELIVER = `o.status = 'active' AND o.delivery_date = @day AND (@slot IS NULL OR o.delivery_slot = @slot)`;
 
@@ -54,12 +68,20 @@ function withLines(heads: readonly OrderHead[], lines: readonly LineRow[]): Cons
 }
 
 export function createOrderBoardStore(db: Db): OrderBoardStore {
-  const boardHeads = db.prepare<{ fromDay: string }, OrderHead>(
-    `SELECT ${HEAD} ${FROM} WHERE ${ON_BOARD} ORDER BY o.id DESC`,
-  );
-  const boardLines = db.prepare<{ fromDay: string }, LineRow>(
-    `SELECT ${LINE} FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE ${ON_BOARD}
-      ORDER BY l.order_id, l.position`,
+  type PageQuery = { fromDay: string; before: number; limit: number };
+  const pageHeads = Object.fromEntries(
+    Object.entries(PARTS).map(([part, where]) => [
+      part,
+      db.prepare<PageQuery, OrderHead>(
+        `SELECT ${HEAD} ${FROM} WHERE ${where} AND o.id < @before ORDER BY o.id DESC LIMIT @limit`,
+      ),
+    ]),
+  ) as Record<BoardPart, Statement<PageQuery, OrderHead>>;
+  const latestSeq = db
+    .prepare<[], number>("SELECT version FROM change_counters WHERE topic = 'orders'")
+    .pluck();
+  const changedSince = db.prepare<[number, number], { orderId: number; seq: number }>(
+    'SELECT order_id AS orderId, seq FROM order_changes WHERE seq > ? ORDER BY seq LIMIT ?',
   );
   const foundHeads = db.prepare<{ id: number; digits: string; limit: number }, OrderHead>(
     `SELECT ${HEAD} ${FROM} WHERE ${FOUND} ORDER BY o.id DESC LIMIT @limit`,
@@ -90,11 +112,14 @@ export function createOrderBoardStore(db: Db): OrderBoardStore {
     const list = JSON.stringify(ids);
     return withLines(headsOf.all(list), linesOf.all(list));
   };
+  const linesFor = (heads: readonly OrderHead[]) =>
+    withLines(heads, linesOf.all(JSON.stringify(heads.map((head) => head.orderID))));
   return {
-    board: (fromDay) => withLines(boardHeads.all({ fromDay }), boardLines.all({ fromDay })),
+    page: (part, fromDay, before, limit) => linesFor(pageHeads[part].all({ fromDay, before, limit })),
+    latestSeq: () => latestSeq.get() ?? 0,
+    changedSince: (seq, limit) => changedSince.all(seq, limit),
     find(digits, limit) {
-      const heads = foundHeads.all({ id: /^\d{1,12}$/.test(digits) ? Number(digits) : 0, digits, limit });
-      return withLines(heads, linesOf.all(JSON.stringify(heads.map((head) => head.orderID))));
+      return linesFor(foundHeads.all({ id: /^\d{1,12}$/.test(digits) ? Number(digits) : 0, digits, limit }));
     },
     byIds,
     toDeliver: (day, slot) => withLines(deliverHeads.all({ day, slot }), deliverLines.all({ day, slot })),

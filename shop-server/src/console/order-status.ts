@@ -139,12 +139,11 @@ export function changeOrderStatus(
     .immediate();
   const { results } = outcome;
   if (outcome.repeated) return results;
+  if (results.some((result) => result.changed)) shop.orderEvents.changed();
   for (const result of results) {
-    if (!result.changed) continue;
-    shop.orderEvents.publish({ kind: 'changed', orderID: result.orderID });
     // The customer hears of a delivery or a cancellation, on the phones that may hear order news;
     // a delivery that found no one changes nothing the customer sees.
-    if (change.to !== 'not delivered') shop.orderNews.announce(result.orderID, change.to);
+    if (result.changed && change.to !== 'not delivered') shop.orderNews.announce(result.orderID, change.to);
   }
   return results;
 }

@@ -1,14 +1,16 @@
 /**
- * News of orders inside the server: placed by a customer, changed (delivered,
- * cancelled) or opened by an owner. The console's event stream listens,
- * so that every open board learns of a new order at once.
+ * Word inside the server that orders changed on its own connection: placed or
+ * cancelled by a customer, opened, delivered or cancelled on the console. The
+ * boards' live feed (console/board-feed.ts) listens, so that it reads what
+ * changed at once; it finds every change by the database's own record of them,
+ * and looks there every second anyway for the changes of other processes (the
+ * command line), so that a change announced late, or not at all, still shows.
  */
-import type { OrderEventData } from '@harvelo/protocol';
-
-export type OrderEventListener = (event: OrderEventData) => void;
+export type OrderEventListener = () => void;
 
 export interface OrderEvents {
-  publish(event: OrderEventData): void;
+  /** Orders changed (the change is committed). */
+  changed(): void;
   /** Starts listening; the returned function stops it. */
   subscribe(listener: OrderEventListener): () => void;
 }
@@ -16,8 +18,8 @@ export interface OrderEvents {
 export function createOrderEvents(): OrderEvents {
   const listeners = new Set<OrderEventListener>();
   return {
-    publish(event) {
-      for (const listener of listeners) listener(event);
+    changed() {
+      for (const listener of listeners) listener();
     },
     subscribe(listener) {
       listeners.add(listener);

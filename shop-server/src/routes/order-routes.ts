@@ -180,7 +180,7 @@ export function orderRoutes(routes: Routes): void {
     const orderID = placement.placed;
     // The shop hears of it at once: one log line without the customer's details, and the live board.
     context.log.info({ orderID, slot, total: rupees(priced.totalPaise) }, 'order placed');
-    context.services.orderEvents.publish({ kind: 'placed', orderID });
+    context.services.orderEvents.changed();
     context.services.orderNews.announce(orderID, 'placed');
     return placedReply(plan, slot, orderID);
   });
@@ -232,7 +232,7 @@ export function orderRoutes(routes: Routes): void {
     if (!isCancellable(order.cancellableUntil, at)) return failure(MESSAGES.cancelWindowClosed);
     if (!stores.orders.cancel(order.id, body.cancellationRsn, at))
       return failure(MESSAGES.cancelWindowClosed);
-    context.services.orderEvents.publish({ kind: 'changed', orderID: order.id });
+    context.services.orderEvents.changed();
     return success();
   });
 }

@@ -254,10 +254,60 @@ export const MIGRATIONS: readonly string[] = [
     extra INTEGER NOT NULL CHECK (extra > 0)
   ) STRICT;
   `,
+  // The board's live feed: the number of each order's last change, from one
+  // counter, raised by triggers in the writing transaction whoever writes (the
+  // server, the command line in another process, a SQLite shell), so that a
+  // console that missed some changes asks for those after the last it saw. A
+  // change of a customer's details shows on the orders the board may hold.
+  `
+  INSERT INTO change_counters (topic, version) VALUES ('orders', 0);
+  CREATE TABLE order_changes (
+    order_id INTEGER PRIMARY KEY,
+    seq INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX order_changes_by_seq ON order_changes (seq);
+
+  CREATE TRIGGER order_change_placed AFTER INSERT ON orders
+  BEGIN
+    UPDATE change_counters SET version = version + 1 WHERE topic = 'orders';
+    INSERT OR REPLACE INTO order_changes (order_id, seq)
+      SELECT NEW.id, version FROM change_counters WHERE topic = 'orders';
+  END;
+  CREATE TRIGGER order_change_updated AFTER UPDATE ON orders
+  BEGIN
+    UPDATE change_counters SET version = version + 1 WHERE topic = 'orders';
+    INSERT OR REPLACE INTO order_changes (order_id, seq)
+      SELECT NEW.id, version FROM change_counters WHERE topic = 'orders';
+  END;
+  CREATE TRIGGER order_change_opened AFTER INSERT ON order_openings
+  BEGIN
+    UPDATE change_counters SET version = version + 1 WHERE topic = 'orders';
+    INSERT OR REPLACE INTO order_changes (order_id, seq)
+      SELECT NEW.order_id, version FROM change_counters WHERE topic = 'orders';
+  END;
+  CREATE TRIGGER order_change_customer
+  AFTER UPDATE OF name, mobile_no, street_address, pincode, deleted_at ON customers
+  BEGIN
+    UPDATE change_counters SET version = version + 1 WHERE topic = 'orders';
+    INSERT OR REPLACE INTO order_changes (order_id, seq)
+      SELECT o.id, c.version FROM orders o JOIN change_counters c ON c.topic = 'orders'
+       WHERE o.customer_id = NEW.id AND (o.status = 'active' OR o.delivery_date >= date('now', '-1 day'));
+  END;
+  `,
+  // Sessions that ended for a reason the phone holding them is told: an account
+  // deleted on another phone. Kept by hash until the session would have ended anyway.
+  `
+  CREATE TABLE ended_sessions (
+    token_hash TEXT PRIMARY KEY,
+    reason TEXT NOT NULL CHECK (reason IN ('account-deleted')),
+    forget_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX ended_sessions_age ON ended_sessions (forget_at);
+  `,
   // Money at the door and the delivery run. A delivered order records how it was
   // paid and which console account closed it (an order delivered before this has
-  // neither, and was paid in cash: every order was cash on delivery); a delivery that found no one leaves its reason on the order, which
-  // stays to be delivered. A console account is an owner's or a delivery person's.
+  // neither, and was paid in cash: every order was cash on delivery); a delivery
+  // that found no one leaves its reason on the order, which stays to be delivered. A console account is an owner's or a delivery person's.
   // Each mark sent from a delivery phone is kept under its key with its answer,
   // so that a mark sent again after a lost reply is done once.
   `

@@ -4,15 +4,17 @@
  * at once, also while the server runs.
  */
 import fs from 'node:fs';
-import { amountText, dateTimeText, dayText } from '@harvelo/protocol';
+import { amountText, dateTimeText, dayText, minuteText } from '@harvelo/protocol';
 import { isDiskFull, failureLine } from '../../failure-line';
 import { rupees } from '../../money';
 import { isSettingKey, SETTINGS, SETTING_KEYS, SettingError, settingText } from '../../settings/definitions';
-import { closeOrders, openOrders } from '../../settings/ordering';
+import { closeOrders, openOrders, reopenInstant } from '../../settings/ordering';
 import type { Stores } from '../../store';
 import type { OrderWithCustomer, OrderStatus, PaidBy } from '../../store/order-store';
-import { COMMAND_LINE } from '../owner-accounts';
+import { replaceCatalogue } from '../../catalogue/catalogue-changes';
 import { readCatalogue } from '../../catalogue/catalogue-file';
+import { createConsoleStores } from '../console-stores';
+import { COMMAND_LINE } from '../owner-accounts';
 import { BackupError, backUp } from './backup';
 import { EXIT, type CliIo } from './cli-io';
 import { ownerCommand } from './owner-commands';
@@ -22,7 +24,9 @@ export const USAGE = `Harvelo shop admin. Usage: npm run admin -- <command> [arg
   orders [active|delivered|cancelled]   list orders, newest first
   order <orderID>                       show one order: customer, address, lines, total
   deliver <orderID> [cash|upi]          mark an active order as delivered, paid so (cash unless named)
-  close <message...>                    stop taking orders; the app shows the message
+  close [--until <time>] <message...>   stop taking orders; the app shows the message; with a
+                                        time on the shop's clock ("2025-03-14 07:00"), the
+                                        server opens the shop again then
   open                                  take orders again
   settings                              show every setting
   set <key> <value...>                  change a setting (see "settings" for the keys)
@@ -70,6 +74,20 @@ function orderId(text: string | undefined): number | undefined {
 }
 
 type Command = (args: string[], stores: Stores, io: CliIo) => number | Promise<number>;
+
+/**
+ * `--until 2025-03-14 07:00` at the start of `close`'s arguments, the time in
+ * one argument or two (the shell splits it at the blank); '' when the option
+ * has no time after it.
+ */
+function closingTime(args: readonly string[]): { text: string | undefined; rest: readonly string[] } {
+  if (args[0] !== '--until') return { text: undefined, rest: args };
+  const [, first = '', second = ''] = args;
+  if (/^\d{4}-\d{2}-\d{2}$/.test(first) && /^\d{1,2}:\d{2}$/.test(second)) {
+    return { text: `${first} ${second.padStart(5, '0')}`, rest: args.slice(3) };
+  }
+  return { text: first, rest: args.slice(2) };
+}
 
 const COMMANDS: Record<string, Command> = {
   orders(args, stores, io) {
@@ -136,19 +154,35 @@ const COMMANDS: Record<string, Command> = {
   },
 
   close(args, stores, io) {
-    const message = args.join(' ').trim();
-    if (message === '') {
-      io.err('Usage: close <message...>   (the message tells customers why and until when)');
+    const usage =
+      'Usage: close [--until <time>] <message...>   (the message tells customers why and until when)';
+    const until = closingTime(args);
+    const message = until.rest.join(' ').trim();
+    if (message === '' || until.text === '') {
+      io.err(usage);
       return EXIT.usage;
     }
+    let reopenAt: number | null = null;
     try {
-      closeOrders(stores, message);
+      if (until.text !== undefined) reopenAt = reopenInstant(until.text, io.now());
+    } catch (error) {
+      if (!(error instanceof SettingError)) throw error;
+      io.err(`The time to open again is not usable: ${error.message}.`);
+      return EXIT.failed;
+    }
+    try {
+      closeOrders(stores, message, reopenAt);
     } catch (error) {
       if (!(error instanceof SettingError)) throw error;
       io.err(`The message is not usable: ${error.message}.`);
       return EXIT.failed;
     }
     io.out(`Orders are closed. The app shows: ${message}`);
+    if (reopenAt !== null) {
+      io.out(
+        `The server opens the shop again at ${minuteText(reopenAt)} (while it runs, or as it starts after).`,
+      );
+    }
     return EXIT.ok;
   },
 
@@ -214,7 +248,20 @@ const COMMANDS: Record<string, Command> = {
       result.problems.forEach((problem) => io.err(`  ${problem}`));
       return EXIT.failed;
     }
-    stores.catalogue.replace(result.items);
+    const audit = createConsoleStores(stores.db).audit;
+    stores.db
+      .transaction(() => {
+        const { before, after } = replaceCatalogue(stores.catalogue, result.items);
+        audit.add({
+          at: io.now(),
+          actor: COMMAND_LINE,
+          action: 'catalogue imported',
+          subject: 'catalogue',
+          before,
+          after,
+        });
+      })
+      .immediate();
     io.out(`The catalogue now holds the ${result.items.length} items of ${file}.`);
     return EXIT.ok;
   },

@@ -2,9 +2,10 @@
  * The orders board, its live feed, opening and changing orders, the pick list
  * with its slips, and the marks a delivery phone sends from the door.
  */
-import { shopDayKey, shopDayOf, type ShopIdentityData } from '@harvelo/protocol';
+import { BOARD_PAGE, shopDayKey, shopDayOf, type ShopIdentityData } from '@harvelo/protocol';
 import { HttpError } from '../../http/http-error';
 import { slotLabels, type ShopSettings } from '../../settings/definitions';
+import type { BoardFeed } from '../board-feed';
 import type { EventStreams } from '../event-stream';
 import type { ConsoleRoutes } from '../console-routes';
 import { changeOrderStatus } from '../order-status';
@@ -28,33 +29,47 @@ export const MARK_MESSAGES = {
   reasonNotWanted: 'A delivered order takes no reason.',
 } as const;
 
-export function boardRoutes(routes: ConsoleRoutes, streams: EventStreams): void {
-  routes.json('board', (_input, { services }) => {
+export function boardRoutes(
+  routes: ConsoleRoutes,
+  live: { readonly feed: BoardFeed; readonly streams: EventStreams },
+): void {
+  // A page at a time, each read at one moment together with the number of the last change.
+  routes.json('board', ({ query }, { services }) => {
     const { shop, stores } = services;
     const today = shopDayOf(shop.now());
     const settings = shop.stores.settings.read();
+    const before = query.before === undefined ? Number.MAX_SAFE_INTEGER : Number(query.before);
+    const page = shop.stores.db.transaction(() => ({
+      seq: stores.board.latestSeq(),
+      orders: stores.board.page(query.part ?? 'open', shopDayKey(today), before, BOARD_PAGE + 1),
+    }))();
     return {
       today: shopDayKey(today),
       tomorrow: shopDayKey(today + 1),
       slots: slotLabels(settings.deliverySlots),
       shop: shopIdentity(settings),
-      orders: stores.board.board(shopDayKey(today)),
+      seq: page.seq,
+      orders: page.orders.slice(0, BOARD_PAGE),
+      more: page.orders.length > BOARD_PAGE,
     };
+  });
+
+  routes.json('boardChanges', ({ query }) => {
+    const caught = live.feed.since(Number(query.since));
+    return { seq: caught.seq, orders: [...caught.orders], reload: caught.reload };
   });
 
   routes.json('findOrders', ({ query }, { services }) => ({
     orders: services.stores.board.find(searchDigits(query.q), FOUND_MAX),
   }));
 
-  routes.stream('events', (call) => streams.serve(call));
+  routes.stream('events', (call) => live.streams.serve(call));
 
   routes.json('openOrder', ({ body }, { services, owner }) => {
     const { shop, stores } = services;
     if (stores.board.byIds([body.orderID]).length === 0)
       throw new HttpError(404, `There is no order ${body.orderID}.`);
-    if (stores.board.markOpened(body.orderID, shop.now(), owner.name)) {
-      shop.orderEvents.publish({ kind: 'opened', orderID: body.orderID });
-    }
+    if (stores.board.markOpened(body.orderID, shop.now(), owner.name)) shop.orderEvents.changed();
     return {};
   });
 
