@@ -1,6 +1,6 @@
-import { reactive } from 'vue';
 import { assert, describe, expect, it } from 'vitest';
 import { BOARD_MESSAGES, BoardController } from '../src/orders/board-controller';
+import { startController } from '../src/shell/screen-controller';
 import { anOrder, boardReply, changesReply } from './orders';
 import { FakeServer, testConsole } from './fake-server';
 
@@ -8,7 +8,7 @@ async function board(server: FakeServer) {
   const { env } = testConsole(server);
   env.state.owner = { name: 'asha', secondFactor: false, role: 'owner' as const };
   await env.watch.load();
-  return reactive(new BoardController(env)) as BoardController;
+  return startController((env) => new BoardController(env), env).ctrl;
 }
 
 describe('the board', () => {

@@ -1,9 +1,9 @@
-import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { ConsoleClient } from '../src/api/console-client';
 import { DoorMarks, type MarkStore } from '../src/delivery/door-marks';
 import { RunController, RUN_MESSAGES } from '../src/delivery/run-controller';
 import { areasOf, runChoices, runTotals } from '../src/delivery/run-model';
+import { startController } from '../src/shell/screen-controller';
 import { anOrder, boardReply, DAYS, SHOP, SLOTS } from './orders';
 import { FakeServer, testConsole } from './fake-server';
 
@@ -189,9 +189,13 @@ describe('paying by UPI at the door', () => {
     const { env } = testConsole(server);
     env.state.owner = { name: 'ravi', secondFactor: false, role: 'delivery' };
     await env.watch.load();
-    const ctrl = reactive(
-      new RunController(env, { store: memoryStore(), onOnline: () => () => undefined }),
-    ) as RunController;
+    const { ctrl, started } = startController(
+      (consoleEnv) =>
+        new RunController(consoleEnv, { store: memoryStore(), onOnline: () => () => undefined }),
+      env,
+    );
+    await started;
+    ctrl.stop();
     return { ctrl, server };
   }
 

@@ -1,13 +1,15 @@
-import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { FIGURES_MESSAGES, FiguresController } from '../src/figures/figures-controller';
+import { startController } from '../src/shell/screen-controller';
 import { boardReply } from './orders';
 import { FakeServer, testConsole } from './fake-server';
 
 async function figures(server: FakeServer) {
   const { env } = testConsole(server.on('/admin/api/orders/board', boardReply([])));
   await env.watch.load();
-  return reactive(new FiguresController(env)) as FiguresController;
+  const { ctrl, started } = startController((consoleEnv) => new FiguresController(consoleEnv), env);
+  await started;
+  return ctrl;
 }
 
 describe('the figures', () => {
@@ -27,9 +29,11 @@ describe('the figures', () => {
   it('ask for no figures of a range the wrong way round', async () => {
     const server = new FakeServer();
     const ctrl = await figures(server);
+    const asked = () => server.requests.filter((r) => r.path.startsWith('/admin/api/figures')).length;
+    const before = asked();
     ctrl.choose('2025-03-13', '2025-03-12');
     await ctrl.load();
     expect(ctrl.problem).toBe(FIGURES_MESSAGES.badRange);
-    expect(server.requests.some((r) => r.path.startsWith('/admin/api/figures'))).toBe(false);
+    expect(asked()).toBe(before);
   });
 });

@@ -1,13 +1,13 @@
-import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { LOGIN_MESSAGES, LoginController } from '../src/account/login-controller';
+import { startController } from '../src/shell/screen-controller';
 import { FakeServer, testConsole } from './fake-server';
 
 const OWNER = { name: 'asha', secondFactor: true, role: 'owner' as const };
 
 function setUp(server: FakeServer) {
   const { env } = testConsole(server);
-  return { env, ctrl: reactive(new LoginController(env)) };
+  return { env, ctrl: startController((env) => new LoginController(env), env).ctrl };
 }
 
 describe('the login form', () => {
@@ -61,6 +61,6 @@ describe('the login form', () => {
     await env.client.get('session');
     expect(env.state.owner).toBeNull();
     expect(env.state.loginNotice).toBe('Your session has ended. Please log in again.');
-    expect(reactive(new LoginController(env)).name).toBe('asha');
+    expect(startController((env) => new LoginController(env), env).ctrl.name).toBe('asha');
   });
 });

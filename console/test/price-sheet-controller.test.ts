@@ -1,8 +1,8 @@
 import type { ConsoleItemData } from '@harvelo/protocol';
-import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { PRICE_SHEET_MESSAGES, PriceSheetController } from '../src/prices/price-sheet-controller';
 import type { ConsoleEnv } from '../src/shell/console-env';
+import { startController } from '../src/shell/screen-controller';
 import { FakeServer, testConsole } from './fake-server';
 
 function item(
@@ -35,13 +35,13 @@ const APPLE = item(4, 'Apple', 160, 82, 'Fruit');
 const ITEMS = [TOMATO, ONION, GARLIC, APPLE];
 
 async function sheetOn(server: FakeServer, env: ConsoleEnv = testConsole(server).env) {
-  const ctrl = reactive(new PriceSheetController(env)) as PriceSheetController;
-  await ctrl.load();
+  const { ctrl, started } = startController((env) => new PriceSheetController(env), env);
+  await started;
   return ctrl;
 }
 
 const catalogue = (items: ConsoleItemData[] = ITEMS) => ({ status: 200, body: { items } });
-const rowNamed = (ctrl: PriceSheetController, name: string) => {
+const rowNamed = (ctrl: Pick<PriceSheetController, 'rows'>, name: string) => {
   const row = ctrl.rows.find((candidate) => candidate.item.itemName === name);
   if (!row) throw new Error(`no row ${name}`);
   return row;

@@ -1,7 +1,7 @@
-import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { ConsoleReply } from '@harvelo/protocol';
 import { SHOP_MESSAGES, ShopController } from '../src/shop/shop-controller';
+import { startController } from '../src/shell/screen-controller';
 import { SETTINGS_FORM_MESSAGES, termsPreview } from '../src/shop/settings-form';
 import { FakeServer, testConsole } from './fake-server';
 
@@ -54,14 +54,17 @@ const NOW = Date.parse('2025-03-13T09:00:00+05:30');
 
 async function shopScreen(server: FakeServer, state = STATE) {
   server.on('/admin/api/shop', { status: 200, body: state });
-  const ctrl = reactive(new ShopController(testConsole(server).env, () => NOW)) as ShopController;
-  await ctrl.load();
+  const { ctrl, started } = startController(
+    (env) => new ShopController(env, () => NOW),
+    testConsole(server).env,
+  );
+  await started;
   return ctrl;
 }
 
 /** A setting's draft of one text, or of slot labels, to type into. */
-const text = (ctrl: ShopController, key: string) => ctrl.drafts[key] as { text: string };
-const slots = (ctrl: ShopController, key: string) => ctrl.drafts[key] as { labels: string[] };
+const text = (ctrl: Pick<ShopController, 'drafts'>, key: string) => ctrl.drafts[key] as { text: string };
+const slots = (ctrl: Pick<ShopController, 'drafts'>, key: string) => ctrl.drafts[key] as { labels: string[] };
 
 const sent = (server: FakeServer, path: string) =>
   JSON.parse(server.requests.find((request) => request.path === path)?.body ?? 'null') as unknown;

@@ -287,21 +287,22 @@ describe('the catalogue file', () => {
     const [tomato, onion, ...rest] = records;
     assert.isDefined(tomato);
     assert.isDefined(onion);
-    const okra = {
+    const kokum = {
       ...tomato,
-      itemName: 'Kohlrabi',
+      itemName: 'Kokum',
       itemPrice: 30,
       itemUnit: '500 g',
       itemPrice1: null,
       itemUnit1: '',
     };
-    const file = [{ ...tomato, itemPrice: 45, inStock: false }, ...rest, okra];
-    await owner.upload(
+    const file = [{ ...tomato, itemPrice: 45, inStock: false }, ...rest, kokum];
+    const imported = await owner.upload(
       'importCatalogue',
       'today.json',
       Buffer.from(JSON.stringify(file)),
       'application/json',
     );
+    expect(imported.body).toEqual({ count: file.length });
     const [entry] = audit();
     assert.isDefined(entry);
     expect(entry).toMatchObject({ actor: 'asha', action: 'catalogue imported', subject: 'catalogue' });
@@ -318,7 +319,7 @@ describe('the catalogue file', () => {
       'items changed': 1,
       'Tomato · itemPrice': 45,
       'Tomato · inStock': false,
-      Kohlrabi: 'added: ₹ 30 / 500 g (Vegetable)',
+      Kokum: 'added: ₹ 30 / 500 g (Vegetable)',
       [onion.itemName]: 'removed',
     });
   });

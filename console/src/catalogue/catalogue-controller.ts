@@ -78,6 +78,10 @@ export class CatalogueController extends ScreenTask {
     return this.items.filter((item) => item.itemCategory === category).length;
   }
 
+  start(): Promise<void> {
+    return this.load();
+  }
+
   async load(): Promise<void> {
     const answer = await this.env.client.get('catalogue');
     if (answer.ok) this.items = answer.data.items;

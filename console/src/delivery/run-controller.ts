@@ -8,7 +8,7 @@
  */
 import { upiPayLink, type ConsoleOrderData, type ShopIdentityData } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
-import { qrPicture } from '../shell/qr-picture';
+import { prepareQrCodes, qrPicture } from '../shell/qr-picture';
 import { browserMarkStore, DoorMarks, type MarkStore } from './door-marks';
 import {
   areasOf,
@@ -129,6 +129,8 @@ export class RunController {
 
   start(): void {
     this.stop();
+    // The UPI code is drawn at the door, where there may be no network: its library comes now.
+    prepareQrCodes();
     this.stopOnline = (this.parts.onOnline ?? browserOnline)(() => void this.marks.send());
     this.timer = setInterval(() => {
       if (this.marks.waiting.length > 0) void this.marks.send();

@@ -14,16 +14,38 @@ export const FIGURES_MESSAGES = {
  * shows, and a range without orders writes no file.
  */
 export class FiguresController {
-  from: string;
-  to: string;
+  private shownFrom: string;
+  private shownTo: string;
   figures: ConsoleReply<'figures'> | null = null;
   busy = false;
   problem = '';
   done = '';
 
   constructor(private readonly env: ConsoleEnv) {
-    this.from = this.today;
-    this.to = dayAfter(this.from, 1);
+    this.shownFrom = this.today;
+    this.shownTo = dayAfter(this.shownFrom, 1);
+  }
+
+  /** The first day of the range; choosing another asks for the range's figures. */
+  get from(): string {
+    return this.shownFrom;
+  }
+
+  set from(day: string) {
+    this.choose(day, this.shownTo);
+  }
+
+  /** The last day of the range, included. */
+  get to(): string {
+    return this.shownTo;
+  }
+
+  set to(day: string) {
+    this.choose(this.shownFrom, day);
+  }
+
+  start(): Promise<void> {
+    return this.load();
   }
 
   get today(): string {
@@ -52,10 +74,12 @@ export class FiguresController {
     return days;
   }
 
-  /** Chooses a range; the screen loads its figures as it follows the two days. */
+  /** Chooses a range and asks for its figures. */
   choose(from: string, to: string): void {
-    this.from = from;
-    this.to = to;
+    if (from === this.shownFrom && to === this.shownTo) return;
+    this.shownFrom = from;
+    this.shownTo = to;
+    void this.load();
   }
 
   async load(): Promise<void> {
@@ -94,6 +118,10 @@ export class ListController<N extends 'customers' | 'wishes'> {
     private readonly env: ConsoleEnv,
     private readonly name: N,
   ) {}
+
+  start(): Promise<void> {
+    return this.load();
+  }
 
   async load(): Promise<void> {
     this.problem = '';

@@ -15,8 +15,8 @@ export interface CategoryLines {
  * still to deliver, printed on A4 or on a receipt printer's narrow roll.
  */
 export class PickController {
-  day: string;
-  slot = '';
+  private shownDay: string;
+  private shownSlot = '';
   paper: Paper = savedPaper();
   /** Which part the next print shows. */
   part: PrintPart = 'both';
@@ -28,7 +28,29 @@ export class PickController {
     private readonly env: ConsoleEnv,
     private readonly print: () => void = () => window.print(),
   ) {
-    this.day = env.watch.board?.today ?? shopToday();
+    this.shownDay = env.watch.board?.today ?? shopToday();
+  }
+
+  /** The day the list is for; choosing another asks for its list. */
+  get day(): string {
+    return this.shownDay;
+  }
+
+  set day(day: string) {
+    if (day === this.shownDay) return;
+    this.shownDay = day;
+    void this.load();
+  }
+
+  /** One slot of the day, or '' for the whole day; choosing another asks for its list. */
+  get slot(): string {
+    return this.shownSlot;
+  }
+
+  set slot(slot: string) {
+    if (slot === this.shownSlot) return;
+    this.shownSlot = slot;
+    void this.load();
   }
 
   get today(): string {
@@ -57,6 +79,10 @@ export class PickController {
       (a, b) => rank(a) - rank(b) || a.localeCompare(b),
     );
     return names.map((category) => ({ category, lines: lines.filter((line) => line.category === category) }));
+  }
+
+  start(): Promise<void> {
+    return this.load();
   }
 
   async load(): Promise<void> {

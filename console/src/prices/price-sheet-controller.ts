@@ -97,6 +97,10 @@ export class PriceSheetController extends ScreenTask {
       : this.rows.filter((row) => row.item.itemCategory === category).length;
   }
 
+  start(): Promise<void> {
+    return this.load();
+  }
+
   /** Loads the sheet; the cells left unsaved on an earlier visit come back onto the items they were typed over. */
   load(): Promise<void> {
     return this.run(async () => {

@@ -1,10 +1,11 @@
 /**
  * What every screen works with: the server client and the console's one
- * reactive state (who is logged in, which screen is open). Screens receive it
- * through `useConsole()`; nothing else is shared between them.
+ * reactive state (who is logged in, which screen is open). Each screen's
+ * controller receives it when it is made (`shell/screens.ts`); the frame reads it
+ * through `useConsole()`; nothing else is shared between screens.
  */
 import type { OwnerSummaryData } from '@harvelo/protocol';
-import { inject, reactive, type InjectionKey } from 'vue';
+import { inject, reactive, type InjectionKey, type Reactive } from 'vue';
 import type { ConsoleClient } from '../api/console-client';
 import type { LiveFeed } from './live-feed';
 import type { OrderAlerts } from './order-alerts';
@@ -38,7 +39,7 @@ export class ConsoleEnv {
   readonly state: ConsoleState;
   readonly client: ConsoleClient;
   /** The orders while an owner is logged in; the board and the frame's badge read them. */
-  readonly watch: OrderWatch;
+  readonly watch: Reactive<OrderWatch>;
   /** What a screen keeps for its next opening in this page: the price sheet's unsaved cells. */
   readonly kept = new Map<string, unknown>();
   private readonly location: { hash: string };
@@ -46,7 +47,7 @@ export class ConsoleEnv {
   constructor(parts: ConsoleParts) {
     this.client = parts.client;
     this.location = parts.location;
-    this.watch = reactive(new OrderWatch(parts.client, parts.feed, parts.alerts)) as OrderWatch;
+    this.watch = reactive(new OrderWatch(parts.client, parts.feed, parts.alerts));
     this.state = reactive({
       started: false,
       owner: null,

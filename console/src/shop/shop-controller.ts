@@ -86,6 +86,10 @@ export class ShopController extends ScreenTask {
     this.reset();
   }
 
+  start(): Promise<void> {
+    return this.load();
+  }
+
   load(): Promise<void> {
     return this.run(async () => {
       const answer = await this.env.client.get('shop');

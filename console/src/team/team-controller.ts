@@ -53,6 +53,10 @@ export class TeamController extends ScreenTask {
     return /^https?:\/\/(localhost|127\.|\[::1\])/.test(this.origin);
   }
 
+  start(): Promise<void> {
+    return this.load();
+  }
+
   async load(): Promise<void> {
     const answer = await this.env.client.get('team');
     if (answer.ok) this.members = answer.data.members;
