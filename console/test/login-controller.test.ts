@@ -49,6 +49,18 @@ describe('the login form', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('opens on the login with no line at all when no session was open', async () => {
+    const server = new FakeServer().on('/admin/api/session', {
+      status: 401,
+      body: { error: 'Please log in.' },
+    });
+    const { env } = setUp(server);
+    await env.start();
+    expect(env.state.started).toBe(true);
+    expect(env.state.owner).toBeNull();
+    expect(env.state.loginNotice).toBe('');
+  });
+
   it('shows why the owner is here after a session has ended elsewhere', async () => {
     const server = new FakeServer().on(
       '/admin/api/session',

@@ -143,6 +143,28 @@ const ShopReply = Closed({
   settings: List(SettingEntry),
 });
 
+/**
+ * The shop's budget of registration codes (SMS to numbers not registered yet):
+ * whether it is spent, with the counts the console's banner shows.
+ */
+const SmsBudgetReply = Closed({
+  /** No new customer can get a code until the budget has room again. */
+  reached: Flag(),
+  /** Registration codes sent in the last hour, and in the last 24 hours. */
+  sentLastHour: Integer(),
+  sentLastDay: Integer(),
+  /** The budget as it stands: the shop's settings with today's raise. */
+  perHour: Integer(),
+  perDay: Integer(),
+  raisedToday: Integer(),
+  /** New numbers refused a code by the budget in the last hour. */
+  refusedLastHour: Integer(),
+  /** How many more codes one raise allows, for the rest of the day. */
+  raiseBy: Integer(),
+  /** Milliseconds until codes can go again; 0 while they can. */
+  waitMs: Integer(),
+});
+
 export const consoleEndpoints = {
   // ---- The session
   session: staff(get('session', { reply: Closed({ owner: OwnerSummary, csrfToken: Str() }) })),
@@ -302,6 +324,10 @@ export const consoleEndpoints = {
     Body({ changes: Dict(Text(5000), { maxProperties: 30 }) }),
     Closed({ changes: List(Closed({ key: Str(), before: Str(), after: Str() })) }),
   ),
+
+  // ---- The SMS budget: its state for the banner, and one raise for the rest of the day
+  smsBudget: get('sms-budget', { reply: SmsBudgetReply }),
+  raiseSmsBudget: post('sms-budget/raise', Empty, SmsBudgetReply),
 
   // ---- Figures and lists
   figures: get('figures', {

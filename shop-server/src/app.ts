@@ -45,6 +45,7 @@ import { SHOP_SERVER } from './settings/ordering';
 import { startScheduledOpening } from './settings/scheduled-opening';
 import { IMAGES_DIR } from './seed/pictures';
 import type { Services } from './services';
+import { createSmsBudget } from './sms/sms-budget';
 import type { SmsSender } from './sms/sms-sender';
 import type { Db } from './store/database';
 import { createStores } from './store';
@@ -156,6 +157,7 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
     logins: createPasswordGuard(limits, LIMITS.login),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     sms: options.sms,
+    smsBudget: createSmsBudget(stores, limits, now),
     orderEvents: createOrderEvents(),
     orderNews: push.news,
     webPushPublicKey: push.webPushPublicKey,

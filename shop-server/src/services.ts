@@ -6,6 +6,7 @@ import type { SessionService } from './auth/sessions';
 import type { OrderEvents } from './orders/order-events';
 import type { OrderNews } from './push/order-news';
 import type { ScheduledOpening } from './settings/scheduled-opening';
+import type { SmsBudget } from './sms/sms-budget';
 import type { SmsSender } from './sms/sms-sender';
 import type { Stores } from './store';
 
@@ -25,6 +26,8 @@ export interface Services {
   /** How long a refusal by a limit is held back before it is sent. */
   readonly refusalDelayMs: number;
   readonly sms: SmsSender;
+  /** The shop's budget of registration codes, which the owner hears of on the console. */
+  readonly smsBudget: SmsBudget;
   /** News of placed and changed orders, for the console's live board. */
   readonly orderEvents: OrderEvents;
   /** News of an order for its customer's phones, by push. */

@@ -138,6 +138,28 @@ describe('the console API', () => {
     expect((await delivery.get('session')).body).toMatchObject({ owner: { name: 'ravi', role: 'delivery' } });
   });
 
+  it.each([
+    [
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="name"\r\n\r\nasha\r\n--x--',
+    ],
+    ['text/plain', '{"name":"asha","password":"whatever-it-is"}'],
+    ['application/x-www-form-urlencoded', 'name=asha&password=whatever-it-is'],
+  ])(
+    'answers a body in %s with 415 where JSON is due, the login and the changes alike',
+    async (type, payload) => {
+      const owner = await TestConsole.loggedIn(shop);
+      for (const [url, client] of [
+        ['/admin/api/login', new TestConsole(shop)],
+        ['/admin/api/shop/close', owner],
+      ] as const) {
+        const answer = await client.request('POST', url, payload, { 'content-type': type });
+        expect(answer.status, url).toBe(415);
+        expect(answer.body.error, url).toEqual(expect.any(String));
+      }
+    },
+  );
+
   it('gives a fresh CSRF token with the session, which works for changes', async () => {
     const owner = await TestConsole.loggedIn(shop);
     const session = await owner.get('session');

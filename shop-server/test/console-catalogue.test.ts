@@ -282,6 +282,36 @@ describe('the catalogue file', () => {
     },
   );
 
+  it('in CSV keeps names a spreadsheet would run as formulas safe, and brings them back as they were', async () => {
+    const names = ['+1 Bunch', '=Sum of greens', '-Mint', '@Home basil', "'=Quoted already", "'Plain quote"];
+    for (const itemName of names) {
+      const item: ConsoleItemFields = {
+        itemCategory: 'Vegetable',
+        itemName,
+        itemHindiName: `=${itemName.length}`,
+        itemPrice: '20',
+        itemUnit: '1 bunch',
+        itemPrice1: '',
+        itemUnit1: '',
+        URL: '/images/items/tomato.svg',
+        URL_2: '',
+        isSpecialPriceFlag: false,
+      };
+      expect((await owner.post('addItem', { item })).status).toBe(200);
+    }
+    const before = (await items()).map(fieldsOf);
+    const exported = await owner.get('exportCatalogue', { format: 'csv' });
+    // The export shows each such text behind one more apostrophe; a plain apostrophe is left alone.
+    const text = exported.text.replaceAll('\r', '');
+    for (const cells of [",'+1 Bunch,'=8,", ",''=Quoted already,'=16,", ",'Plain quote,'=12,"]) {
+      expect(text).toContain(cells);
+    }
+    const answer = await owner.upload('importCatalogue', 'again.csv', Buffer.from(exported.text), 'text/csv');
+    expect(answer.body).toEqual({ count: before.length });
+    expect((await items()).map(fieldsOf)).toEqual(before);
+    expect((await master()).map((item) => item.itemName)).toEqual(expect.arrayContaining(names));
+  });
+
   it('writes one audit entry naming the items added, removed and changed, old and new', async () => {
     const records = (await items()).map(fieldsOf);
     const [tomato, onion, ...rest] = records;

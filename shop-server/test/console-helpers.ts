@@ -10,6 +10,8 @@ import {
   type ConsoleRole,
 } from '@harvelo/protocol';
 import { createPasswordHasher } from '../src/auth/passwords';
+import { createRateLimiter } from '../src/auth/rate-limits';
+import { createOwnerLoginLimits } from '../src/console/login-limits';
 import { COMMAND_LINE, createOwnerAccounts } from '../src/console/owner-accounts';
 import { createConsoleStores } from '../src/console/console-stores';
 import { TEST_COST, type TestShop } from './helpers';
@@ -38,12 +40,9 @@ export async function addOwner(
   role: ConsoleRole = 'owner',
 ): Promise<void> {
   const hash = await createPasswordHasher(TEST_COST).hash(password);
-  createOwnerAccounts(createConsoleStores(shop.db), () => shop.clock.now().getTime()).add(
-    name,
-    hash,
-    COMMAND_LINE,
-    role,
-  );
+  const now = () => shop.clock.now().getTime();
+  const loginLimits = createOwnerLoginLimits(createRateLimiter(shop.stores.rates, now));
+  createOwnerAccounts(createConsoleStores(shop.db), now, loginLimits).add(name, hash, COMMAND_LINE, role);
 }
 
 /** The `name=value` pairs of Set-Cookie headers, with their attributes. */

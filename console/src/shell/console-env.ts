@@ -10,6 +10,7 @@ import type { ConsoleClient } from '../api/console-client';
 import type { LiveFeed } from './live-feed';
 import type { OrderAlerts } from './order-alerts';
 import { OrderWatch } from './order-watch';
+import { SmsBudgetWatch } from './sms-budget-watch';
 import { hashOf, HOME, routeOf, type Route, type ScreenName } from './routes';
 
 export const CONSOLE_MESSAGES = {
@@ -40,14 +41,19 @@ export class ConsoleEnv {
   readonly client: ConsoleClient;
   /** The orders while an owner is logged in; the board and the frame's badge read them. */
   readonly watch: Reactive<OrderWatch>;
+  /** Whether new customers can get codes; the frame's banner reads it. */
+  readonly smsBudget: Reactive<SmsBudgetWatch>;
   /** What a screen keeps for its next opening in this page: the price sheet's unsaved cells. */
   readonly kept = new Map<string, unknown>();
   private readonly location: { hash: string };
+  /** While the start asks whether a session is open: a refusal then means none was, not that one ended. */
+  private asking = false;
 
   constructor(parts: ConsoleParts) {
     this.client = parts.client;
     this.location = parts.location;
     this.watch = reactive(new OrderWatch(parts.client, parts.feed, parts.alerts));
+    this.smsBudget = reactive(new SmsBudgetWatch(parts.client));
     this.state = reactive({
       started: false,
       owner: null,
@@ -55,7 +61,7 @@ export class ConsoleEnv {
       loginNotice: '',
       loginName: '',
     });
-    parts.client.onSessionEnded = () => this.signedOut(CONSOLE_MESSAGES.sessionEnded);
+    parts.client.onSessionEnded = () => this.signedOut(this.asking ? '' : CONSOLE_MESSAGES.sessionEnded);
   }
 
   /** Follows the page address; the browser's back and forward buttons move between screens. */
@@ -69,7 +75,9 @@ export class ConsoleEnv {
   }
 
   async start(): Promise<void> {
+    this.asking = true;
     const session = await this.client.get('session');
+    this.asking = false;
     if (session.ok) this.signedIn(session.data.owner, session.data.csrfToken);
     this.state.started = true;
   }
@@ -80,7 +88,10 @@ export class ConsoleEnv {
     this.client.setCsrfToken(csrfToken);
     this.state.owner = owner;
     this.state.loginNotice = '';
-    this.watch.start(owner.role === 'owner');
+    // A delivery person's phone neither rings for new orders nor watches the shop's SMS budget.
+    const atCounter = owner.role === 'owner';
+    this.watch.start(atCounter);
+    if (atCounter) this.smsBudget.start();
   }
 
   signedOut(notice: string): void {
@@ -88,6 +99,7 @@ export class ConsoleEnv {
     this.state.owner = null;
     this.state.loginNotice = notice;
     this.watch.stop();
+    this.smsBudget.stop();
   }
 
   /** After a first password: the login form, with the owner's name filled in. */

@@ -25,6 +25,7 @@ import { catalogueRoutes } from './routes/catalogue-routes';
 import { figuresRoutes } from './routes/figures-routes';
 import { priceSheetRoutes } from './routes/price-sheet-routes';
 import { shopRoutes } from './routes/shop-routes';
+import { smsBudgetRoutes } from './routes/sms-budget-routes';
 import { sessionRoutes } from './routes/session-routes';
 import { teamRoutes } from './routes/team-routes';
 
@@ -62,6 +63,7 @@ async function consoleApi(
   catalogueRoutes(routes);
   priceSheetRoutes(routes);
   shopRoutes(routes);
+  smsBudgetRoutes(routes);
   figuresRoutes(routes);
   auditRoutes(routes);
   teamRoutes(routes);

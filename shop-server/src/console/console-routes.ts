@@ -38,6 +38,7 @@ export const CONSOLE_API_MESSAGES = {
   busy: 'The server is busy just now. Please try again in a moment.',
   tooLarge: (maxBytes: number) => `The file is larger than ${maxBytes / (1024 * 1024)} MB.`,
   badRequest: (detail: string) => `The server could not read this request: ${detail}.`,
+  jsonOnly: 'The server takes this request as JSON only.',
 } as const;
 
 export interface PublicCall {
@@ -96,6 +97,12 @@ export function attachSession(
   request.session = csrfHolder(services, session);
 }
 
+/** A form sent where JSON is due: 415, as any other body that is not JSON gets. */
+function refuseForms(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  const type = request.headers['content-type'] ?? '';
+  done(/^multipart\//i.test(type) ? new HttpError(415, CONSOLE_API_MESSAGES.jsonOnly) : undefined);
+}
+
 export class ConsoleRoutes {
   constructor(
     private readonly scope: FastifyInstance,
@@ -144,6 +151,8 @@ export class ConsoleRoutes {
         ...(body ? { body } : {}),
         ...(reply ? { response: { 200: reply } } : {}),
       },
+      // The scope reads forms for its uploads; every other body is JSON, as on the customers' side.
+      ...(endpoint.method === 'POST' && !endpoint.upload ? { preValidation: refuseForms } : {}),
       handler,
     });
   }

@@ -6,6 +6,7 @@
 import type { ConsoleRole } from '@harvelo/protocol';
 import { newToken, tokenHash } from '../auth/tokens';
 import { hasControlCharacters } from '../text';
+import type { OwnerLoginLimits } from './login-limits';
 import type { Owner } from './owner-store';
 import type { ConsoleStores } from './console-stores';
 
@@ -55,12 +56,22 @@ export interface OwnerAccounts {
   issueLink(owner: Owner): string;
   /** Sets the password of the owner a live link names, and ends the link. */
   setPasswordByLink(token: string, passwordHash: string): Owner | undefined;
-  /** Forgets password and second factor, ends every session: the owner starts again with a link. */
+  /**
+   * Forgets password and second factor, ends every session and the failed logins
+   * against the account: the owner starts again with a link.
+   */
   reset(name: string, actor: string): Owner;
+  /** Forgets the failed logins against the account, and nothing else: the owner logs in as before. */
+  unlock(name: string, actor: string): Owner;
   remove(name: string, actor: string): void;
 }
 
-export function createOwnerAccounts(stores: ConsoleStores, now: () => number): OwnerAccounts {
+export function createOwnerAccounts(
+  stores: ConsoleStores,
+  now: () => number,
+  /** Whatever opens an account again (a reset, a new password, an unlock) forgets its failed logins. */
+  loginLimits: OwnerLoginLimits,
+): OwnerAccounts {
   const { owners, sessions, audit } = stores;
   const existing = (name: string) => {
     const owner = owners.byName(name);
@@ -108,8 +119,9 @@ export function createOwnerAccounts(stores: ConsoleStores, now: () => number): O
       if (!owner) return undefined;
       owners.setPassword(owner.id, passwordHash);
       owners.deleteLinks(owner.id);
-      // Whoever held the old password is logged out.
+      // Whoever held the old password is logged out, and what was tried against it counts no more.
       sessions.deleteAllFor(owner.id);
+      loginLimits.unlock(owner.name);
       audit.add({
         at: now(),
         actor: owner.name,
@@ -123,6 +135,7 @@ export function createOwnerAccounts(stores: ConsoleStores, now: () => number): O
     reset(name, actor) {
       const owner = existing(name);
       endAccess(owner);
+      loginLimits.unlock(owner.name);
       owners.setPassword(owner.id, null);
       owners.setSecondFactor(owner.id, null);
       const after = owners.byId(owner.id) as Owner;
@@ -135,6 +148,12 @@ export function createOwnerAccounts(stores: ConsoleStores, now: () => number): O
         after: summary(after),
       });
       return after;
+    },
+    unlock(name, actor) {
+      const owner = existing(name);
+      loginLimits.unlock(owner.name);
+      audit.add({ at: now(), actor, action: 'owner unlocked', subject: name });
+      return owner;
     },
     remove(name, actor) {
       const owner = existing(name);

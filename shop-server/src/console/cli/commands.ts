@@ -17,6 +17,7 @@ import { createConsoleStores } from '../console-stores';
 import { COMMAND_LINE } from '../owner-accounts';
 import { BackupError, backUp } from './backup';
 import { EXIT, type CliIo } from './cli-io';
+import { demoDay } from './demo-day';
 import { ownerCommand } from './owner-commands';
 
 export const USAGE = `Harvelo shop admin. Usage: npm run admin -- <command> [arguments]
@@ -34,6 +35,8 @@ export const USAGE = `Harvelo shop admin. Usage: npm run admin -- <command> [arg
   wishes                                list the customers' wishes, newest first
   owner add|list|reset|remove [name]    the console's owners and delivery people at /admin/ (see "owner")
   backup <file>                         a consistent copy of the database, also while the server runs
+  demo-day                              customers and orders for today and tomorrow, in a demo
+                                        database only (one it made, or as the server first makes it)
   help                                  show this text
 
 The database is HARVELO_DB (default data/harvelo.db). Exit status: 0 done, 1 failed, 2 wrong usage.`;
@@ -267,6 +270,7 @@ const COMMANDS: Record<string, Command> = {
   },
 
   owner: ownerCommand,
+  'demo-day': demoDay,
 
   async backup(args, stores, io) {
     const [file] = args;
