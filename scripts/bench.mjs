@@ -96,6 +96,20 @@ function machine() {
   } catch {
     // The parts say so themselves when there is no browser.
   }
+  // The fonts fontconfig offers: which of them exist decides how text is shaped and drawn.
+  let fonts = 'unknown';
+  try {
+    const families = execFileSync('fc-list', [':', 'family'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    fonts = [...new Set(families.split('\n').map((line) => line.split(',')[0].trim()))]
+      .filter(Boolean)
+      .sort()
+      .join(', ');
+  } catch {
+    // No fontconfig: the report says unknown.
+  }
   const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], {
     cwd: repo,
     encoding: 'utf8',
@@ -106,6 +120,7 @@ function machine() {
     loadAverage: loadAvgAtStart,
     node: process.version,
     chromium,
+    fonts,
     commit,
   };
 }

@@ -156,6 +156,24 @@ describe('the settings form', () => {
   });
 });
 
+describe('the screen', () => {
+  it('shows no form until the shop has come, so nothing typed is overwritten, and tries again', async () => {
+    const server = new FakeServer().on(
+      '/admin/api/shop',
+      { status: 503, body: { error: 'The server is busy just now. Please try again in a moment.' } },
+      { status: 200, body: STATE },
+    );
+    const { ctrl, started } = startController((env) => new ShopController(env), testConsole(server).env);
+    expect(ctrl.loaded).toBe(false);
+    await started;
+    expect(ctrl.loaded).toBe(false);
+    expect(ctrl.problem).toBe('The server is busy just now. Please try again in a moment.');
+    await ctrl.load();
+    expect(ctrl.loaded).toBe(true);
+    expect(ctrl.closedMessage).toBe(STATE.orderClosedMessage);
+  });
+});
+
 describe('closing the shop', () => {
   it('closes only with a message for the customers', async () => {
     const server = new FakeServer().on('/admin/api/shop/close', {

@@ -101,14 +101,21 @@ export class ItemSearch {
 
   private scan(key: string): SearchHit[] {
     const found = new Uint8Array(this.hits.length);
-    // Each word of the keys stands behind a space: the items where the query is a
-    // whole word first, then those where it starts one.
-    const [whole, starting] = this.itemsStartingAWord(key, found);
-    const items = [...whole, ...starting];
-    if (key.replaceAll(' ', '').length >= FORGIVING_FROM) {
-      items.push(...this.itemsHolding(key, found));
-      items.push(...this.itemsForgiven(key, found));
+    const long = key.replaceAll(' ', '').length >= FORGIVING_FROM;
+    const items: number[] = [];
+    if (key.includes(' ')) {
+      // Words in a row: the keys string, where each word of a name stands behind a space.
+      const [whole, starting] = this.itemsStartingAWord(key, found);
+      items.push(...whole, ...starting);
+      if (long) items.push(...this.itemsHolding(key, found));
+    } else {
+      // One word: the distinct words, far fewer than the places a letter stands in the keys.
+      const { words } = this;
+      items.push(...words.itemsWith((word) => word === key, found));
+      items.push(...words.itemsWith((word) => word.startsWith(key), found));
+      if (long) items.push(...words.itemsWith((word) => word.indexOf(key) > 0, found));
     }
+    if (long) items.push(...this.itemsForgiven(key, found));
     const hits: SearchHit[] = [];
     for (const item of items) this.collect(hits, item);
     return hits;

@@ -47,14 +47,21 @@ const SHORTEST_WITH_A_WRONG_LETTER = 5;
  */
 export function oneLetterOff(typed: string, word: string, asStart: boolean): boolean {
   const length = typed.length;
+  // Quick refusals first: a keystroke asks this of every word of the catalogue.
+  if (asStart ? word.length < length - 1 : Math.abs(word.length - length) > 1) return false;
+  const swapsFirst = typed[0] === word[1] && typed[1] === word[0];
+  if (typed[0] !== word[0] && !swapsFirst) return false;
   let at = 0;
   while (at < length && at < word.length && typed[at] === word[at]) at++;
   // All typed letters in place: the word itself, its start, or the word with its last letter left out.
   if (at === length) return asStart || word.length <= length + 1;
   /** Whether the typed letters from one place on are the word's from another: all of them, or their start. */
   const rest = (typedFrom: number, wordFrom: number, whole = !asStart): boolean => {
-    const tail = typed.slice(typedFrom);
-    return whole ? word.slice(wordFrom) === tail : word.startsWith(tail, wordFrom);
+    if (whole && word.length - wordFrom !== length - typedFrom) return false;
+    if (word.length - wordFrom < length - typedFrom) return false;
+    for (let i = 0; typedFrom + i < length; i++)
+      if (typed[typedFrom + i] !== word[wordFrom + i]) return false;
+    return true;
   };
   const swapped =
     at + 1 < length && typed[at] === word[at + 1] && typed[at + 1] === word[at] && rest(at + 2, at + 2);
@@ -122,6 +129,23 @@ export class WordTable {
     }
     found.delete('');
     return found;
+  }
+
+  /**
+   * The items not yet found whose names hold a word that passes the test, in
+   * catalogue order, each once; they are marked found.
+   */
+  itemsWith(test: (word: string) => boolean, found: Uint8Array): number[] {
+    const items: number[] = [];
+    this.words.forEach((word, id) => {
+      if (!test(word)) return;
+      for (const item of this.holders[id] ?? []) {
+        if (found[item]) continue;
+        found[item] = 1;
+        items.push(item);
+      }
+    });
+    return items.sort((a, b) => a - b);
   }
 
   /** The items whose names hold the word, in catalogue order. */
