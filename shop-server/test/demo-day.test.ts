@@ -61,7 +61,7 @@ describe('demo-day', () => {
     expect(new Set(orders.map((order) => order.deliverySlot)).size).toBe(3);
     // The console's board shows the ones still to deliver.
     const owner = await TestConsole.loggedIn(shop);
-    expect(((await owner.get('board')).body as ConsoleReply<'board'>).orders).toHaveLength(6);
+    expect((await owner.get('board')).body.orders).toHaveLength(6);
 
     // Marked now, it takes more orders though the shop has an owner, customers and orders.
     out.length = 0;
