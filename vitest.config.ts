@@ -43,6 +43,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'vue-shared',
+          root: './vue-shared',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        test: {
           name: 'protocol',
           root: './protocol',
           include: ['src/**/*.test.ts'],

@@ -1,9 +1,11 @@
 /**
  * Deleting the account from the profile screen against the real server: the
  * warning, a wrong password refused in the dialog, then the app as after logout,
- * the old password refused and the number free to register again.
+ * the old password refused and the number free to register again; and a second
+ * phone still logged in, which is told the account is gone.
  */
 import { expect, test } from './fixtures';
+import { PHONE } from './phone';
 import {
   fillField,
   logIn,
@@ -66,4 +68,52 @@ test('a member deletes the account from the profile and the number registers aga
   await logIn(page, again.mobileNo, again.password);
   await openMenuEntry(page, 'My Orders');
   await expect(page.getByText('No orders placed yet')).toBeVisible();
+});
+
+test('a second phone still logged in to the deleted account is told so, and keeps nothing of it', async ({
+  browser,
+  page,
+  request,
+  shop,
+  openApp,
+}) => {
+  const customer = await registerCustomer(request, shop, { name: 'Ravi Kulkarni' });
+  const other = await browser.newContext({ ...PHONE, baseURL: shop.baseURL, serviceWorkers: 'block' });
+  try {
+    const phoneB = await other.newPage();
+    await phoneB.goto('/');
+    await logInFromLanding(phoneB, customer);
+
+    await openApp();
+    await logInFromLanding(page, customer);
+    await openMenuEntry(page, 'My Profile');
+    await page.getByTestId('profile-delete-account').click();
+    const dialog = page.getByRole('dialog', { name: 'Delete your account?' });
+    await dialog.getByLabel('Your password').fill(PASSWORD);
+    await dialog.getByRole('button', { name: 'Delete my account' }).click();
+    await expect(notice(page)).toHaveText('Your account has been deleted');
+
+    // Phone B goes on to what needs its session: the login screen, with the reason.
+    await openMenuEntry(phoneB, 'My Orders');
+    await expect(notice(phoneB)).toHaveText('This account was deleted.');
+    await expect(phoneB).toHaveURL(/#\/login$/);
+    const stored = await phoneB.evaluate(() =>
+      [
+        'isUserLoggedIn',
+        'mobileNoUserProfile',
+        'nameUserProfile',
+        'streetAddressUserProfile',
+        'sessionToken',
+      ].map((key) => localStorage.getItem(`harvelo.${key}`)),
+    );
+    expect(stored).toEqual(['No', '', '', '', '']);
+
+    // Logging in with the number reads as for any number the shop does not know.
+    await fillField(phoneB, 'Mobile', customer.mobileNo);
+    await fillField(phoneB, 'Password', customer.password);
+    await tapButton(phoneB, 'Submit');
+    await expect(notice(phoneB)).toHaveText('Mobile number or password is incorrect');
+  } finally {
+    await other.close();
+  }
 });

@@ -27,9 +27,25 @@ async function removeItem(page: Page, name: string) {
   if (item) await api.post('/admin/api/catalogue/remove', { id: item.id });
 }
 
+/**
+ * The fruits tab, scrolled to its end, where an item just added comes: the list
+ * mounts only the rows near the screen, as a customer scrolls to them.
+ */
 async function fruitsInTheApp(phone: Page) {
   await phone.getByTestId('card-fruits').click();
-  await expect(phone.getByTestId('div_fruits')).toBeVisible();
+  const fruits = phone.getByRole('list', { name: 'Fruits' });
+  await expect(fruits.getByRole('listitem').first()).toBeVisible();
+  await fruits.evaluate((element) => {
+    type Frame = Element & { getScrollElement(): Promise<HTMLElement> };
+    void element
+      .closest<Frame>('ion-content')
+      ?.getScrollElement()
+      .then((scroller) => (scroller.scrollTop = scroller.scrollHeight));
+  });
+  await expect(fruits.getByRole('listitem').last()).toHaveAttribute(
+    'aria-posinset',
+    (await fruits.getByRole('listitem').first().getAttribute('aria-setsize')) ?? '',
+  );
 }
 
 atBothSizes('the catalogue', (size) => {
@@ -102,7 +118,7 @@ atBothSizes('the catalogue', (size) => {
       );
       await enterHomeAgain(phone);
       await fruitsInTheApp(phone);
-      await expect(phone.getByTestId('item-Apple')).toBeVisible();
+      await expect(phone.getByTestId('item-Custard Apple')).toBeVisible();
       await expect(inApp).toHaveCount(0);
 
       await page.getByRole('link', { name: 'Audit log' }).click();

@@ -5,7 +5,15 @@
  */
 import { generate } from 'otplib';
 import { expectAccessible } from './axe';
-import { addOwnerWithLink, freshOwnerName, logInToConsole, OWNER_PASSWORD, atBothSizes } from './console';
+import {
+  addOwnerWithLink,
+  atBothSizes,
+  freshOwnerName,
+  LAPTOP,
+  logInToConsole,
+  openConsoleAsOwner,
+  OWNER_PASSWORD,
+} from './console';
 import { expect, test } from './fixtures';
 
 atBothSizes("the console's login", (size) => {
@@ -92,5 +100,25 @@ atBothSizes("the console's login", (size) => {
     await code.fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }));
     await page.getByRole('button', { name: 'Log in' }).click();
     await expect(page.getByRole('navigation', { name: 'Screens' })).toBeVisible();
+  });
+});
+
+test.describe("the console's screens on a poor network", () => {
+  test.use(LAPTOP);
+
+  test('a screen whose file fails to arrive is asked for again, and shows', async ({
+    page,
+    request,
+    shop,
+  }) => {
+    let asked = 0;
+    await page.route('**/admin/assets/AuditScreen-*.js', (route) => {
+      asked += 1;
+      return asked === 1 ? route.abort('connectionreset') : route.continue();
+    });
+    await openConsoleAsOwner(page, request, shop);
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    await expect(page.getByRole('heading', { name: 'Audit log' })).toBeVisible();
+    expect(asked).toBe(2);
   });
 });

@@ -22,10 +22,15 @@ atBothSizes('the shop', (size) => {
     try {
       await expect(page.getByTestId('shop-state')).toHaveText('Open: the app takes orders.');
       await page.getByLabel('Message customers see while the shop is closed').fill(message);
+      // Tomorrow at 07:00 on the shop's clock, as the date-and-time field takes it.
+      const tomorrow = new Date(Date.now() + 330 * 60_000 + 86_400_000).toISOString().slice(0, 10);
+      await page.getByLabel(/^Open again by itself at/).fill(`${tomorrow}T07:00`);
       await page.getByRole('button', { name: 'Close the shop' }).click();
-      await expect(page.getByRole('status')).toHaveText(
-        'The shop is closed: the app shows your message and takes no orders.',
+      await expect(page.getByRole('status')).toContainText(
+        'The shop is closed: the app shows your message and takes no orders until',
       );
+      await expect(page.getByTestId('shop-state')).toContainText('It opens again by itself on');
+      await expect(page.getByTestId('shop-state')).toContainText('at 07:00');
       const phone = await customerPhone(browser, shop);
       await phone.goto('/');
       await browseAsGuest(phone);
@@ -38,10 +43,21 @@ atBothSizes('the shop', (size) => {
       if (size === 'laptop') await snap('console-shop', page);
       await page.getByRole('button', { name: 'Save 1 change' }).click();
       await expect(page.getByTestId('saved')).toHaveText(/minOrderValue:\s*200\s*→\s*250/);
-      await page.getByLabel(/^Delivery slots/).fill('7am - 10am,,5pm - 8pm');
+      const slots = page.getByRole('group', { name: /^Delivery slots/ });
+      await slots.getByLabel(/^Slot 2/).fill('');
+      await expect(slots.getByLabel(/^Slot 2/)).toHaveAttribute('aria-invalid', 'true');
       await page.getByRole('button', { name: 'Save 1 change' }).click();
-      await expect(page.getByRole('alert')).toContainText('deliverySlots: expected one to three slot labels');
+      await expect(page.getByRole('alert')).toContainText(
+        'deliverySlots: slot 2 is empty: fill it in, or empty the slots after it',
+      );
       await page.getByRole('button', { name: 'Undo changes' }).click();
+      await page.getByRole('switch', { name: /^YES shows the notice picture/ }).check();
+      await expect(page.getByTestId('pending')).toHaveText(/showNotificationPopupFlag:\s*NO\s*→\s*YES/);
+      const terms = page.getByLabel(/^Terms and conditions/);
+      await terms.fill(`${await terms.inputValue()}\n\nFruit & veg <fresh> daily.`);
+      await expect(page.getByTestId('terms-preview')).toContainText('Fruit & veg <fresh> daily.');
+      await page.getByRole('button', { name: 'Undo changes' }).click();
+      await expect(page.getByTestId('pending')).toHaveCount(0);
 
       await page.getByRole('button', { name: 'Open the shop' }).click();
       await expect(page.getByTestId('shop-state')).toHaveText('Open: the app takes orders.');
@@ -74,19 +90,19 @@ atBothSizes('the shop', (size) => {
     });
     await openConsoleAsOwner(page, request, shop, 'figures');
     const board = (await (await page.request.get('/admin/api/orders/board')).json()) as {
+      today: string;
       tomorrow: string;
     };
-    await page.getByLabel('Delivery day').fill(board.tomorrow);
-    await expect(page.getByTestId('figures-total')).toContainText('The whole day');
-    // The figures follow the chosen day after their own request: wait for them, do not read once.
-    await expect
-      .poll(async () => Number(await page.getByTestId('count-active').textContent()))
-      .toBeGreaterThanOrEqual(1);
+    // Today and tomorrow at first: tomorrow's order is among the figures.
+    await expect(page.getByLabel('From')).toHaveValue(board.today);
+    await expect(page.getByLabel('To')).toHaveValue(board.tomorrow);
+    const tomorrow = page.locator(`[data-testid="figures-table"][data-day="${board.tomorrow}"]`);
+    await expect(tomorrow.getByTestId('figures-total')).toContainText('The whole day');
     await expectAccessible(page, `figures (${size})`);
     if (size === 'laptop') await snap('console-figures', page);
 
     await page.getByLabel('From').fill(board.tomorrow);
-    await page.getByLabel('To').fill(board.tomorrow);
+    await expect(page.locator('[data-testid="figures-table"]')).toHaveCount(1);
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export' }).click();
     const file = await download;

@@ -9,17 +9,21 @@ import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import {
   answerDayIfAsked,
+  answerDeliveryDay,
   browseAsGuest,
   checkOutInTheApp,
   checkoutTotal,
+  closedPage,
   fillField,
   freshMobileNo,
   logIn,
   notice,
   openMenu,
   openMenuEntry,
+  orderSummary,
   post,
   registerCustomer,
+  sheet,
   shopData,
   signInAsNewMember,
   startCheckout,
@@ -153,6 +157,59 @@ test.describe('no dead ends', () => {
     await expect(page.locator('[data-testid^="item-"]').first()).toBeVisible();
   });
 
+  test("a shop the server refuses says the server's reason, not the connection", async ({
+    page,
+    openApp,
+  }) => {
+    await page.route(
+      '**/getMinOrderValAndDeliveryCharges',
+      replyWith({ returnFlag: 'error', errorMessage: 'The server is busy, please try again in a minute' }),
+    );
+    await page.route('**/getItemMaster', (route) => route.fulfill({ status: 503, body: '' }));
+    await openApp();
+    await tapButton(page, 'Browse as guest');
+    const retry = page.getByTestId('shop-load-retry');
+    await expect(retry.locator('.problem')).toHaveText([
+      'The server is busy, please try again in a minute',
+      "The shop couldn't be loaded just now. Please try again in a moment.",
+    ]);
+    await expect(retry).not.toContainText('connection');
+    await page.unrouteAll();
+    await retry.getByRole('button', { name: 'Try again' }).click();
+    await expect(retry).toHaveCount(0);
+  });
+
+  test("an order asked for after the settings failed on entry fetches them first and offers the shop's slots", async ({
+    page,
+    request,
+    shop,
+    openApp,
+  }) => {
+    await page.route('**/getMinOrderValAndDeliveryCharges', (route) => route.abort());
+    await signInAsNewMember({ page, request, shop, openApp });
+    await expect(page.getByTestId('shop-load-retry')).toBeVisible();
+    await page.unrouteAll();
+    const { vegetables, slots } = await shopData(request);
+    const [first] = vegetables;
+    await page.getByTestId('card-vegetables').click();
+    await stepper(page, first.itemName, first.itemUnit).click();
+
+    const settings = page.waitForResponse('**/getMinOrderValAndDeliveryCharges');
+    await page.getByTestId('checkout-bar').click();
+    await orderSummary(page).getByRole('button', { name: 'Order', exact: true }).click();
+    await settings;
+    // Below the minimum the settings brought, the delivery-charge question; then all the shop's slots.
+    await expect(sheet(page)).toContainText('would be charged for delivery charges');
+    await sheet(page).getByRole('button', { name: 'Yes', exact: true }).click();
+    const choices = sheet(page, 'Select a delivery time slot').getByRole('button');
+    await expect(choices).toHaveText([...slots, 'Go back']);
+    await expect(page.getByTestId('shop-load-retry')).toHaveCount(0);
+    await sheet(page).getByRole('button', { name: slots[0], exact: true }).click();
+    const placed = await answerDeliveryDay(page);
+    await expect(placed).toContainText('Order placed successfully');
+    await expect(page).toHaveURL(/#\/myOrders$/);
+  });
+
   test('a cart stepped to empty while checkout asks the server for its clock orders nothing and says why', async ({
     page,
     request,
@@ -243,6 +300,36 @@ test.describe('no dead ends', () => {
     await tapButton(page, 'Resend OTP');
     await expect(notice(page)).toHaveText(TOO_MANY_ATTEMPTS);
     await expect(page.getByTestId('notice').filter({ hasText: "doesn't exists" })).toHaveCount(0);
+  });
+
+  test('the server-down alert stands above the "New OTP sent" notice, so its OK is never covered', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await browseAsGuest(page);
+    await openMenuEntry(page, 'Register');
+    await page.getByTestId('dialog').getByRole('button', { name: 'Accept', exact: true }).click();
+    await fillField(page, 'Mobile', freshMobileNo());
+    await tapButton(page, 'Submit');
+    await expect(page.getByRole('heading', { name: 'ENTER OTP SENT ON YOUR MOBILE' })).toBeVisible();
+
+    // The new code's request gets no reply: the notice comes, and the alert with it.
+    await page.route('**/validateMobile', (route) => route.abort());
+    await tapButton(page, 'Resend OTP');
+    const alert = page.getByRole('dialog', { name: 'Oh ho!' });
+    const ok = alert.getByRole('button', { name: 'OK', exact: true });
+    await expect(notice(page)).toHaveText('New OTP sent');
+    await expect(ok).toBeVisible();
+    // What a finger on the OK meets, while the notice still shows: the OK itself.
+    const onTop = await ok.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button;
+    });
+    expect(onTop).toBe(true);
+    await expect(notice(page)).toHaveText('New OTP sent');
+    await ok.click();
+    await expect(closedPage(page)).toBeVisible();
   });
 
   test('a bundle that takes over 10 s to download is warned about, once', async ({ page }) => {

@@ -98,8 +98,13 @@ export async function shopData(request: APIRequestContext): Promise<{
   return { vegetables: [first, second, ...vegetables], slots: [slot, ...slots] };
 }
 
-/** Places an order for tomorrow of the first vegetables of the catalogue; returns its id and lines. */
-export async function placeOrder(request: APIRequestContext, customer: Customer, counts: readonly number[]) {
+/** Places an order for tomorrow of the first vegetables of the catalogue (in the first slot unless named); returns its id and lines. */
+export async function placeOrder(
+  request: APIRequestContext,
+  customer: Customer,
+  counts: readonly number[],
+  slot?: string,
+) {
   const { vegetables, slots } = await shopData(request);
   const ordered = vegetables.slice(0, counts.length);
   const orderItems: OrderListEntry[] = ordered.map((item, i) => ({
@@ -113,7 +118,7 @@ export async function placeOrder(request: APIRequestContext, customer: Customer,
   const reply = await post(
     request,
     '/placeOrder',
-    { mobileNo: customer.mobileNo, orderItems, deliveryDay: 'tomorrow', deliverySlot: slots[0] },
+    { mobileNo: customer.mobileNo, orderItems, deliveryDay: 'tomorrow', deliverySlot: slot ?? slots[0] },
     customer.token,
   );
   return {
@@ -206,14 +211,35 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
   await menu.locator('ion-item', { hasText: title }).click();
 }
 
-/** A horizontal flick across the middle of the screen. */
-export async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+/**
+ * A horizontal flick across the screen at a height (the middle by default): with a
+ * finger, as on a phone (touch events through the browser's own input, which
+ * would take a sideways swipe as its back gesture if the page let it), or with
+ * the mouse's button held down.
+ */
+export async function swipe(
+  page: Page,
+  direction: 'left' | 'right',
+  { by = 'touch', y = 500 }: { by?: 'touch' | 'mouse'; y?: number } = {},
+): Promise<void> {
   const [from, to] = direction === 'left' ? [330, 80] : [80, 330];
-  await page.mouse.move(from, 500);
-  await page.mouse.down();
-  await page.mouse.move((from + to) / 2, 505);
-  await page.mouse.move(to, 510);
-  await page.mouse.up();
+  const steps = [0.5, 1].map((share) => ({ x: from + (to - from) * share, y: y + share * 10 }));
+  if (by === 'mouse') {
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (const step of steps) await page.mouse.move(step.x, step.y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    for (const step of steps)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [step] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** The phone's back key: in the browser, its back button. */

@@ -1,7 +1,7 @@
 /**
  * Search on home against the demo shop: English and Hindi names, Latin letters
- * and Devanagari, a missing letter forgiven; the results' steppers are the
- * lists' own; the field stays where it is; the back key and the menu clear it.
+ * and Devanagari, the words customers mistype forgiven; the results' steppers are
+ * the lists' own; the field stays where it is; the back key and the menu clear it.
  */
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
@@ -72,6 +72,38 @@ test.describe('search on home', () => {
     await field.clear();
     await expect(page.getByRole('tablist', { name: 'Categories' })).toBeVisible();
     await expect(page.getByTestId('div_vegetables')).toBeVisible();
+  });
+
+  test('forgives as a person would, and finds the staples a customer types first', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await browseAsGuest(page);
+    const field = searchField(page);
+    for (const [query, found] of [
+      ['tamater', ['Tomato (Tamatar)']],
+      ['santara', ['Orange (Santra)']],
+      ['tomatoes', ['Tomato (Tamatar)']],
+      ['onions', ['Onion (Pyaaz)']],
+      ['potatoe', ['Potato (Aloo)']],
+      ['tam atar', ['Tomato (Tamatar)']],
+      // The whole word first, then a word it starts, but never Tamatar or Chameli, which only hold it.
+      ['aam', ['Mango (Aam)', 'Guava (Amrood)']],
+      ['gobi', ['Broccoli (Hari Gobhi)', 'Cauliflower (Phool Gobhi)']],
+      ['bhindi', ['Okra (Bhindi)']],
+      ['dhaniya', ['Coriander (Dhaniya)']],
+      ['phool gobhi', ['Cauliflower (Phool Gobhi)']],
+    ] as const) {
+      await field.fill(query);
+      await expect(resultNames(page), query).toHaveText([...found]);
+    }
+    // The staples come with pictures of their own.
+    await field.fill('lauki');
+    await expect(results(page).getByTestId('item-Bottle Gourd').locator('img').first()).toHaveAttribute(
+      'src',
+      /\/images\/items\/bottle-gourd\.svg$/,
+    );
   });
 
   test("the back key clears a search first, and the menu's Home clears it back to the chooser", async ({

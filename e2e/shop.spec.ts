@@ -10,6 +10,7 @@ import {
   checkoutTotal as total,
   enterHomeAgain,
   openMenu,
+  openMenuEntry,
   orderSummary,
   sheet,
   signInAsNewMember,
@@ -60,11 +61,15 @@ test.describe('the shop', () => {
     await expect(total(page)).toHaveText('Total : ₹ 102');
     await snap('home-vegetables');
 
-    // A swipe to the left moves on to fruits; the cart stays as it is.
+    // A swipe to the left moves on to fruits; the cart stays as it is. With the mouse too.
     await swipe(page, 'left');
     await expect(page.getByTestId('div_fruits')).toBeVisible();
     await expect(total(page)).toHaveText('Total : ₹ 102');
     await snap('home-fruits');
+    await swipe(page, 'right', { by: 'mouse' });
+    await expect(page.getByTestId('div_vegetables')).toBeVisible();
+    await swipe(page, 'left', { by: 'mouse' });
+    await expect(page.getByTestId('div_fruits')).toBeVisible();
 
     await page.getByTestId('tab-organic').click();
     await expect(page.getByRole('img', { name: 'Organic produce is coming soon' })).toBeVisible();
@@ -85,6 +90,37 @@ test.describe('the shop', () => {
     await expect(prompt.getByRole('button', { name: 'Register' })).toBeVisible();
     await prompt.getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/#\/login$/);
+  });
+
+  test('a right swipe with a finger moves to the previous tab and never leaves home or its cart', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await browseAsGuest(page);
+    await page.getByTestId('card-fruits').click();
+    await stepper(page, 'Apple', '1 kg').click();
+    await expect(total(page)).toHaveText('Total : ₹ 160');
+    // Over the rows, the tab bar and the checkout bar; the browser's own back gesture would
+    // go back to the landing screen, and a second one would end the app.
+    for (const [y, tab] of [
+      [500, 'div_vegetables'],
+      [140, 'div_vegetables'],
+      [880, 'div_vegetables'],
+    ] as const) {
+      await swipe(page, 'right', { y });
+      await expect(page.getByTestId(tab)).toBeVisible();
+      await expect(page).toHaveURL(/#\/home$/);
+    }
+    // Over the chooser and over search results alike.
+    await openMenuEntry(page, 'Home');
+    await swipe(page, 'right');
+    await page.getByTestId('home-search').fill('seb');
+    await swipe(page, 'right');
+    await expect(page.getByRole('list', { name: 'Search results' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(total(page)).toHaveText('Total : ₹ 160');
+    await expect(page.getByRole('heading', { name: 'Harvelo has closed' })).toHaveCount(0);
   });
 
   test('a member below the minimum accepts the delivery charge, picks a slot and lands on the orders screen', async ({

@@ -46,12 +46,11 @@ export function goalsOf(figures) {
     tap2k ? aboveFloor(tap2k.tapMs, tap2k.tapFloorMs, tap2k.tapAboveFloorMs) : 'n/a',
     tap2k && tap2k.tapAboveFloorMs.median < 16,
   );
-  const growth = tap2k && tap20k ? tap20k.tapMs.median / tap2k.tapMs.median : undefined;
   add(
     '"+" tap to total, 20,000 items',
-    '<= 1.5x the 2,000-item figure (both in all)',
-    growth === undefined || !tap20k ? 'n/a' : `${range(tap20k.tapMs)} ms = ${ratio(growth, 2)}`,
-    growth === undefined ? undefined : growth <= 1.5,
+    '< 16 ms above the floor',
+    tap20k ? aboveFloor(tap20k.tapMs, tap20k.tapFloorMs, tap20k.tapAboveFloorMs) : 'n/a',
+    tap20k && tap20k.tapAboveFloorMs.median < 16,
   );
   // The same for a keystroke, against the same keystrokes into a plain field.
   const search20k = at(20000);
@@ -64,9 +63,9 @@ export function goalsOf(figures) {
   const tab20k = at(20000)?.tabFirstRowsMs;
   add(
     'tab switch, first rows, 20,000 items',
-    '< 150 ms',
+    '< 100 ms',
     tab20k ? `${range(tab20k)} ms` : 'n/a',
-    tab20k && tab20k.median < 150,
+    tab20k && tab20k.median < 100,
   );
 
   const server = figures.server;
@@ -245,29 +244,44 @@ function lighthouseSection(lighthouse) {
   ].join('\n');
 }
 
+/** What the home part's figures were taken on, besides the commit: the browser, how it drew, the load. */
+function homeConditions(home) {
+  const fonts = [...new Set(home.sizes.flatMap((size) => size.rowFonts ?? []))];
+  const load = home.loadAverage;
+  return [
+    `Chromium ${home.chromium ?? 'unknown'}, compositing ${home.drawing?.compositing ?? 'unknown'},`,
+    `rasterization ${home.drawing?.rasterization ?? 'unknown'}; the rows drawn in ${fonts.join(', ') || 'unknown fonts'};`,
+    `load average ${load ? `${fixed(load.start, 1)} as the part began, ${fixed(load.end, 1)} as it ended` : 'unknown'}.`,
+  ].join(' ');
+}
+
 function homeSection(home) {
   const sizes = home.sizes;
-  const row = (name, key) => [name, ...sizes.map((size) => range(size[key]))];
+  const row = (name, key, digits) => [name, ...sizes.map((size) => range(size[key], digits))];
   const switches = home.tabSwitches > 1 ? ` (each run: median of ${home.tabSwitches})` : '';
+  const rows = [
+    row('item-master reply -> first rows on screen', 'firstRowsMs'),
+    row('item-master reply -> all rows in the page', 'allRowsMs'),
+    row(`"+" tap -> new total on screen (each run: median of ${home.taps} taps)`, 'tapMs'),
+    row('the same tap on a page of one button (the floor)', 'tapFloorMs'),
+    row('"+" tap above the floor', 'tapAboveFloorMs'),
+    row(`tab tap -> first rows on screen${switches}`, 'tabFirstRowsMs'),
+    row(`tab tap -> all rows in the page${switches}`, 'tabAllRowsMs'),
+    row(`search keystroke -> results on screen (each run: median of "${home.query}" typed)`, 'searchMs'),
+    row('the same keystrokes into a plain field (the floor)', 'searchFloorMs'),
+    row('search keystroke above the floor', 'searchAboveFloorMs'),
+    row("the slowest keystroke (the first: the results take the list's place)", 'searchSlowestMs'),
+  ];
+  // The throttling the spans were in fact taken at, measured on the app's page (runs before it had none).
+  if (sizes.every((size) => size.slowdown)) {
+    rows.push(row(`the CPU throttling measured (times slower; asked: ${home.cpuSlowdown}x)`, 'slowdown', 2));
+  }
   return [
     `#### Home screen (Chromium 412 x 915, ${home.cpuSlowdown}x CPU throttling; ms, median of ${home.runs} runs)`,
     '',
-    table(
-      ['figure', ...sizes.map((size) => `${count(size.items)} items`)],
-      [
-        row('item-master reply -> first rows on screen', 'firstRowsMs'),
-        row('item-master reply -> all rows in the page', 'allRowsMs'),
-        row(`"+" tap -> new total on screen (each run: median of ${home.taps} taps)`, 'tapMs'),
-        row('the same tap on a page of one button (the floor)', 'tapFloorMs'),
-        row('"+" tap above the floor', 'tapAboveFloorMs'),
-        row(`tab tap -> first rows on screen${switches}`, 'tabFirstRowsMs'),
-        row(`tab tap -> all rows in the page${switches}`, 'tabAllRowsMs'),
-        row(`search keystroke -> results on screen (each run: median of "${home.query}" typed)`, 'searchMs'),
-        row('the same keystrokes into a plain field (the floor)', 'searchFloorMs'),
-        row('search keystroke above the floor', 'searchAboveFloorMs'),
-        row("the slowest keystroke (the first: the results take the list's place)", 'searchSlowestMs'),
-      ],
-    ),
+    table(['figure', ...sizes.map((size) => `${count(size.items)} items`)], rows),
+    '',
+    homeConditions(home),
   ].join('\n');
 }
 
@@ -449,9 +463,13 @@ function machineText(run) {
     .join(', ');
   const load = `load average ${run.loadAverage} at the start${run.loadAverageAtEnd ? `, ${run.loadAverageAtEnd} at the end` : ''}${loads ? `; as each part began: ${loads}` : ''}`;
   const drawing = run.gpu ? `; ${drawingText(run.gpu)}` : '';
-  const fonts = run.fonts
-    ? `; fonts: ${run.fonts.families.length} families (digest ${run.fonts.digest}), for Hindi ${run.fonts.hindi.length ? run.fonts.hindi.join(', ') : 'none'}`
-    : '';
+  // The families as fontconfig lists them; with the machine's record, also those that can write Hindi.
+  const fonts =
+    typeof run.fonts === 'string'
+      ? `; fonts installed: ${run.fonts}`
+      : run.fonts
+        ? `; fonts installed: ${run.fonts.families.join(', ')} (for Hindi: ${run.fonts.hindi.length ? run.fonts.hindi.join(', ') : 'none'})`
+        : '';
   return `${run.cpu} (${load}), Node ${run.node}, ${run.chromium}${drawing}${fonts}`;
 }
 

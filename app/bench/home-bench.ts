@@ -1,8 +1,9 @@
 /**
  * The home screen at 30, 2,000 and 20,000 items (figures, not a test). The real
  * shop server serves the built app on a temporary database whose catalogue the
- * command line replaces (bench/lib/catalogue.ts: the whole catalogue in the
- * vegetables list); between the phone and the shop sits a small proxy that holds
+ * command line replaces (bench/lib/catalogue.ts: 60 % vegetables, 40 % fruits,
+ * names and pictures of their own; the spans are the vegetables list's); between
+ * the phone and the shop sits a small proxy that holds
  * the item-master reply until the bench lets it through, so that the reply lands
  * on the open vegetables list. Chromium at 412 x 915 with 4x CPU throttling, a
  * fresh browser context for every run, three runs per size. In each run:
@@ -23,7 +24,11 @@
  *     and the same keystrokes into a plain field that shows what it holds (the
  *     floor any page's keystroke has on this machine).
  *
- * A figure is the median of the runs' figures, with their spread.
+ * A figure is the median of the runs' figures, with their spread. Beside them, what
+ * makes runs comparable (bench/lib/browser-environment.ts): how Chromium draws (its
+ * compositing and raster paths), the fonts the rows were drawn with, the throttling
+ * measured on the app's page at the end of each run (a fixed loop, throttled and
+ * not), and the load average as the part began and ended.
  *
  *   npm run build && npx tsx app/bench/home-bench.ts [--items=30,2000] [--runs=3] [--taps=20]
  */
@@ -34,6 +39,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { writeBenchCatalogue, type CatalogueRecord } from '../../bench/lib/catalogue';
+import {
+  drawingPaths,
+  fontsOf,
+  measuredSlowdown,
+  type DrawingPaths,
+} from '../../bench/lib/browser-environment';
 import { requireBuiltApp, startShop } from '../../bench/lib/shop';
 import { median, option, printFigures, repeat, spread, type Spread } from '../../bench/lib/stats';
 import { chromiumPath } from '../../scripts/browser-setup.mjs';
@@ -128,6 +139,10 @@ interface Run {
   readonly searchFloorMs: number;
   readonly searchAboveFloorMs: number;
   readonly searchSlowestMs: number;
+  /** How many times slower the throttled page ran a fixed piece of work than the same page unthrottled. */
+  readonly slowdown: number;
+  /** The fonts the list's rows were drawn with. */
+  readonly rowFonts: readonly string[];
 }
 
 /**
@@ -243,7 +258,9 @@ async function oneRun(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const rowsWatch = { first: ROW_ON_SCREEN, all: lastRowShown(items[items.length - 1]?.itemName ?? '') };
+    // The spans are of the vegetables list: its last row, not the catalogue's (a fruit).
+    const vegetables = items.filter((item) => item.itemCategory === 'Vegetable');
+    const rowsWatch = { first: ROW_ON_SCREEN, all: lastRowShown(vegetables.at(-1)?.itemName ?? '') };
 
     await page.goto(proxy.url);
     await page.getByRole('button', { name: 'Browse as guest', exact: true }).click();
@@ -260,8 +277,9 @@ async function oneRun(
     const allRowsMs = await span(page, 'all');
     console.error(`    reply -> rows ${firstRowsMs.toFixed(0)} / ${allRowsMs.toFixed(0)} ms`);
     await page.getByTestId('spinner').waitFor({ state: 'hidden' });
+    const rowFonts = await fontsOf(page, `[data-testid="div_vegetables"] [data-testid^="item-"]`);
 
-    const tapped = items.slice(0, 4).map(increaseLabel);
+    const tapped = vegetables.slice(0, 4).map(increaseLabel);
     await scrollListToTop(page);
     // A list that mounts only the rows near the screen draws the top rows a frame after the scroll.
     await page.locator(`[aria-label="${tapped[0] ?? ''}"]`).waitFor();
@@ -281,6 +299,8 @@ async function oneRun(
     await page.getByTestId('home-search').tap();
     const keystrokes = await keystrokeTimes(page, '[data-testid="home-search"]', searchResultsShown);
     const searchFloorMs = await keystrokeFloor(context);
+    // Last, on the app's own page: the slowdown all of the run's spans were taken at.
+    const slowdown = await measuredSlowdown(page, cdp, CPU_SLOWDOWN);
     const run: Run = {
       firstRowsMs,
       allRowsMs,
@@ -293,9 +313,11 @@ async function oneRun(
       searchFloorMs,
       searchAboveFloorMs: median(keystrokes) - searchFloorMs,
       searchSlowestMs: Math.max(...keystrokes),
+      slowdown,
+      rowFonts,
     };
     console.error(
-      `    rows ${firstRowsMs.toFixed(0)} / ${allRowsMs.toFixed(0)} ms, tap ${run.tapMs.toFixed(1)} ms (${Math.min(...taps).toFixed(0)} to ${Math.max(...taps).toFixed(0)}; floor ${tapFloorMs.toFixed(1)}), tab ${run.tabFirstRowsMs.toFixed(0)} / ${run.tabAllRowsMs.toFixed(0)} ms, key ${run.searchMs.toFixed(1)} ms (slowest ${run.searchSlowestMs.toFixed(0)}; floor ${searchFloorMs.toFixed(1)})`,
+      `    rows ${firstRowsMs.toFixed(0)} / ${allRowsMs.toFixed(0)} ms, tap ${run.tapMs.toFixed(1)} ms (${Math.min(...taps).toFixed(0)} to ${Math.max(...taps).toFixed(0)}; floor ${tapFloorMs.toFixed(1)}), tab ${run.tabFirstRowsMs.toFixed(0)} / ${run.tabAllRowsMs.toFixed(0)} ms, key ${run.searchMs.toFixed(1)} ms (slowest ${run.searchSlowestMs.toFixed(0)}; floor ${searchFloorMs.toFixed(1)}), throttled ${slowdown.toFixed(2)}x`,
     );
     return run;
   } finally {
@@ -316,10 +338,12 @@ interface SizeFigures {
   readonly searchFloorMs: Spread;
   readonly searchAboveFloorMs: Spread;
   readonly searchSlowestMs: Spread;
+  readonly slowdown: Spread;
+  readonly rowFonts: readonly string[];
 }
 
 function summarise(items: number, runs: readonly Run[]): SizeFigures {
-  const of = (figure: keyof Run) =>
+  const of = (figure: Exclude<keyof Run, 'rowFonts'>) =>
     spread(
       runs.map((run) => run[figure]),
       1,
@@ -337,10 +361,15 @@ function summarise(items: number, runs: readonly Run[]): SizeFigures {
     searchFloorMs: of('searchFloorMs'),
     searchAboveFloorMs: of('searchAboveFloorMs'),
     searchSlowestMs: of('searchSlowestMs'),
+    slowdown: spread(
+      runs.map((run) => run.slowdown),
+      2,
+    ),
+    rowFonts: runs[0]?.rowFonts ?? [],
   };
 }
 
-function print(sizes: readonly SizeFigures[]): void {
+function print(sizes: readonly SizeFigures[], chromiumVersion: string, drawing: DrawingPaths): void {
   const range = (s: Spread) => `${s.median.toFixed(0)} (${s.min.toFixed(0)} to ${s.max.toFixed(0)})`;
   console.log(
     `Home screen, Chromium ${PHONE.width} x ${PHONE.height}, ${CPU_SLOWDOWN}x CPU throttling; ms, median of ${RUNS} runs (spread); taps: each run's median of ${TAPS}`,
@@ -351,6 +380,14 @@ function print(sizes: readonly SizeFigures[]): void {
   for (const s of sizes) {
     console.log(
       `${String(s.items).padEnd(8)}${range(s.firstRowsMs).padEnd(24)}${range(s.allRowsMs).padEnd(26)}${range(s.tapMs).padEnd(22)}${range(s.tapFloorMs).padEnd(22)}${range(s.tabFirstRowsMs).padEnd(22)}${range(s.tabAllRowsMs).padEnd(22)}${range(s.searchMs).padEnd(22)}${range(s.searchFloorMs).padEnd(22)}${range(s.searchSlowestMs)}`,
+    );
+  }
+  console.log(
+    `Chromium ${chromiumVersion}, compositing ${drawing.compositing}, rasterization ${drawing.rasterization}`,
+  );
+  for (const s of sizes) {
+    console.log(
+      `${s.items} items: the throttling measured ${s.slowdown.median.toFixed(2)}x (${s.slowdown.min.toFixed(2)} to ${s.slowdown.max.toFixed(2)}); the rows drawn in ${s.rowFonts.join(', ') || 'no font'}`,
     );
   }
 }
@@ -364,7 +401,9 @@ async function main(): Promise<void> {
     executablePath: chromiumPath() ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
+  const loadAtStart = os.loadavg()[0];
   try {
+    const drawing = await drawingPaths(browser);
     const sizes: SizeFigures[] = [];
     for (const count of ITEM_COUNTS) {
       const file = writeBenchCatalogue(dir, shop.picturesDir, count);
@@ -374,9 +413,13 @@ async function main(): Promise<void> {
       const runs = await repeat(RUNS, () => oneRun(browser, proxy, items));
       sizes.push(summarise(count, runs));
     }
-    print(sizes);
+    print(sizes, browser.version(), drawing);
     printFigures({
       cpuSlowdown: CPU_SLOWDOWN,
+      chromium: browser.version(),
+      drawing,
+      // The one-minute load average as the part began and as it ended: other work slows every figure.
+      loadAverage: { start: loadAtStart, end: os.loadavg()[0] },
       runs: RUNS,
       taps: TAPS,
       tabSwitches: TAB_SWITCHES,

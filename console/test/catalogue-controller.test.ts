@@ -1,7 +1,7 @@
 import type { ConsoleItemData } from '@harvelo/protocol';
-import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE_MESSAGES, CatalogueController } from '../src/catalogue/catalogue-controller';
+import { startController } from '../src/shell/screen-controller';
 import { FakeServer, testConsole } from './fake-server';
 
 const TOMATO: ConsoleItemData = {
@@ -29,8 +29,8 @@ const MANGO: ConsoleItemData = {
 
 async function catalogue(server: FakeServer) {
   server.on('/admin/api/catalogue', { status: 200, body: { items: [TOMATO, MANGO] } });
-  const ctrl = reactive(new CatalogueController(testConsole(server).env)) as CatalogueController;
-  await ctrl.load();
+  const { ctrl, started } = startController((env) => new CatalogueController(env), testConsole(server).env);
+  await started;
   return ctrl;
 }
 

@@ -1,13 +1,13 @@
-import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { LOGIN_MESSAGES, LoginController } from '../src/account/login-controller';
+import { startController } from '../src/shell/screen-controller';
 import { FakeServer, testConsole } from './fake-server';
 
-const OWNER = { name: 'asha', secondFactor: true };
+const OWNER = { name: 'asha', secondFactor: true, role: 'owner' as const };
 
 function setUp(server: FakeServer) {
   const { env } = testConsole(server);
-  return { env, ctrl: reactive(new LoginController(env)) };
+  return { env, ctrl: startController((env) => new LoginController(env), env).ctrl };
 }
 
 describe('the login form', () => {
@@ -49,6 +49,18 @@ describe('the login form', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('opens on the login with no line at all when no session was open', async () => {
+    const server = new FakeServer().on('/admin/api/session', {
+      status: 401,
+      body: { error: 'Please log in.' },
+    });
+    const { env } = setUp(server);
+    await env.start();
+    expect(env.state.started).toBe(true);
+    expect(env.state.owner).toBeNull();
+    expect(env.state.loginNotice).toBe('');
+  });
+
   it('shows why the owner is here after a session has ended elsewhere', async () => {
     const server = new FakeServer().on(
       '/admin/api/session',
@@ -61,6 +73,6 @@ describe('the login form', () => {
     await env.client.get('session');
     expect(env.state.owner).toBeNull();
     expect(env.state.loginNotice).toBe('Your session has ended. Please log in again.');
-    expect(reactive(new LoginController(env)).name).toBe('asha');
+    expect(startController((env) => new LoginController(env), env).ctrl.name).toBe('asha');
   });
 });

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { clockText, dateClockText, dateText, dateTimeText, dayText, shortDayText } from './date-texts';
-import { dayAfter, shopToday } from './shop-clock';
+import {
+  clockText,
+  dateClockText,
+  dateText,
+  dateTimeText,
+  dayText,
+  minuteFieldText,
+  minuteText,
+  momentText,
+  shortDayText,
+} from './date-texts';
+import { dayAfter, shopMinuteFromText, shopToday } from './shop-clock';
 
 describe('the shop’s dates and times as people read them', () => {
   it.each([
@@ -35,4 +45,24 @@ describe('the shop’s dates and times as people read them', () => {
     expect(dayAfter('2024-12-31', 1)).toBe('2025-01-01');
     expect(dayAfter('2025-03-13', -6)).toBe('2025-03-07');
   });
+});
+
+describe('a minute on the shop’s clock', () => {
+  it('is written for the command line and a date-and-time field, and read back from either', () => {
+    const at = Date.parse('2025-03-14T07:00:00+05:30');
+    expect(minuteText(at)).toBe('2025-03-14 07:00');
+    expect(minuteFieldText(at)).toBe('2025-03-14T07:00');
+    expect(momentText(at)).toBe('Fri, 14 Mar at 07:00');
+    expect(shopMinuteFromText('2025-03-14 07:00')).toBe(at);
+    expect(shopMinuteFromText(' 2025-03-14T07:00 ')).toBe(at);
+    // Past midnight in Kolkata is still the evening before in London.
+    expect(shopMinuteFromText('2025-01-01 00:30')).toBe(Date.parse('2024-12-31T19:00:00Z'));
+  });
+
+  it.each(['2025-02-30 07:00', '2025-03-14 24:00', '2025-03-14 07:60', '2025-03-14', '7am', ''])(
+    'is no minute written %j',
+    (text) => {
+      expect(shopMinuteFromText(text)).toBeUndefined();
+    },
+  );
 });

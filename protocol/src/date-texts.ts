@@ -3,7 +3,7 @@
  * function for each text, used by the server (in what it tells customers and in
  * the command line) and by the console alike.
  */
-import { shopDayFromKey, shopWallClock } from './shop-clock';
+import { shopDayFromKey, shopToday, shopWallClock } from './shop-clock';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -55,4 +55,19 @@ export function dateTimeText(at: number): string {
   const hour = wall.getUTCHours();
   const hour12 = hour % 12 === 0 ? 12 : hour % 12;
   return `${dateText(at)}, ${pad(hour12)}:${pad(wall.getUTCMinutes())} ${hour < 12 ? 'am' : 'pm'}`;
+}
+
+/** "2025-03-14 07:00": a minute as the command line takes and shows it (`shopMinuteFromText` reads it back). */
+export function minuteText(at: number): string {
+  return shopWallClock(at).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** "2025-03-14T07:00": a minute as a browser's date-and-time field holds it. */
+export function minuteFieldText(at: number): string {
+  return shopWallClock(at).toISOString().slice(0, 16);
+}
+
+/** "Fri, 14 Mar at 07:00": when something happens, on the console. */
+export function momentText(at: number): string {
+  return `${shortDayText(shopToday(at))} at ${clockText(at)}`;
 }

@@ -12,10 +12,13 @@ export * from './records';
 
 export * from './account-rules';
 export * from './delivery-days';
+export * from './order-money';
 export * from './order-total';
 export * from './date-texts';
 export * from './money-texts';
 export * from './shop-clock';
+export * from './terms-text';
+export * from './upi-link';
 
 /** Header that carries the session token, and the one that makes an order request idempotent. */
 export const AUTH_HEADER = 'authorization';
@@ -42,8 +45,17 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts, please try after sometimes'
 /** The text the app recognises when the server knows no account for a number. */
 export const NOT_REGISTERED = 'This mobile number is not registered with us';
 
+/**
+ * Why a session ended, where the app has something to say about it: the body of
+ * a 401 ("error", `errorMessage`) then names it in `sessionEnded`. Only the phone
+ * that held the session hears it; a login with the number learns nothing.
+ */
+export const SESSION_ENDED_MEMBER = 'sessionEnded';
+export type SessionEndReason = 'account-deleted';
+
 // ---- The console's API (/admin/api/) -------------------------------
 
 export * from './board-records';
 export * from './console-endpoints';
 export * from './console-records';
+export * from './setting-fields';

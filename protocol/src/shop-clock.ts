@@ -58,3 +58,30 @@ export function shopToday(at = Date.now()): string {
 export function dayAfter(key: string, days: number): string {
   return shopDayKey(shopDayFromKey(key) + days);
 }
+
+/**
+ * The instant of a minute on the shop's clock written "2025-03-14 07:00" (or
+ * with a "T", as a browser's date-and-time field gives it); undefined for any
+ * other text, or a date that does not exist.
+ */
+export function shopMinuteFromText(text: string): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})$/.exec(text.trim());
+  if (!match) return undefined;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const at = Date.UTC(year, month - 1, day, hour, minute) - SHOP_UTC_OFFSET_MS;
+  // Date.UTC rolls 30 Feb over into March and 24:00 into the next day: no such minute.
+  const wall = shopWallClock(at);
+  const same =
+    wall.getUTCFullYear() === year &&
+    wall.getUTCMonth() === month - 1 &&
+    wall.getUTCDate() === day &&
+    wall.getUTCHours() === hour &&
+    wall.getUTCMinutes() === minute;
+  return same ? at : undefined;
+}

@@ -55,10 +55,15 @@ const size = (items: number, tapMs: number, tabFirstRowsMs = 100, searchMs = 20)
   searchFloorMs: same(KEY_FLOOR_MS),
   searchAboveFloorMs: same(searchMs - KEY_FLOOR_MS),
   searchSlowestMs: same(80),
+  slowdown: same(3.9),
+  rowFonts: ['DejaVu Sans'],
 });
 
 const home = (tap2k: number, tap20k: number, tab20k: number, search20k = 20) => ({
   cpuSlowdown: 4,
+  chromium: '156.0.8078.159',
+  drawing: { compositing: 'disabled_software', rasterization: 'disabled_software' },
+  loadAverage: { start: 1.2, end: 1.4 },
   runs: 3,
   taps: 20,
   tabSwitches: 3,
@@ -73,15 +78,21 @@ describe('the goals', () => {
     );
 
   it.each([
-    ['all met', home(32, 33, 140), true, true, true],
+    ['all met', home(32, 33, 90), true, true, true],
     ['a slow tap, growing with the list', home(250, 2500, 1100), false, false, false],
-    ['a tap within a frame of the floor that still grows too much', home(40, 61, 149), true, false, true],
     [
-      'a tap that takes a frame more than the floor',
-      home(FLOOR_MS + 17, FLOOR_MS + 17, 100),
+      'a tap within a frame of the floor at 2,000 items but not at 20,000',
+      home(40, 61, 99),
+      true,
       false,
       true,
-      true,
+    ],
+    [
+      'a tap that takes a frame more than the floor, and a tab switch of 100 ms',
+      home(FLOOR_MS + 17, FLOOR_MS + 17, 100),
+      false,
+      false,
+      false,
     ],
   ])('%s', (_, figures, tap2k, tap20k, tab20k) => {
     const goals = held({ home: figures });
@@ -94,14 +105,14 @@ describe('the goals', () => {
     [26, true],
     [27, false],
   ])('holds a keystroke of %d ms at 20,000 items to a frame above the 10 ms floor: %s', (ms, met) => {
-    expect(held({ home: home(32, 33, 140, ms) })['search keystroke to results, 20,000 items']).toBe(met);
+    expect(held({ home: home(32, 33, 90, ms) })['search keystroke to results, 20,000 items']).toBe(met);
   });
 
   it('leaves the goals of a part that did not run open, and says so', () => {
-    const goals = held({ home: home(32, 33, 140) });
+    const goals = held({ home: home(32, 33, 90) });
     expect(goals['first-load JS, gzip']).toBeUndefined();
     expect(goals['`/getUserOrders`, 1,000 orders']).toBeUndefined();
-    expect(markdownReport(run, { home: home(32, 33, 140) })).toMatch(
+    expect(markdownReport(run, { home: home(32, 33, 90) })).toMatch(
       /first-load JS, gzip \| <= 0.45x .* \| not run \|/,
     );
   });
@@ -308,6 +319,20 @@ describe('the report', () => {
       expect(rows.map(cells)).toEqual(rows.map(() => cells(header ?? '')));
     }
   });
+
+  it('says what makes its browser figures comparable: how Chromium drew, the fonts, the throttling measured, the load', () => {
+    const report = markdownReport(
+      { ...run, fonts: 'DejaVu Sans, Noto Color Emoji' },
+      { home: home(32, 33, 90) },
+    );
+    expect(report).toContain('; fonts installed: DejaVu Sans, Noto Color Emoji.');
+    expect(report).toContain(
+      'Chromium 156.0.8078.159, compositing disabled_software, rasterization disabled_software; the rows drawn in DejaVu Sans; load average 1.2 as the part began, 1.4 as it ended.',
+    );
+    expect(report).toMatch(
+      /\| the CPU throttling measured \(times slower; asked: 4x\) \| 3\.90 \| 3\.90 \| 3\.90 \|/,
+    );
+  });
 });
 
 const run = {
@@ -331,7 +356,7 @@ const run = {
 describe('the machine a run was made on', () => {
   it('is named in the first line: its load, how Chromium drew, and its fonts', () => {
     expect(markdownReport(run, {}).split('\n')[0]).toContain(
-      '4 x CPU (load average 0.5 at the start, 0.7 at the end; as each part began: server 0.6), Node v20.19.0, Chromium 140; raster software only, compositing software only; fonts: 1 families (digest abcd1234), for Hindi none.',
+      '4 x CPU (load average 0.5 at the start, 0.7 at the end; as each part began: server 0.6), Node v20.19.0, Chromium 140; raster software only, compositing software only; fonts installed: DejaVu Sans (for Hindi: none).',
     );
   });
 });

@@ -32,6 +32,7 @@ import { accountRoutes } from './routes/accounts';
 import { appRoutes } from './routes/app-routes';
 import { feedbackRoutes } from './routes/feedback-routes';
 import { createOrderEvents } from './orders/order-events';
+import { createAuditStore } from './console/audit-store';
 import { serveConsole } from './console/console-plugin';
 import { createSecretBox } from './console/secret-box';
 import type { OrderNews } from './push/order-news';
@@ -40,8 +41,11 @@ import { orderRoutes } from './routes/order-routes';
 import { pushRoutes } from './routes/push-routes';
 import { pictureUrlFor, SHARED_ENDPOINTS, SHARED_REPLIES } from './routes/shared-replies';
 import { shopRoutes } from './routes/shop-routes';
+import { SHOP_SERVER } from './settings/ordering';
+import { startScheduledOpening } from './settings/scheduled-opening';
 import { IMAGES_DIR } from './seed/pictures';
 import type { Services } from './services';
+import { createSmsBudget } from './sms/sms-budget';
 import type { SmsSender } from './sms/sms-sender';
 import type { Db } from './store/database';
 import { createStores } from './store';
@@ -123,6 +127,22 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
   const limits = createRateLimiter(stores.rates, now);
   const sessions = createSessionService(stores.sessions, now);
   const push = createPush(stores, sessions, createSecretBox(secretsKeyFile(options)), log, options.push);
+  const audit = createAuditStore(stores.db);
+  const scheduledOpening = startScheduledOpening(
+    stores,
+    now,
+    (before, after) =>
+      audit.add({
+        at: now(),
+        actor: SHOP_SERVER,
+        action: 'shop opened at its set time',
+        subject: 'orders',
+        before,
+        after,
+      }),
+    (error) =>
+      log.error({ err: error }, 'the scheduled opening of the shop failed; it is tried again in a minute'),
+  );
   return {
     stores,
     now,
@@ -137,9 +157,11 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
     logins: createPasswordGuard(limits, LIMITS.login),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
     sms: options.sms,
+    smsBudget: createSmsBudget(stores, limits, now),
     orderEvents: createOrderEvents(),
     orderNews: push.news,
     webPushPublicKey: push.webPushPublicKey,
+    scheduledOpening,
     pictureUrl: pictureUrlFor(base),
   };
 }
@@ -274,7 +296,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('orderNews', services.orderNews);
   app.decorate('sharedReplies', shared);
   const stopHousekeeping = startHousekeeping(services);
-  app.addHook('onClose', async () => stopHousekeeping());
+  app.addHook('onClose', async () => {
+    stopHousekeeping();
+    services.scheduledOpening.stop();
+  });
   return app;
 }
 

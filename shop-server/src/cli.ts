@@ -1,7 +1,8 @@
 /** The shop's command line: `npm run admin -- <command> ...` at the repository root. */
 import { type CliIo } from './console/cli/cli-io';
 import { runCli } from './console/cli/commands';
-import { dbPathFrom, shopAddress } from './config';
+import { dbPathFrom } from './config';
+import { consoleAddressFor } from './server-address';
 import { openShopDatabase } from './shop-database';
 import { createStores } from './store';
 import type { Db } from './store/database';
@@ -44,13 +45,19 @@ function askSecret(prompt: string): Promise<string> {
   });
 }
 
+/** The console's address for the links the commands print, as the running server wrote it, or assumed. */
+function consoleAddress(): Pick<CliIo, 'consoleUrl' | 'consoleUrlAssumed'> {
+  const { url, assumed } = consoleAddressFor(dbPathFrom(process.env), process.env);
+  return { consoleUrl: url, ...(assumed ? { consoleUrlAssumed: assumed } : {}) };
+}
+
 let db: Db | undefined;
 const io: CliIo = {
   out: (line: string) => console.log(line),
   err: (line: string) => console.error(line),
   now: Date.now,
   ...(process.stdin.isTTY ? { askSecret } : {}),
-  consoleUrl: shopAddress(process.env),
+  ...consoleAddress(),
 };
 try {
   process.exitCode = await runCli(process.argv.slice(2), io, () => {

@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import { ConfigError, loadConfig, type PushConfig } from './config';
 import { failureLine } from './failure-line';
 import { createFcmSender, readFcmAccount, type FcmAccount } from './push/fcm-sender';
+import { ownAddress, writeServerAddress } from './server-address';
 import { openShopDatabase } from './shop-database';
 import { senderFromConfig } from './sms/sender-from-config';
 
@@ -76,6 +77,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   console.log(`Harvelo shop server listening on ${addressText(config.host, port)}`);
+  // For the links the command line prints (`owner add`): where owners open the console.
+  writeServerAddress(config.dbPath, ownAddress(config.host, port, config.publicBaseUrl));
   console.log(sms.describe());
   console.log(
     `Order news by push: web push on; the native app's (FCM) ${

@@ -5,6 +5,8 @@ import type { PasswordGuard, RateLimiter } from './auth/rate-limits';
 import type { SessionService } from './auth/sessions';
 import type { OrderEvents } from './orders/order-events';
 import type { OrderNews } from './push/order-news';
+import type { ScheduledOpening } from './settings/scheduled-opening';
+import type { SmsBudget } from './sms/sms-budget';
 import type { SmsSender } from './sms/sms-sender';
 import type { Stores } from './store';
 
@@ -24,12 +26,16 @@ export interface Services {
   /** How long a refusal by a limit is held back before it is sent. */
   readonly refusalDelayMs: number;
   readonly sms: SmsSender;
+  /** The shop's budget of registration codes, which the owner hears of on the console. */
+  readonly smsBudget: SmsBudget;
   /** News of placed and changed orders, for the console's live board. */
   readonly orderEvents: OrderEvents;
   /** News of an order for its customer's phones, by push. */
   readonly orderNews: OrderNews;
   /** The public VAPID key that browsers subscribe to order news with. */
   readonly webPushPublicKey: string;
+  /** Opens a closed shop at the time its owner set; told when that time changes. */
+  readonly scheduledOpening: ScheduledOpening;
   /** The address under which the app finds a stored picture path. */
   readonly pictureUrl: (stored: string) => string;
 }

@@ -2,10 +2,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tokenHash } from '../src/auth/tokens';
 import { backUp } from '../src/console/cli/backup';
+import { runCli } from '../src/console/cli/commands';
 import { createFiguresStore } from '../src/console/figures-store';
 import { createOrderBoardStore } from '../src/console/order-board-store';
-import { line, order, TestShop, tokenOf } from './helpers';
+import { cliIo, line, order, TestShop, tokenOf } from './helpers';
 
 const ASHA = '9876543210';
 const RAVI = '9123456780';
@@ -55,7 +57,7 @@ async function ashaWithHistory() {
   expect(report.body.returnFlag).toBe('success');
   const delivered = await placeOrder(first, ASHA, 'checkout-1');
   const cancelled = await placeOrder(second);
-  expect(shop.stores.orders.deliver(delivered, Date.now())).toBe(true);
+  expect(shop.stores.orders.deliver(delivered, Date.now(), 'cash', 'asha')).toBe(true);
   expect(shop.stores.orders.cancel(cancelled, 'Reason not listed', Date.now())).toBe(true);
   await shop.post('saveWhatNextSurveyData', {
     name: ASHA_PROFILE.name,
@@ -119,6 +121,10 @@ describe('deleting an account', () => {
       [asha.delivered, 'delivered', 'Deleted account', '', ''],
     ]);
     expect(board.at(-1)?.totalPaise).toBe(8000 + 3000);
+    // The command line shows the name that is left, without empty fields after it.
+    const shown: string[] = [];
+    await runCli(['order', String(asha.delivered)], cliIo(shop, shown), () => shop.stores);
+    expect(shown).toContain('To Deleted account');
     const figures = createFiguresStore(shop.db);
     expect(figures.customers().map((c) => c.mobileNo)).toEqual([RAVI]);
     expect(figures.orders('2025-03-13', '2025-03-13').map((o) => o.customerName)).toEqual([
@@ -138,10 +144,26 @@ describe('deleting an account', () => {
 
   it('ends every session of the number, and the old password opens nothing', async () => {
     const asha = await ashaWithHistory();
+    const loggedOut = tokenOf(await shop.login(ASHA, PASSWORD));
+    shop.stores.sessions.delete(shop.stores.sessions.byHash(tokenHash(loggedOut))?.tokenHash ?? '');
     await deletion(asha.first);
+    // A phone that still held a session is told why it ended; one whose session ended before is not.
     for (const token of [asha.first, asha.second]) {
-      expect((await shop.post('getUserProfile', { mobileNo: ASHA }, { token })).status).toBe(401);
+      const refused = await shop.post('getUserProfile', { mobileNo: ASHA }, { token });
+      expect([refused.status, refused.body]).toEqual([
+        401,
+        { returnFlag: 'error', errorMessage: 'Please log in again', sessionEnded: 'account-deleted' },
+      ]);
     }
+    const plain = await shop.post('getUserProfile', { mobileNo: ASHA }, { token: loggedOut });
+    expect([plain.status, plain.body]).toEqual([
+      401,
+      { returnFlag: 'error', errorMessage: 'Please log in again' },
+    ]);
+    // Told until the session would have ended anyway (30 days without use), then a plain 401.
+    shop.clock.advance(31 * 24 * 60 * 60_000);
+    const later = await shop.post('getUserOrders', { mobileNo: ASHA, '': null }, { token: asha.second });
+    expect([later.status, later.body.sessionEnded]).toEqual([401, undefined]);
     expect((await shop.login(ASHA, PASSWORD)).body).toEqual({
       returnFlag: 'error',
       errorMessage: 'Mobile number or password is incorrect',
@@ -169,13 +191,17 @@ describe('deleting an account', () => {
   it('refuses while an order is still to be delivered, and deletes nothing', async () => {
     const token = await shop.register(ASHA, PASSWORD);
     await placeOrder(token);
-    const before = shop.snapshot();
+    const before = tablesWithout('rate_events');
+    // The password is checked first: a wrong one says so, whatever else stands in the way.
+    expect((await deletion(token, 'not-my-password')).body.errorMessage).toBe(
+      'That password is not right. Please type your password again',
+    );
     expect((await deletion(token)).body).toEqual({
       returnFlag: 'error',
       errorMessage:
         'You have an order still to be delivered. Please cancel it in My Orders, or wait until it is delivered, then delete your account',
     });
-    expect(shop.snapshot()).toBe(before);
+    expect(tablesWithout('rate_events')).toEqual(before);
   });
 
   it('refuses a wrong password, counting it against the phone of the session as at login', async () => {

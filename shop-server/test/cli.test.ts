@@ -6,6 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXIT } from '../src/console/cli/cli-io';
+import { createConsoleStores } from '../src/console/console-stores';
 import { runCli } from '../src/console/cli/commands';
 import { DISK_FULL_LINE, failureLine } from '../src/failure-line';
 import { cliIo, line, order, TestShop } from './helpers';
@@ -43,8 +44,9 @@ describe('orders', () => {
     );
     expect(cli('order', String(id))).toBe(EXIT.ok);
     expect(out.join('\n')).toContain('12 Laxmi Road');
-    expect(cli('deliver', String(id))).toBe(EXIT.ok);
-    expect(shop.stores.orders.byId(id)?.status).toBe('delivered');
+    expect(cli('deliver', String(id), 'upi')).toBe(EXIT.ok);
+    expect(out.at(-1)).toBe(`Order ${id} is marked as delivered, paid by UPI.`);
+    expect(shop.stores.orders.byId(id)).toMatchObject({ status: 'delivered', paidBy: 'upi' });
     expect(cli('deliver', String(id))).toBe(EXIT.failed);
     expect(err.at(-1)).toBe(`Order ${id} is delivered, not active.`);
   });
@@ -52,6 +54,7 @@ describe('orders', () => {
   it.each([
     [['deliver'], EXIT.usage],
     [['deliver', 'abc'], EXIT.usage],
+    [['deliver', '1', 'card'], EXIT.usage],
     [['deliver', '999'], EXIT.failed],
     [['orders', 'lost'], EXIT.usage],
   ])('%j ends with status %i', (args, status) => {
@@ -75,6 +78,33 @@ describe('ordering hours', () => {
 
   it('are not closed without a message', () => {
     expect(cli('close')).toBe(EXIT.usage);
+    expect(cli('close', '--until', '2025-03-13', '07:00')).toBe(EXIT.usage);
+    expect(shop.stores.settings.read().acceptOrders).toBe(1);
+  });
+
+  it.each([
+    [['2025-03-13', '7:00'], '2025-03-13 07:00'],
+    [['2025-03-13 07:00'], '2025-03-13 07:00'],
+    [['2025-03-13T07:00'], '2025-03-13 07:00'],
+  ])('are closed until a time written %j, which the server opens the shop at', (until, shown) => {
+    expect(cli('close', '--until', ...until, 'Back', 'at', '7')).toBe(EXIT.ok);
+    expect(out.at(-1)).toBe(
+      `The server opens the shop again at ${shown} (while it runs, or as it starts after).`,
+    );
+    expect(shop.stores.settings.read()).toMatchObject({
+      acceptOrders: 0,
+      orderClosedMessage: 'Back at 7',
+      reopenAt: Date.parse('2025-03-13T07:00:00+05:30'),
+    });
+    expect(cli('open')).toBe(EXIT.ok);
+    expect(shop.stores.settings.read().reopenAt).toBeNull();
+  });
+
+  it('are not closed until a time that has passed', () => {
+    expect(cli('close', '--until', '2025-03-12', '09:00', 'Back', 'soon')).toBe(EXIT.failed);
+    expect(err.at(-1)).toBe(
+      'The time to open again is not usable: 2025-03-12 09:00 has passed already; choose a later time.',
+    );
     expect(shop.stores.settings.read().acceptOrders).toBe(1);
   });
 });
@@ -169,6 +199,19 @@ describe('catalogue import', () => {
     expect(cli('import', file)).toBe(EXIT.ok);
     expect((await shop.get('getItemMaster')).body).toEqual(exported);
     expect(await names()).toEqual(before);
+    // The same file changes nothing, and its audit entry says so.
+    const [entry] = createConsoleStores(shop.db).audit.page(1);
+    expect(entry).toMatchObject({
+      actor: 'command line',
+      action: 'catalogue imported',
+      subject: 'catalogue',
+    });
+    expect(JSON.parse(entry?.after ?? '')).toEqual({
+      items: before.length,
+      'items added': 0,
+      'items removed': 0,
+      'items changed': 0,
+    });
   });
 
   it.each([

@@ -8,6 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { MasterItem, ConsoleItemData, ConsoleItemFields } from '@harvelo/protocol';
 import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
+import { catalogueChanges, MOST_LISTED } from '../src/catalogue/catalogue-changes';
+import type { CatalogueRecord } from '../src/catalogue/catalogue-file';
 import { createConsoleStores } from '../src/console/console-stores';
 import { line, order, TestShop } from './helpers';
 import { TestConsole } from './console-helpers';
@@ -279,6 +281,104 @@ describe('the catalogue file', () => {
       expect((await items()).map(fieldsOf)).toEqual(before);
     },
   );
+
+  it('in CSV keeps names a spreadsheet would run as formulas safe, and brings them back as they were', async () => {
+    const names = ['+1 Bunch', '=Sum of greens', '-Mint', '@Home basil', "'=Quoted already", "'Plain quote"];
+    for (const itemName of names) {
+      const item: ConsoleItemFields = {
+        itemCategory: 'Vegetable',
+        itemName,
+        itemHindiName: `=${itemName.length}`,
+        itemPrice: '20',
+        itemUnit: '1 bunch',
+        itemPrice1: '',
+        itemUnit1: '',
+        URL: '/images/items/tomato.svg',
+        URL_2: '',
+        isSpecialPriceFlag: false,
+      };
+      expect((await owner.post('addItem', { item })).status).toBe(200);
+    }
+    const before = (await items()).map(fieldsOf);
+    const exported = await owner.get('exportCatalogue', { format: 'csv' });
+    // The export shows each such text behind one more apostrophe; a plain apostrophe is left alone.
+    const text = exported.text.replaceAll('\r', '');
+    for (const cells of [",'+1 Bunch,'=8,", ",''=Quoted already,'=16,", ",'Plain quote,'=12,"]) {
+      expect(text).toContain(cells);
+    }
+    const answer = await owner.upload('importCatalogue', 'again.csv', Buffer.from(exported.text), 'text/csv');
+    expect(answer.body).toEqual({ count: before.length });
+    expect((await items()).map(fieldsOf)).toEqual(before);
+    expect((await master()).map((item) => item.itemName)).toEqual(expect.arrayContaining(names));
+  });
+
+  it('writes one audit entry naming the items added, removed and changed, old and new', async () => {
+    const records = (await items()).map(fieldsOf);
+    const [tomato, onion, ...rest] = records;
+    assert.isDefined(tomato);
+    assert.isDefined(onion);
+    const kokum = {
+      ...tomato,
+      itemName: 'Kokum',
+      itemPrice: 30,
+      itemUnit: '500 g',
+      itemPrice1: null,
+      itemUnit1: '',
+    };
+    const file = [{ ...tomato, itemPrice: 45, inStock: false }, ...rest, kokum];
+    const imported = await owner.upload(
+      'importCatalogue',
+      'today.json',
+      Buffer.from(JSON.stringify(file)),
+      'application/json',
+    );
+    expect(imported.body).toEqual({ count: file.length });
+    const [entry] = audit();
+    assert.isDefined(entry);
+    expect(entry).toMatchObject({ actor: 'asha', action: 'catalogue imported', subject: 'catalogue' });
+    expect(JSON.parse(entry.before ?? '')).toEqual({
+      items: records.length,
+      'Tomato · itemPrice': 40,
+      'Tomato · inStock': true,
+      [onion.itemName]: `₹ ${onion.itemPrice} / ${onion.itemUnit}, ₹ ${onion.itemPrice1} / ${onion.itemUnit1} (Vegetable)`,
+    });
+    expect(JSON.parse(entry.after ?? '')).toEqual({
+      items: records.length,
+      'items added': 1,
+      'items removed': 1,
+      'items changed': 1,
+      'Tomato · itemPrice': 45,
+      'Tomato · inStock': false,
+      Kokum: 'added: ₹ 30 / 500 g (Vegetable)',
+      [onion.itemName]: 'removed',
+    });
+  });
+
+  it('lists at most a few hundred changes in one audit entry, with the exact counts', () => {
+    const tomato: CatalogueRecord = {
+      itemCategory: 'Vegetable',
+      itemName: 'Tomato',
+      itemHindiName: '',
+      itemPrice: 40,
+      itemUnit: '1 kg',
+      itemPrice1: null,
+      itemUnit1: '',
+      URL: '/images/items/tomato.svg',
+      URL_2: '',
+      isSpecialPriceFlag: false,
+      inStock: true,
+    };
+    const many = Array.from({ length: MOST_LISTED + 20 }, (_, i) => ({ ...tomato, itemName: `Item ${i}` }));
+    const { before, after } = catalogueChanges([tomato], many);
+    expect(before).toMatchObject({ items: 1 });
+    expect(after).toMatchObject({
+      items: MOST_LISTED + 20,
+      'items added': MOST_LISTED + 20,
+      'items removed': 1,
+    });
+    expect(after['not listed']).toBe('21 more changes');
+    expect(Object.keys(after).filter((member) => member.startsWith('Item ')).length).toBe(MOST_LISTED);
+  });
 
   it('with a problem changes nothing and names the problem', async () => {
     const before = shop.snapshot();

@@ -87,8 +87,7 @@ const BODIES: { [N in PostEndpoint]: () => RequestBody<N> } = {
     orderTime: '12 Mar 2025, 10:00 am',
     cancellationRsn: 'I was just trying the app',
   }),
-  // Refused while the member has an order on its way (each round places one); the
-  // password is wrong too, so that the member stays for the other endpoints.
+  // Refused for its wrong password (checked first), so that the member stays for the other endpoints.
   deleteUserAccount: () => ({ mobileNo: MEMBER, password: 'not-the-password' }),
   saveWhatNextSurveyData: () => ({ name: 'Anonymous', mobileNo: '-', description: 'Drumsticks please' }),
 };
@@ -130,7 +129,7 @@ describe('every endpoint of the protocol', () => {
     // The order was cancelled by the first round; a second cancellation is refused.
     expect(refused).toEqual([
       'updateOrderStatus: This order is already cancelled',
-      'deleteUserAccount: You have an order still to be delivered. Please cancel it in My Orders, or wait until it is delivered, then delete your account',
+      'deleteUserAccount: That password is not right. Please type your password again',
     ]);
   });
 });

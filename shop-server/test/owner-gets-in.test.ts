@@ -5,6 +5,7 @@
  * the meantime stays bounded.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TestConsole } from './console-helpers';
 import { setupBody, TestShop, tokenOf, type Answer } from './helpers';
 
 const ASHA = '9876543210';
@@ -153,6 +154,50 @@ describe('the shop SMS budget', () => {
     expect(shop.sms.sent.length).toBe(1 + 50);
     expect(succeeded(await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(HOME)))).toBe(true);
     expect(succeeded(await shop.post('sendOTPForgotPassword', { mobileNo: ASHA }, from(HOME)))).toBe(true);
+  });
+
+  it('once spent, shows on the console with its counts, and one raise lets new customers in for the day', async () => {
+    shop.stores.settings.write('smsPerHour', '20');
+    const owner = await TestConsole.loggedIn(shop);
+    expect((await owner.get('smsBudget')).body).toMatchObject({
+      reached: false,
+      sentLastHour: 0,
+      perHour: 20,
+    });
+    for (const [index, address] of attackers(3).entries()) {
+      for (let i = 0; i < 10; i++)
+        await shop.post('validateMobile', { mobileNo: newNumber(index, i) }, from(address));
+    }
+    const shown = await owner.get('smsBudget');
+    expect(shown.body).toEqual({
+      reached: true,
+      sentLastHour: 20,
+      sentLastDay: 20,
+      perHour: 20,
+      perDay: 1000,
+      raisedToday: 0,
+      refusedLastHour: 10,
+      raiseBy: 20,
+      waitMs: 60 * MINUTE,
+    });
+    const raised = await owner.post('raiseSmsBudget', {});
+    expect(raised.body).toMatchObject({ reached: false, perHour: 40, perDay: 1020, raisedToday: 20 });
+    expect(succeeded(await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(HOME)))).toBe(true);
+    const [entry] = (await owner.get('audit', {})).body.entries as {
+      action: string;
+      before: string;
+      after: string;
+    }[];
+    expect(entry).toMatchObject({
+      action: 'SMS budget raised for today',
+      before: JSON.stringify({ perHour: 20, perDay: 1000 }),
+      after: JSON.stringify({ perHour: 40, perDay: 1020 }),
+    });
+    // The raise is for the shop's day only.
+    shop.clock.advance(24 * 60 * MINUTE);
+    const nextDay = new TestConsole(shop);
+    await nextDay.login('asha');
+    expect((await nextDay.get('smsBudget')).body).toMatchObject({ perHour: 20, raisedToday: 0 });
   });
 
   it('once spent by many addresses, still lets registered customers recover their passwords', async () => {

@@ -123,7 +123,9 @@ describe('owner logins', () => {
     for (let i = 0; i < 5; i++) expect((await guesser.login('asha', 'wrong-password')).status).toBe(401);
     const locked = await guesser.login('asha');
     expect(locked.status).toBe(429);
-    expect(locked.body.error).toBe('Too many failed logins. Please try again in 15 minutes.');
+    expect(locked.body.error).toBe(
+      'Too many failed logins for asha from browsers it has not logged in from. Please try again in 15 minutes, log in from a browser you have used before, or unlock it on the shop server: npm run admin -- owner unlock asha',
+    );
     expect((await new TestConsole(shop, '198.51.100.7').login('asha')).status).toBe(200);
     shop.clock.advance(15 * 60_000);
     expect((await guesser.login('asha')).status).toBe(200);
@@ -138,16 +140,59 @@ describe('owner logins', () => {
     }
   });
 
-  it('cap failures across addresses, except in a browser the owner has logged in from', async () => {
+  it("cap failures across addresses for new browsers for 15 minutes; the owner's own browser gets in", async () => {
     const counter = new TestConsole(shop, '198.51.100.7');
     expect((await counter.login('asha')).status).toBe(200);
-    for (let i = 0; i < 20; i++) {
-      expect((await new TestConsole(shop, `203.0.113.${i + 1}`).login('asha', 'wrong-password')).status).toBe(
-        401,
-      );
+    // Five addresses, six wrong passwords each; the counter's own network among them.
+    for (const address of ['198.51.100.7', '203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']) {
+      const guesser = new TestConsole(shop, address);
+      for (let i = 0; i < 6; i++) await guesser.login('asha', 'wrong-password');
     }
     expect((await new TestConsole(shop, '192.0.2.1').login('asha')).status).toBe(429);
     expect((await counter.login('asha')).status).toBe(200);
+    shop.clock.advance(15 * 60_000);
+    expect((await new TestConsole(shop, '192.0.2.1').login('asha')).status).toBe(200);
+  });
+
+  it("hold the owner's own browser by its own failures only, for a short while", async () => {
+    const counter = new TestConsole(shop, '198.51.100.7');
+    expect((await counter.login('asha')).status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await counter.login('asha', 'wrong-password')).status).toBe(401);
+    const held = await counter.login('asha');
+    expect(held.status).toBe(429);
+    expect(held.body.error).toBe('Too many failed logins in this browser. Please try again in 15 minutes.');
+    // Another browser on the same network is not held by it.
+    expect((await new TestConsole(shop, '198.51.100.7').login('asha')).status).toBe(200);
+  });
+
+  it('are opened again by owner unlock, owner reset and a new password, and by nothing an outsider does', async () => {
+    const lockOut = async () => {
+      for (let i = 0; i < 25; i++)
+        await new TestConsole(shop, `203.0.113.${i + 1}`).login('asha', 'wrong-password');
+      expect((await new TestConsole(shop, '192.0.2.1').login('asha')).status).toBe(429);
+    };
+    await lockOut();
+    expect(await admin(['owner', 'unlock', 'asha'])).toBe(0);
+    expect(out.at(-1)).toBe(
+      'Owner asha can log in again: the failed logins are forgotten (password and sessions unchanged).',
+    );
+    expect((await new TestConsole(shop, '192.0.2.1').login('asha')).status).toBe(200);
+
+    await lockOut();
+    expect(await admin(['owner', 'reset', 'asha'])).toBe(0);
+    // No password yet, but no lock either: the login is refused for the password alone.
+    expect((await new TestConsole(shop, '192.0.2.1').login('asha')).status).toBe(401);
+    await lockOut();
+    const token = /set-password\/(\S+)/.exec(out.join('\n'))?.[1] ?? '';
+    expect(
+      (await new TestConsole(shop).post('setPassword', { token, password: 'a-new-password-1' })).status,
+    ).toBe(200);
+    expect((await new TestConsole(shop, '192.0.2.1').login('asha', 'a-new-password-1')).status).toBe(200);
+    expect(audit()).toEqual(
+      expect.arrayContaining(['command line: owner unlocked asha', 'command line: owner reset asha']),
+    );
+    expect(await admin(['owner', 'unlock', 'nobody'])).toBe(1);
+    expect(err).toEqual(['There is no owner "nobody".']);
   });
 
   it('cap failures from one address across owner names, unknown names included', async () => {
@@ -212,7 +257,7 @@ describe('the second factor', () => {
     expect(started.body.qrCode).toMatch(/^data:image\/svg\+xml;base64,/);
     expect((await owner.post('secondFactorConfirm', { code: '000000' })).status).toBe(400);
     const confirmed = await owner.post('secondFactorConfirm', { code: await codeAt(secret) });
-    expect(confirmed.body).toEqual({ name: 'asha', secondFactor: true });
+    expect(confirmed.body).toEqual({ name: 'asha', secondFactor: true, role: 'owner' });
 
     const browser = new TestConsole(shop, '198.51.100.7');
     expect((await browser.login('asha')).body).toEqual({ outcome: 'code-needed' });
@@ -231,6 +276,7 @@ describe('the second factor', () => {
     expect((await browser.post('secondFactorRemove', { code: await codeAt(secret) })).body).toEqual({
       name: 'asha',
       secondFactor: false,
+      role: 'owner',
     });
     expect((await new TestConsole(shop).login('asha')).status).toBe(200);
     expect(audit().filter((entry) => entry.includes('second factor'))).toEqual([

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoPictures } from '../src/seed/demo-catalogue';
+import { demoPictures, drawnPictures } from '../src/seed/demo-catalogue';
 import { IMAGES_DIR, iconSvg, loadIconSet } from '../src/seed/pictures';
 import { TestShop } from './helpers';
 
@@ -111,15 +111,33 @@ describe('the demo catalogue', () => {
   type Item = Record<string, unknown>;
   const items = async () => (await shop.get('getItemMaster')).body.data as Item[];
 
-  it('holds about thirty items over vegetables, fruits and plants, and no organic ones', async () => {
+  it('holds about forty items over vegetables, fruits and plants, and no organic ones', async () => {
     const list = await items();
     const count = (category: string) => list.filter((item) => item.itemCategory === category).length;
-    expect(list.length).toBeGreaterThanOrEqual(28);
-    expect(count('Vegetable')).toBeGreaterThan(5);
-    expect(count('Fruit')).toBeGreaterThan(5);
+    expect(list.length).toBeGreaterThanOrEqual(40);
+    expect(count('Vegetable')).toBeGreaterThan(15);
+    expect(count('Fruit')).toBeGreaterThan(10);
     expect(count('Plant')).toBeGreaterThan(2);
     expect(count('Organic')).toBe(0);
     expect(list.find((item) => item.itemName === 'Tomato')?.itemHindiName).toBe('Tamatar');
+  });
+
+  it('sells the staples a Velmora customer looks for first, under their Hindi names', async () => {
+    const hindiNames = new Map((await items()).map((item) => [item.itemName, item.itemHindiName]));
+    for (const [name, hindi] of [
+      ['Okra', 'Bhindi'],
+      ['Coriander', 'Dhaniya'],
+      ['Cauliflower', 'Phool Gobhi'],
+      ['Bottle Gourd', 'Lauki'],
+      ['Bitter Gourd', 'Karela'],
+      ['Ginger', 'Adrak'],
+      ['Lemon', 'Nimbu'],
+      ['Mint', 'Pudina'],
+      ['Guava', 'Amrood'],
+      ['Pomegranate', 'Anaar'],
+    ]) {
+      expect(hindiNames.get(name), name).toBe(hindi);
+    }
   });
 
   it('gives each item the members and JSON types the app reads', async () => {
@@ -163,10 +181,18 @@ describe('the demo catalogue', () => {
     }
   });
 
-  it('ships the pictures exactly as the icon set draws them', () => {
+  it('ships the pictures exactly as the icon set draws them, and our own in the same frame', () => {
     const set = loadIconSet();
     for (const [file, icon] of demoPictures()) {
       expect(fs.readFileSync(path.join(IMAGES_DIR, file), 'utf8'), file).toBe(iconSvg(set, icon));
+    }
+    const drawn = drawnPictures();
+    expect(drawn.length).toBeGreaterThan(0);
+    for (const file of drawn) {
+      expect(demoPictures().has(file), file).toBe(false);
+      expect(fs.readFileSync(path.join(IMAGES_DIR, file), 'utf8'), file).toMatch(
+        /^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="256" height="256" viewBox="0 0 32 32">.*<\/svg>\n$/s,
+      );
     }
   });
 });

@@ -86,7 +86,16 @@ describe.each(['first-release', 'last-round'])('a database of the %s', (name) =>
       // Every row of every table of the old version is there, unchanged (beside new ones: settings' defaults).
       const after = asBefore(rowsOf(file), before);
       for (const [table, rows] of Object.entries(before)) {
+        // The change counters only go up: writing the default of a setting a later version added raises one.
+        if (table === 'change_counters') continue;
         expect({ table, rows: after[table] }).toEqual({ table, rows: expect.arrayContaining(rows) });
+      }
+      const counters = (rows: Rows): Record<string, number> =>
+        Object.fromEntries(
+          (rows.change_counters ?? []).map((row) => [String(row.topic), Number(row.version)]),
+        );
+      for (const [topic, version] of Object.entries(counters(before))) {
+        expect(counters(after)[topic]).toBeGreaterThanOrEqual(version);
       }
 
       // The app's replies: the same shop, and each customer's own, with the session the old server gave.
@@ -136,7 +145,9 @@ describe.each(['first-release', 'last-round'])('a database of the %s', (name) =>
           const now = (await listing(command)).split('\n');
           expect(printed.split('\n').filter((line) => !now.includes(line))).toEqual([]);
         } else {
-          expect({ command, printed: await listing(command) }).toEqual({ command, printed });
+          // One line is mended since: a deleted account's order showed empty fields after its name.
+          const mended = printed.replaceAll('To Deleted account, , , ', 'To Deleted account');
+          expect({ command, printed: await listing(command) }).toEqual({ command, printed: mended });
         }
       }
 

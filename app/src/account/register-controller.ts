@@ -1,9 +1,8 @@
-import { MOBILE_NO_DIGITS, TOO_MANY_ATTEMPTS } from '@harvelo/protocol';
+import { MOBILE_NO_DIGITS, TOO_MANY_ATTEMPTS, termsToPlainText } from '@harvelo/protocol';
 import { SERVER_DOWN_TITLE } from '../shell/blocking-alerts';
 import { takeMobileNoToResume } from '../shell/session-end';
 import type { AppEnv } from '../shell/app-env';
 import { fieldText, type FieldMark } from './field-checks';
-import { termsToPlainText } from './terms-text';
 
 export const REGISTER_TEXTS = {
   title: 'QUICK REGISTRATION',

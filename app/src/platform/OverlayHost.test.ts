@@ -120,4 +120,20 @@ describe('focus around the app’s modals', () => {
     tab(true);
     expect(focused()?.textContent?.trim()).toBe('OK');
   });
+
+  it('a blocking dialog stands above every notice and sheet, and holds the focus', async () => {
+    const { dialogs, notices } = page();
+    notices.confirm('Place order?', { submitLabel: 'Yes', cancelLabel: 'No' });
+    await settle();
+    dialogs.alertDialog(
+      'Oh ho!',
+      { kind: 'picture', src: '/down.svg', alt: 'The server is down' },
+      { blocking: true },
+    );
+    notices.notify('success', 'New OTP sent', 2, 'bottom');
+    await settle();
+    const dialog = document.querySelector('[data-testid="dialog"]');
+    expect(focused()).toBe(dialog);
+    expect(dialog?.closest('.dialog-backdrop')?.classList.contains('blocking')).toBe(true);
+  });
 });

@@ -29,6 +29,12 @@ export interface DialogOptions {
   readonly okButton?: 'shown' | 'hidden' | 'removed';
   /** The OK label, "OK" unless given. */
   readonly okLabel?: string;
+  /**
+   * An alert the app cannot go on past (the server is down, a new version is
+   * needed): it stands above everything else, notices included, so that nothing
+   * covers its button.
+   */
+  readonly blocking?: boolean;
 }
 
 export interface AlertDialogOptions extends DialogOptions {

@@ -7,11 +7,13 @@
  */
 import {
   endpoints,
+  SESSION_ENDED_MEMBER,
   type EndpointName,
   type GetEndpoint,
   type PostEndpoint,
   type RequestBody,
   type ServerReply,
+  type SessionEndReason,
 } from '@harvelo/protocol';
 
 /** How a call to the endpoint `N` completed; the reply has the members that endpoint's replies have. */
@@ -36,6 +38,8 @@ export interface SessionRefusal {
   /** The token the request carried; undefined when the app held none. */
   readonly token: string | undefined;
   readonly idempotencyKey?: string;
+  /** Why the session ended, where the server said (the account was deleted on another phone). */
+  readonly reason?: SessionEndReason;
 }
 
 /**
@@ -74,6 +78,20 @@ export function encodeBody<N extends PostEndpoint>(name: N, body: RequestBody<N>
     if (member in source && source[member] !== undefined) ordered[member] = source[member];
   }
   return JSON.stringify(ordered);
+}
+
+/** Why a 401's body says the session ended; nothing for a body that says nothing the app knows. */
+export function sessionEndReason(text: string): SessionEndReason | undefined {
+  try {
+    const document: unknown = JSON.parse(text);
+    const reason =
+      typeof document === 'object' && document !== null
+        ? Reflect.get(document, SESSION_ENDED_MEMBER)
+        : undefined;
+    return reason === 'account-deleted' ? reason : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -144,9 +162,11 @@ export class FetchServerClient implements ServerClient {
     const url = this.baseUrl() + endpoints[request.endpoint].path;
     this.fetchFn(url, { ...init, credentials: 'omit' }).then(
       async (response) => {
-        // Only an endpoint that takes a session can say that the session is over.
-        const sessionEnded = response.status === 401 && endpoints[request.endpoint].auth !== 'none';
-        if (sessionEnded && this.onSessionRefused(request)) return;
+        // Only an endpoint that takes a session can say that the session is over, and why.
+        if (response.status === 401 && endpoints[request.endpoint].auth !== 'none') {
+          const reason = sessionEndReason(await response.text().catch(() => ''));
+          if (this.onSessionRefused(reason ? { ...request, reason } : request)) return;
+        }
         if (response.status < 200 || response.status > 299) {
           done({ kind: 'failure', status: response.status });
           return;

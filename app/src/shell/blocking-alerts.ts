@@ -65,6 +65,7 @@ export function showUpdateAppAlert(env: AppEnv): void {
       fade: true,
       maximised: true,
       centred: true,
+      blocking: true,
       okButton: 'removed',
       onClose: () => env.router.go('landingPage'),
     },
@@ -75,6 +76,13 @@ export function showServerMaintenanceAlert(env: AppEnv, header: string): void {
   env.dialogs.alertDialog(
     header,
     { kind: 'picture', src: serverDownPicture, alt: 'The server is down' },
-    { fade: true, maximised: true, centred: true, okButton: 'shown', onClose: () => env.device.quitApp() },
+    {
+      fade: true,
+      maximised: true,
+      centred: true,
+      blocking: true,
+      okButton: 'shown',
+      onClose: () => env.device.quitApp(),
+    },
   );
 }

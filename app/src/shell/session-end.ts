@@ -5,7 +5,7 @@
  * long. The customer gets one line saying so and the screen where they can go on;
  * nothing they were doing is thrown away.
  */
-import { signOutOnThisPhone } from '../account/sign-out';
+import { forgetProfileOnThisPhone, signOutOnThisPhone } from '../account/sign-out';
 import { dropSessionToken } from '../server/session-token';
 import type { SessionRefusal, SessionRefusedHandler } from '../server/server-client';
 import { keepCart } from '../shop/cart/kept-cart';
@@ -13,6 +13,7 @@ import type { AppEnv } from './app-env';
 
 export const SESSION_END_TEXTS = {
   memberSessionEnded: 'Your session has ended. Please log in again.',
+  accountDeleted: 'This account was deleted.',
   registrationCodeExpired: 'Your one-time code has expired. Please ask for a new code to finish registering.',
   recoveryCodeExpired: 'Your one-time code has expired. Please ask for a new code to set your password.',
 } as const;
@@ -48,13 +49,22 @@ function endSession(env: AppEnv, refusal: SessionRefusal): void {
     router.go('forgotPassword');
     return;
   }
-  // The cart on home waits for the login; an order cut short goes on under its own key.
-  if (router.currentState === 'home') keepCart(app, refusal.idempotencyKey);
+  // Deleted on another phone: the account's details leave this phone too, as on the deleting one.
+  const deleted = refusal.reason === 'account-deleted';
+  // The cart on home waits for the login; an order cut short goes on under its own key (an order
+  // of an account that is gone goes on under no key of its).
+  if (router.currentState === 'home') keepCart(app, deleted ? undefined : refusal.idempotencyKey);
   // A member's dialog (deleting the account, say) has nothing left to act on.
   env.dialogs.closeAllDialogs();
   signOutOnThisPhone(app);
+  if (deleted) forgetProfileOnThisPhone(app);
   app.flagIsGuest = true;
-  notices.notify('error', SESSION_END_TEXTS.memberSessionEnded, 4, 'top');
+  notices.notify(
+    'error',
+    deleted ? SESSION_END_TEXTS.accountDeleted : SESSION_END_TEXTS.memberSessionEnded,
+    4,
+    'top',
+  );
   router.go('login');
 }
 

@@ -4,6 +4,7 @@
  * except the landing screen's: every start shows it first, so it comes with the
  * app's first script rather than a request after it.
  */
+import { lazyComponent } from '@harvelo/vue-shared';
 import { ChangePasswordController } from '../account/change-password-controller';
 import { FirstTimeSetupController } from '../account/first-time-setup-controller';
 import { ForgotPasswordController } from '../account/forgot-password-controller';
@@ -17,7 +18,6 @@ import { ValidateOTPController } from '../account/validate-otp-controller';
 import { ContactUsController } from '../feedback/contact-us-controller';
 import { WhatNextSurveyController } from '../feedback/what-next-survey-controller';
 import { MyOrdersController } from '../orders/my-orders-controller';
-import { lazyComponent } from '../platform/lazy-component';
 import { HomeController } from '../shop/home/home-controller';
 import type { AppEnv } from './app-env';
 import { NavController } from './nav-controller';

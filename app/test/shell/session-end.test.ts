@@ -6,6 +6,7 @@ import type { LoginController } from '../../src/account/login-controller';
 import type { RegisterController } from '../../src/account/register-controller';
 import type { UserProfileController } from '../../src/account/user-profile-controller';
 import type { ValidateOTPController } from '../../src/account/validate-otp-controller';
+import { PROFILE_KEYS } from '../../src/shell/app-context';
 import type { HomeController } from '../../src/shop/home/home-controller';
 import { fail, ok } from '../fakes/fake-server';
 import type { TestApp } from '../harness';
@@ -137,6 +138,24 @@ describe('a member session the server has ended', () => {
     await t.enter('contactUs');
     await t.enter('home');
     expect(t.screen<HomeController>().totalAmt).toBe(0);
+  });
+
+  it('ended by the deletion of the account on another phone: says so, and the profile leaves this phone too', async () => {
+    const t = await bootedApp({ stored: MEMBER_STORED });
+    t.server.reply('getUserOrders', {
+      status: 401,
+      body: '{"returnFlag":"error","errorMessage":"Please log in again","sessionEnded":"account-deleted"}',
+    });
+    await t.enter('myOrders');
+    await t.flush();
+    expect(t.notices.notices).toEqual([errorNotice('This account was deleted.', 4, 'top')]);
+    expect(t.router.currentState).toBe('login');
+    expect([...PROFILE_KEYS, 'isUserLoggedIn', 'sessionToken'].map((key) => t.storage.read(key))).toEqual([
+      ...PROFILE_KEYS.map(() => ''),
+      'No',
+      '',
+    ]);
+    expect(PROFILE_KEYS.map((key) => t.app[key])).toEqual(PROFILE_KEYS.map(() => ''));
   });
 
   it('keeps no cart when the session ends away from home', async () => {

@@ -189,6 +189,25 @@ describe('shop settings', () => {
   });
 });
 
+describe('the retry line', () => {
+  const CONNECTION = "The shop couldn't be loaded. Please check your connection.";
+  const NOT_NOW = "The shop couldn't be loaded just now. Please try again in a moment.";
+  const BUSY = 'The server is busy, please try again in a minute';
+
+  it.each([
+    ['no reply to the settings', { settings: offline }, [CONNECTION]],
+    ['no reply to the catalogue', { items: offline }, [CONNECTION]],
+    ['an "error" reply with the server\'s reason', { settings: fail(BUSY) }, [BUSY]],
+    ['an "error" reply without a reason', { items: fail('') }, [NOT_NOW]],
+    ['a reply of status 503', { items: down }, [NOT_NOW]],
+    ['both, each for its own reason', { settings: fail(BUSY), items: offline }, [BUSY, CONNECTION]],
+    ['both for the same reason, said once', { settings: offline, items: offline }, [CONNECTION]],
+  ] as const)('%s says so', async (_, setup, lines) => {
+    const { home } = await onHome(setup);
+    expect([home.showHideShopLoadRetry, home.shopLoadProblems]).toEqual([true, lines]);
+  });
+});
+
 describe('notification popup', () => {
   const popups = (t: Awaited<ReturnType<typeof onHome>>['t']) =>
     t.dialogs.opened.filter((d) => d.title === 'Diwali offers');

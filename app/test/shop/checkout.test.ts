@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fail, offline, ok, type Scripted } from '../fakes/fake-server';
+import { down, fail, offline, ok, type Scripted } from '../fakes/fake-server';
 import { bold, lineBreak } from '../../src/platform/rich-text';
 import type { HomeController } from '../../src/shop/home/home-controller';
 import { add, MEMBER_MOBILE, onHome, settings, type HomeSetup } from './shop-fixture';
@@ -149,6 +149,67 @@ describe('slot choice', () => {
     expect(t.notices.open).toEqual([]);
     expect(t.server.to('getTimeFromServer')).toHaveLength(0);
   });
+});
+
+describe('settings that did not load on entry', () => {
+  const SLOTS = ['7am - 10am', '10am - 1pm', '5pm - 8pm'];
+
+  it('are asked for once when an order is asked for, then checkout goes on with their slots', async () => {
+    const { t, home } = await atQuestion({
+      settings: offline,
+      before: (t) => t.server.reply('getMinOrderValAndDeliveryCharges', offline, settings()),
+    });
+    await t.flush();
+    expect(t.server.to('getMinOrderValAndDeliveryCharges')).toHaveLength(2);
+    // 80 is below the minimum the settings brought: the question knows it now.
+    expect(t.notices.question).toMatch(/^Extra ₹ 30 would be charged/);
+    expect(home.showHideShopLoadRetry).toBe(false);
+    t.notices.answer(true);
+    expect(t.notices.choiceLabels()).toEqual(SLOTS);
+  });
+
+  it('a request still on its way is waited for, not sent again, and a second "Order" asks nothing twice', async () => {
+    const { t, home } = await atQuestion({
+      before: (t) => t.server.hold('getMinOrderValAndDeliveryCharges'),
+    });
+    home.checkout();
+    await t.flush();
+    expect([t.server.to('getMinOrderValAndDeliveryCharges').length, t.notices.open.length]).toEqual([1, 0]);
+    t.server.release('getMinOrderValAndDeliveryCharges');
+    await t.flush();
+    expect(t.notices.open).toHaveLength(1);
+    expect(t.notices.question).toMatch(/^Extra ₹ 30/);
+  });
+
+  it.each([
+    [
+      'no reply',
+      offline,
+      "The delivery slots couldn't be loaded. Please check your connection and try again.",
+    ],
+    [
+      "the server's refusal",
+      fail('The server is busy, please try again in a minute'),
+      'The server is busy, please try again in a minute',
+    ],
+    [
+      'a reply of status 503',
+      down,
+      "The delivery slots couldn't be loaded just now. Please try again in a moment.",
+    ],
+  ])(
+    'that do not come then either: %s is said, and the customer stays with the cart',
+    async (_, answer, text) => {
+      const { t, home } = await atQuestion({
+        settings: offline,
+        before: (t) => t.server.reply('getMinOrderValAndDeliveryCharges', offline, answer),
+      });
+      await t.flush();
+      expect(t.notices.notices).toEqual([{ kind: 'error', text, seconds: 4, position: 'bottom' }]);
+      expect([t.notices.open, home.totalAmt, t.router.currentState]).toEqual([[], 80, 'home']);
+      expect(home.showHideShopLoadRetry).toBe(true);
+    },
+  );
 });
 
 describe('server clock and delivery day', () => {

@@ -78,6 +78,10 @@ export class CatalogueController extends ScreenTask {
     return this.items.filter((item) => item.itemCategory === category).length;
   }
 
+  start(): Promise<void> {
+    return this.load();
+  }
+
   async load(): Promise<void> {
     const answer = await this.env.client.get('catalogue');
     if (answer.ok) this.items = answer.data.items;
@@ -171,7 +175,9 @@ export class CatalogueController extends ScreenTask {
   exportAs(format: 'csv' | 'json'): Promise<void> {
     return this.run(async () => {
       const answer = await this.env.client.download('exportCatalogue', { format });
-      return answer.ok ? CATALOGUE_MESSAGES.exported(answer.data) : this.refused(answer);
+      if (!answer.ok) return this.refused(answer);
+      // The catalogue's file always holds its header row, so the server never answers it empty.
+      return answer.data === null ? '' : CATALOGUE_MESSAGES.exported(answer.data);
     });
   }
 

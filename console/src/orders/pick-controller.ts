@@ -1,7 +1,8 @@
-import { type ConsoleReply, type PickLineData, shopToday } from '@harvelo/protocol';
+import { type ConsoleOrderData, type ConsoleReply, type PickLineData, shopToday } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
+import { savedPaper, savePaper, type Paper } from '../shell/slip-paper';
+import { slipOrder } from './slips';
 
-export type Paper = 'a4' | 'receipt';
 export type PrintPart = 'pick' | 'slips' | 'both';
 
 export interface CategoryLines {
@@ -14,9 +15,9 @@ export interface CategoryLines {
  * still to deliver, printed on A4 or on a receipt printer's narrow roll.
  */
 export class PickController {
-  day: string;
-  slot = '';
-  paper: Paper = 'a4';
+  private shownDay: string;
+  private shownSlot = '';
+  paper: Paper = savedPaper();
   /** Which part the next print shows. */
   part: PrintPart = 'both';
   list: ConsoleReply<'pickList'> | null = null;
@@ -27,7 +28,29 @@ export class PickController {
     private readonly env: ConsoleEnv,
     private readonly print: () => void = () => window.print(),
   ) {
-    this.day = env.watch.board?.today ?? shopToday();
+    this.shownDay = env.watch.board?.today ?? shopToday();
+  }
+
+  /** The day the list is for; choosing another asks for its list. */
+  get day(): string {
+    return this.shownDay;
+  }
+
+  set day(day: string) {
+    if (day === this.shownDay) return;
+    this.shownDay = day;
+    void this.load();
+  }
+
+  /** One slot of the day, or '' for the whole day; choosing another asks for its list. */
+  get slot(): string {
+    return this.shownSlot;
+  }
+
+  set slot(slot: string) {
+    if (slot === this.shownSlot) return;
+    this.shownSlot = slot;
+    void this.load();
   }
 
   get today(): string {
@@ -42,6 +65,11 @@ export class PickController {
     return this.list?.slots ?? this.env.watch.board?.slots ?? [];
   }
 
+  /** The slips in the order the van goes out: by slot, then by pincode and street. */
+  get slips(): ConsoleOrderData[] {
+    return this.list ? slipOrder(this.list.orders, this.list.slots) : [];
+  }
+
   /** The lines by category, in the shop's order of categories. */
   get categories(): CategoryLines[] {
     const order = ['Vegetable', 'Fruit', 'Plant', 'Organic'];
@@ -51,6 +79,10 @@ export class PickController {
       (a, b) => rank(a) - rank(b) || a.localeCompare(b),
     );
     return names.map((category) => ({ category, lines: lines.filter((line) => line.category === category) }));
+  }
+
+  start(): Promise<void> {
+    return this.load();
   }
 
   async load(): Promise<void> {
@@ -70,6 +102,7 @@ export class PickController {
 
   printPart(part: PrintPart): void {
     this.part = part;
+    savePaper(this.paper);
     // The page shows the chosen part before the browser's print dialog takes its picture.
     requestAnimationFrame(() => this.print());
   }

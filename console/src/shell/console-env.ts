@@ -1,14 +1,16 @@
 /**
  * What every screen works with: the server client and the console's one
- * reactive state (who is logged in, which screen is open). Screens receive it
- * through `useConsole()`; nothing else is shared between them.
+ * reactive state (who is logged in, which screen is open). Each screen's
+ * controller receives it when it is made (`shell/screens.ts`); the frame reads it
+ * through `useConsole()`; nothing else is shared between screens.
  */
 import type { OwnerSummaryData } from '@harvelo/protocol';
-import { inject, reactive, type InjectionKey } from 'vue';
+import { inject, reactive, type InjectionKey, type Reactive } from 'vue';
 import type { ConsoleClient } from '../api/console-client';
 import type { LiveFeed } from './live-feed';
 import type { OrderAlerts } from './order-alerts';
 import { OrderWatch } from './order-watch';
+import { SmsBudgetWatch } from './sms-budget-watch';
 import { hashOf, HOME, routeOf, type Route, type ScreenName } from './routes';
 
 export const CONSOLE_MESSAGES = {
@@ -38,13 +40,20 @@ export class ConsoleEnv {
   readonly state: ConsoleState;
   readonly client: ConsoleClient;
   /** The orders while an owner is logged in; the board and the frame's badge read them. */
-  readonly watch: OrderWatch;
+  readonly watch: Reactive<OrderWatch>;
+  /** Whether new customers can get codes; the frame's banner reads it. */
+  readonly smsBudget: Reactive<SmsBudgetWatch>;
+  /** What a screen keeps for its next opening in this page: the price sheet's unsaved cells. */
+  readonly kept = new Map<string, unknown>();
   private readonly location: { hash: string };
+  /** While the start asks whether a session is open: a refusal then means none was, not that one ended. */
+  private asking = false;
 
   constructor(parts: ConsoleParts) {
     this.client = parts.client;
     this.location = parts.location;
-    this.watch = reactive(new OrderWatch(parts.client, parts.feed, parts.alerts)) as OrderWatch;
+    this.watch = reactive(new OrderWatch(parts.client, parts.feed, parts.alerts));
+    this.smsBudget = reactive(new SmsBudgetWatch(parts.client));
     this.state = reactive({
       started: false,
       owner: null,
@@ -52,7 +61,7 @@ export class ConsoleEnv {
       loginNotice: '',
       loginName: '',
     });
-    parts.client.onSessionEnded = () => this.signedOut(CONSOLE_MESSAGES.sessionEnded);
+    parts.client.onSessionEnded = () => this.signedOut(this.asking ? '' : CONSOLE_MESSAGES.sessionEnded);
   }
 
   /** Follows the page address; the browser's back and forward buttons move between screens. */
@@ -66,16 +75,23 @@ export class ConsoleEnv {
   }
 
   async start(): Promise<void> {
+    this.asking = true;
     const session = await this.client.get('session');
+    this.asking = false;
     if (session.ok) this.signedIn(session.data.owner, session.data.csrfToken);
     this.state.started = true;
   }
 
   signedIn(owner: OwnerSummaryData, csrfToken: string): void {
+    // What a screen kept is the work of the owner who left it: it waits for that owner only.
+    if (owner.name !== this.state.loginName) this.kept.clear();
     this.client.setCsrfToken(csrfToken);
     this.state.owner = owner;
     this.state.loginNotice = '';
-    this.watch.start();
+    // A delivery person's phone neither rings for new orders nor watches the shop's SMS budget.
+    const atCounter = owner.role === 'owner';
+    this.watch.start(atCounter);
+    if (atCounter) this.smsBudget.start();
   }
 
   signedOut(notice: string): void {
@@ -83,6 +99,7 @@ export class ConsoleEnv {
     this.state.owner = null;
     this.state.loginNotice = notice;
     this.watch.stop();
+    this.smsBudget.stop();
   }
 
   /** After a first password: the login form, with the owner's name filled in. */

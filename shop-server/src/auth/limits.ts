@@ -84,5 +84,8 @@ export function smsBudget(settings: Pick<ShopSettings, 'smsPerHour' | 'smsPerDay
   ];
 }
 
+/** New numbers refused a code by the shop's budget, counted for the console's banner only. */
+export const SMS_BUDGET_REFUSALS: Limit = { scope: 'sms-shop-refused', max: Infinity, windowMs: HOUR };
+
 /** Events older than this no longer count for any limit. */
 export const LONGEST_WINDOW_MS = DAY;

@@ -23,6 +23,8 @@ export type LimitCheck = readonly [limits: readonly Limit[], subject: string];
 export interface RateLimiter {
   /** 0 while every limit has room for one more event of the subject; otherwise milliseconds until all have. */
   waitMs(limits: readonly Limit[], subject: string): number;
+  /** How many events of the limit's scope the subject has within its window. */
+  count(limit: Limit, subject: string): number;
   /** Whether every limit has room for one more event of the subject. */
   allows(limits: readonly Limit[], subject: string): boolean;
   /** Counts one event of the subject for each scope among the limits. */
@@ -68,6 +70,7 @@ export function createRateLimiter(store: RateStore, now: () => number): RateLimi
     scopes(limits).map((scope) => store.record(scope, subject, now()));
   return {
     waitMs,
+    count: (limit, subject) => store.count(limit.scope, subject, now() - limit.windowMs),
     allows: (limits, subject) => waitMs(limits, subject) === 0,
     record,
     admit: (checks) =>

@@ -4,6 +4,7 @@
  * one-time code and allows exactly one step (setting up the new account, or
  * setting a new password), after which it ends.
  */
+import type { SessionEndReason } from '@harvelo/protocol';
 import type { SessionKind, SessionRow, SessionStore } from '../store/session-store';
 import { newToken, tokenHash } from './tokens';
 
@@ -42,8 +43,11 @@ export interface SessionService {
   /** Whether the session of this hash is a live customer session of the number. */
   isLiveCustomer(tokenHash: string, mobileNo: string): boolean;
   end(session: Session): void;
-  endAllFor(mobileNo: string): void;
+  /** Ends every session of the number; with a reason, the phones that held them are told it (`endedReason`). */
+  endAllFor(mobileNo: string, reason?: SessionEndReason): void;
   endOthersFor(session: Session): void;
+  /** Why the session of an ended token ended, where its phone is to be told. */
+  endedReason(token: string): SessionEndReason | undefined;
   deleteExpired(): void;
 }
 
@@ -89,11 +93,16 @@ export function createSessionService(store: SessionStore, now: () => number): Se
       return row !== undefined && row.kind === 'customer' && row.mobileNo === mobileNo && live(row, now());
     },
     end: (session) => store.delete(session.tokenHash),
-    endAllFor: (mobileNo) => store.deleteAllFor(mobileNo),
+    endAllFor(mobileNo, reason) {
+      if (reason) store.noteEnded(mobileNo, reason, SESSION_LIFETIMES.customerIdleMs);
+      store.deleteAllFor(mobileNo);
+    },
     endOthersFor: (session) => store.deleteOthersFor(session.mobileNo, session.tokenHash),
+    endedReason: (token) => store.endedReason(tokenHash(token), now()),
     deleteExpired() {
       const at = now();
       store.deleteExpired(at, at - SESSION_LIFETIMES.customerIdleMs);
+      store.forgetEndedBefore(at);
     },
   };
 }

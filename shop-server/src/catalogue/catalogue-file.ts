@@ -115,12 +115,16 @@ function itemFrom(record: ItemRecord, problems: string[], where: string): ItemTo
   };
 }
 
-/** Checks one item as the console's form sends it, with the rules of the catalogue file. */
+/**
+ * Checks one item as the console's form (or a row of its price sheet) sends it,
+ * with the rules of the catalogue file; each problem starts with `where`.
+ */
 export function checkItem(
   record: ItemRecord,
+  where = 'item',
 ): { ok: true; item: ItemToStore } | { ok: false; problems: string[] } {
   const problems: string[] = [];
-  const item = itemFrom(record, problems, 'item');
+  const item = itemFrom(record, problems, where);
   return item && problems.length === 0 ? { ok: true, item } : { ok: false, problems };
 }
 

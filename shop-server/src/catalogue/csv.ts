@@ -4,6 +4,23 @@
  */
 export class CsvError extends Error {}
 
+/**
+ * A text a spreadsheet would run as a formula (=, +, -, @, a tab or a return
+ * first), behind any apostrophes already there: the export puts one more
+ * apostrophe before it, and the import takes exactly that one away, so that a
+ * file exported and imported again holds the same texts ("+1 Bunch" stays
+ * "+1 Bunch", and "'=x" stays "'=x").
+ */
+const FORMULA_LIKE = /^'*[=+\-@\t\r]/;
+
+function protect(text: string): string {
+  return FORMULA_LIKE.test(text) ? `'${text}` : text;
+}
+
+function unprotect(text: string): string {
+  return text.startsWith("'") && FORMULA_LIKE.test(text) ? text.slice(1) : text;
+}
+
 export function parseCsv(text: string): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
@@ -44,20 +61,23 @@ export function parseCsv(text: string): string[][] {
     row.push(field);
     rows.push(row);
   }
-  return rows.filter((cells) => cells.some((cell) => cell.trim() !== ''));
+  return rows
+    .filter((cells) => cells.some((cell) => cell.trim() !== ''))
+    .map((cells) => cells.map(unprotect));
 }
 
 type CsvCell = string | number | boolean | null | undefined;
 
 /**
  * Writes rows as CSV, with CRLF line ends. A field is quoted when it holds a
- * comma, quote or line break; one that starts like a formula (=, +, -, @) gets
- * a leading apostrophe, so that a spreadsheet shows it instead of running it.
+ * comma, quote or line break; a text that starts like a formula gets a leading
+ * apostrophe, so that a spreadsheet shows it instead of running it (and
+ * `parseCsv` takes it away again).
  */
 export function formatCsv(rows: readonly (readonly CsvCell[])[]): string {
   const field = (cell: CsvCell) => {
     const text = cell === null || cell === undefined ? '' : String(cell);
-    const safe = typeof cell === 'string' && /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+    const safe = typeof cell === 'string' ? protect(text) : text;
     return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
   };
   return rows.map((row) => row.map(field).join(',')).join('\r\n') + '\r\n';

@@ -31,13 +31,14 @@ export interface ConsoleServices {
 
 export function createConsoleServices(shop: Services, options: ConsoleOptions): ConsoleServices {
   const stores = createConsoleStores(shop.stores.db);
+  const loginLimits = createOwnerLoginLimits(shop.limits);
   return {
     shop,
     stores,
-    accounts: createOwnerAccounts(stores, shop.now),
+    accounts: createOwnerAccounts(stores, shop.now, loginLimits),
     sessions: createOwnerSessionService(stores.sessions, stores.owners, shop.now),
     secondFactor: createSecondFactorService(stores.owners, createSecretBox(options.secretsKeyFile), shop.now),
-    loginLimits: createOwnerLoginLimits(shop.limits),
+    loginLimits,
     options,
     audit: (owner, action, subject, before, after) =>
       stores.audit.add({ at: shop.now(), actor: owner.name, action, subject, before, after }),

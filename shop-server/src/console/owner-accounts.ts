@@ -3,8 +3,10 @@
  * owner sets the password through a one-time link (or types it at the terminal).
  * There is no built-in owner and no default password.
  */
+import type { ConsoleRole } from '@harvelo/protocol';
 import { newToken, tokenHash } from '../auth/tokens';
 import { hasControlCharacters } from '../text';
+import type { OwnerLoginLimits } from './login-limits';
 import type { Owner } from './owner-store';
 import type { ConsoleStores } from './console-stores';
 
@@ -18,6 +20,10 @@ export const OWNER_RULES = {
   /** A link for setting the password works this long, and once. */
   linkLifetimeMs: 24 * HOUR,
 } as const;
+
+/** An account of each role, as the audit log names it, and as a sentence does. */
+export const ROLE_NAME = { owner: 'owner', delivery: 'delivery person' } as const;
+export const ROLE_TEXT = { owner: 'an owner', delivery: 'a delivery person' } as const;
 
 /** The actor of changes made on the command line, in the audit log. */
 export const COMMAND_LINE = 'command line';
@@ -44,18 +50,28 @@ export function ownerPasswordProblem(password: string): string | undefined {
 export class OwnerAccountError extends Error {}
 
 export interface OwnerAccounts {
-  /** Makes an owner, with a password hash or (null) waiting for one through a link. */
-  add(name: string, passwordHash: string | null, actor: string): Owner;
+  /** Makes an account, with a password hash or (null) waiting for one through a link. */
+  add(name: string, passwordHash: string | null, actor: string, role?: ConsoleRole): Owner;
   /** A new one-time link token for setting the owner's password; earlier links stop working. */
   issueLink(owner: Owner): string;
   /** Sets the password of the owner a live link names, and ends the link. */
   setPasswordByLink(token: string, passwordHash: string): Owner | undefined;
-  /** Forgets password and second factor, ends every session: the owner starts again with a link. */
+  /**
+   * Forgets password and second factor, ends every session and the failed logins
+   * against the account: the owner starts again with a link.
+   */
   reset(name: string, actor: string): Owner;
+  /** Forgets the failed logins against the account, and nothing else: the owner logs in as before. */
+  unlock(name: string, actor: string): Owner;
   remove(name: string, actor: string): void;
 }
 
-export function createOwnerAccounts(stores: ConsoleStores, now: () => number): OwnerAccounts {
+export function createOwnerAccounts(
+  stores: ConsoleStores,
+  now: () => number,
+  /** Whatever opens an account again (a reset, a new password, an unlock) forgets its failed logins. */
+  loginLimits: OwnerLoginLimits,
+): OwnerAccounts {
   const { owners, sessions, audit } = stores;
   const existing = (name: string) => {
     const owner = owners.byName(name);
@@ -64,6 +80,7 @@ export function createOwnerAccounts(stores: ConsoleStores, now: () => number): O
   };
   const summary = (owner: Owner) => ({
     name: owner.name,
+    role: owner.role,
     password: owner.passwordHash !== null,
     secondFactor: owner.secondFactor !== null,
   });
@@ -73,14 +90,21 @@ export function createOwnerAccounts(stores: ConsoleStores, now: () => number): O
     owners.deleteLinks(owner.id);
   };
   return {
-    add(name, passwordHash, actor) {
+    add(name, passwordHash, actor, role = 'owner') {
       const problem = ownerNameProblem(name);
       if (problem) throw new OwnerAccountError(`${problem}.`);
-      if (owners.byName(name)) throw new OwnerAccountError(`There is already an owner "${name}".`);
-      const id = owners.insert(name, now());
+      const taken = owners.byName(name);
+      if (taken) throw new OwnerAccountError(`There is already ${ROLE_TEXT[taken.role]} "${name}".`);
+      const id = owners.insert(name, now(), role);
       if (passwordHash !== null) owners.setPassword(id, passwordHash);
       const owner = owners.byId(id) as Owner;
-      audit.add({ at: now(), actor, action: 'owner added', subject: name, after: summary(owner) });
+      audit.add({
+        at: now(),
+        actor,
+        action: `${ROLE_NAME[role]} added`,
+        subject: name,
+        after: summary(owner),
+      });
       return owner;
     },
     issueLink(owner) {
@@ -95,8 +119,9 @@ export function createOwnerAccounts(stores: ConsoleStores, now: () => number): O
       if (!owner) return undefined;
       owners.setPassword(owner.id, passwordHash);
       owners.deleteLinks(owner.id);
-      // Whoever held the old password is logged out.
+      // Whoever held the old password is logged out, and what was tried against it counts no more.
       sessions.deleteAllFor(owner.id);
+      loginLimits.unlock(owner.name);
       audit.add({
         at: now(),
         actor: owner.name,
@@ -110,24 +135,37 @@ export function createOwnerAccounts(stores: ConsoleStores, now: () => number): O
     reset(name, actor) {
       const owner = existing(name);
       endAccess(owner);
+      loginLimits.unlock(owner.name);
       owners.setPassword(owner.id, null);
       owners.setSecondFactor(owner.id, null);
       const after = owners.byId(owner.id) as Owner;
       audit.add({
         at: now(),
         actor,
-        action: 'owner reset',
+        action: `${ROLE_NAME[owner.role]} reset`,
         subject: name,
         before: summary(owner),
         after: summary(after),
       });
       return after;
     },
+    unlock(name, actor) {
+      const owner = existing(name);
+      loginLimits.unlock(owner.name);
+      audit.add({ at: now(), actor, action: 'owner unlocked', subject: name });
+      return owner;
+    },
     remove(name, actor) {
       const owner = existing(name);
       endAccess(owner);
       owners.remove(owner.id);
-      audit.add({ at: now(), actor, action: 'owner removed', subject: name, before: summary(owner) });
+      audit.add({
+        at: now(),
+        actor,
+        action: `${ROLE_NAME[owner.role]} removed`,
+        subject: name,
+        before: summary(owner),
+      });
     },
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { ServerBusyError } from '../auth/hash-queue';
 import { MESSAGES } from '../messages';
 import { failure } from './envelope';
+import { HttpError } from './http-error';
 
 function describe(error: FastifyError): string {
   const [first] = error.validation ?? [];
@@ -32,9 +33,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return reply.status(500).send(failure(MESSAGES.serverFault));
     }
     if (status === 401) reply.header('www-authenticate', 'Bearer');
+    const members = error instanceof HttpError ? error.members : {};
     return reply
       .status(status)
-      .send(status === 401 ? failure(error.message) : failure(MESSAGES.badRequest(describe(error))));
+      .send(status === 401 ? failure(error.message, members) : failure(MESSAGES.badRequest(describe(error))));
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure(MESSAGES.notFound)));
 }

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Members the envelope carries beside `errorMessage` (why a session ended). */
+    readonly members: Readonly<Record<string, unknown>> = {},
   ) {
     super(message);
   }

@@ -8,6 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import {
   AUTH_HEADER,
   endpoints,
+  SESSION_ENDED_MEMBER,
   type EndpointDef,
   type EndpointName,
   type GetEndpoint,
@@ -150,7 +151,9 @@ export class Routes {
         const token = bearerToken(request);
         const session = guarded && token ? services.sessions.resolve(token) : undefined;
         if (guarded && (!session || (endpoint.auth === 'session' && session.kind !== 'customer'))) {
-          done(new HttpError(401, MESSAGES.loginAgain));
+          // The phone is told why its session ended where the server knows it (an account deleted).
+          const reason = !session && token ? services.sessions.endedReason(token) : undefined;
+          done(new HttpError(401, MESSAGES.loginAgain, reason ? { [SESSION_ENDED_MEMBER]: reason } : {}));
           return;
         }
         request.requestContext = {

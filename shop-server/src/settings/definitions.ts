@@ -3,7 +3,15 @@
  * `settings` table so that the shop can change them with the command line while
  * the server runs; every request reads them afresh.
  */
-import { APP_VERSION, isPincode } from '@harvelo/protocol';
+import {
+  APP_VERSION,
+  isPincode,
+  isUpiId,
+  settingFieldProblem,
+  shopMinuteFromText,
+  slotLabelsOf,
+  type SettingField,
+} from '@harvelo/protocol';
 
 export class SettingError extends Error {}
 
@@ -20,6 +28,8 @@ export interface ShopSettings {
   readonly acceptOrders: 0 | 1;
   /** Shown in the app's banner while orders are not accepted. */
   readonly orderClosedMessage: string;
+  /** When a closed shop opens again by itself; null: only when an owner opens it. */
+  readonly reopenAt: number | null;
   readonly performAppUpdateCheckFlag: boolean;
   readonly currentAppVersion: string;
   /** May hold simple markup (<p>, <b>, <br>). */
@@ -29,6 +39,11 @@ export interface ShopSettings {
   /** One-time codes the whole shop may send in an hour, and in a day: the cap on what SMS pumping costs. */
   readonly smsPerHour: number;
   readonly smsPerDay: number;
+  /** The shop as its packing slips and UPI payments name it. */
+  readonly shopName: string;
+  readonly shopPhone: string;
+  /** The shop's UPI id for payment at the door; '' while it takes cash only. */
+  readonly upiId: string;
 }
 
 export type SettingKey = keyof ShopSettings;
@@ -36,6 +51,8 @@ export type SettingKey = keyof ShopSettings;
 interface Definition<K extends SettingKey> {
   readonly description: string;
   readonly defaultText: string;
+  /** How the console's form draws it and the check its text passes; none is a line of text. */
+  readonly field?: SettingField;
   parse(text: string): ShopSettings[K];
 }
 
@@ -43,35 +60,47 @@ type Definitions = { readonly [K in SettingKey]: Definition<K> };
 
 const MAX_TEXT = 4000;
 
-function rupees(text: string): number {
-  if (!/^\d{1,6}(\.\d{1,2})?$/.test(text))
-    throw new SettingError('expected an amount in rupees, like 200 or 42.5');
-  return Number(text);
-}
-
-function text(maxLength: number) {
-  return (value: string): string => {
-    if (value.trim() === '') throw new SettingError('expected some text');
-    if (value.length > maxLength) throw new SettingError(`expected at most ${maxLength} characters`);
-    return value;
-  };
-}
-
-export function slotLabels(deliverySlots: string): string[] {
-  return deliverySlots.split(',');
-}
-
-function slots(value: string): string {
-  const labels = slotLabels(value);
-  if (labels.length > 3 || labels.some((label) => label.trim() === '' || label.length > 40)) {
-    throw new SettingError(
-      'expected one to three slot labels separated by commas, like "7am - 10am,10am - 1pm"',
-    );
-  }
+/** Passes a text through its field's check, throwing the check's words as a SettingError. */
+function checked(field: SettingField, value: string): string {
+  const problem = settingFieldProblem(field, value);
+  if (problem !== undefined) throw new SettingError(problem);
   return value;
 }
 
+/** A setting whose field's check is all its rule: the field, and a parse that keeps the text. */
+function asText(field: SettingField) {
+  return { field, parse: (value: string) => checked(field, value) };
+}
+
+const RUPEES: SettingField = {
+  kind: 'number',
+  min: 0,
+  max: 999_999.99,
+  decimals: 2,
+  unit: 'rupees',
+  example: '200 or 42.5',
+};
+const rupees = { field: RUPEES, parse: (value: string) => Number(checked(RUPEES, value)) };
+
+const COUNT: SettingField = {
+  kind: 'number',
+  min: 0,
+  max: 9_999_999,
+  decimals: 0,
+  unit: '',
+  example: '200 (0 sends none)',
+};
+const count = { field: COUNT, parse: (value: string) => Number(checked(COUNT, value)) };
+
+const text = (maxLength: number) => asText({ kind: 'text', maxLength });
+
+export function slotLabels(deliverySlots: string): string[] {
+  return slotLabelsOf(deliverySlots);
+}
+
+const PINCODES: SettingField = { kind: 'text', maxLength: 2000 };
 function pincodes(value: string): string[] {
+  checked(PINCODES, value);
   const list = value.split(',').map((pincode) => pincode.trim());
   if (list.length === 0 || list.some((pincode) => !isPincode(pincode))) {
     throw new SettingError('expected six-digit pincodes separated by commas, like 411001,411002');
@@ -79,32 +108,58 @@ function pincodes(value: string): string[] {
   return [...new Set(list)];
 }
 
-function count(value: string): number {
-  if (!/^\d{1,7}$/.test(value)) throw new SettingError('expected a whole number, like 200 (0 sends none)');
-  return Number(value);
+const FLAG: SettingField = { kind: 'switch', on: 'true', off: 'false' };
+const flag = { field: FLAG, parse: (value: string) => checked(FLAG, value) === 'true' };
+
+function reopenTime(value: string): number | null {
+  if (value.trim() === '') return null;
+  const at = shopMinuteFromText(value);
+  if (at === undefined) {
+    throw new SettingError("expected a minute on the shop's clock, like 2025-03-14 07:00, or nothing");
+  }
+  return at;
 }
 
-function flag(value: string): boolean {
-  if (value !== 'true' && value !== 'false') throw new SettingError('expected true or false');
-  return value === 'true';
-}
+const PHONE: SettingField = { kind: 'text', maxLength: 30 };
+/** "+91 98123 45670", "020-2612 3456": digits with the separators people write them with. */
+const phone = {
+  field: PHONE,
+  parse(value: string): string {
+    const digits = value.replace(/\D/g, '');
+    if (!/^\+?[\d\s()-]+$/.test(value) || digits.length < 6 || digits.length > 15) {
+      throw new SettingError('expected a phone number, like +91 98123 45670');
+    }
+    return value.trim();
+  },
+};
 
-function popupFlag(value: string): string {
-  if (value !== 'YES' && value !== 'NO') throw new SettingError('expected YES or NO');
-  return value;
-}
+const UPI_ID: SettingField = { kind: 'text', maxLength: 320, optional: true };
+const upiId = {
+  field: UPI_ID,
+  parse(value: string): string {
+    const id = checked(UPI_ID, value).trim();
+    if (id !== '' && !isUpiId(id)) {
+      throw new SettingError('expected a UPI id, like harvelo@okaxis, or nothing to take cash only');
+    }
+    return id;
+  },
+};
 
 function acceptOrders(value: string): 0 | 1 {
   if (value !== '0' && value !== '1') throw new SettingError('expected 1 (orders accepted) or 0 (closed)');
   return value === '1' ? 1 : 0;
 }
 
-function pictureAddress(value: string): string {
-  if (!/^(\/|https:\/\/|http:\/\/)\S+$/.test(value) || value.length > 500) {
-    throw new SettingError('expected a path on this server (/images/...) or an http(s) address');
-  }
-  return value;
-}
+const PICTURE: SettingField = { kind: 'picture', maxLength: 500 };
+const pictureAddress = {
+  field: PICTURE,
+  parse(value: string): string {
+    if (!/^(\/|https:\/\/|http:\/\/)\S+$/.test(value) || value.length > PICTURE.maxLength) {
+      throw new SettingError('expected a path on this server (/images/...) or an http(s) address');
+    }
+    return value;
+  },
+};
 
 const DEMO_TERMS = [
   '<p><b>Welcome to Harvelo.</b> These terms apply to every order placed through the app.</p>',
@@ -118,31 +173,31 @@ const DEMO_TERMS = [
 ].join('');
 
 export const SETTINGS: Definitions = {
-  minOrderValue: { description: 'minimum order value in rupees', defaultText: '200', parse: rupees },
+  minOrderValue: { description: 'minimum order value in rupees', defaultText: '200', ...rupees },
   deliveryCharges: {
     description: 'delivery charge in rupees for orders below the minimum',
     defaultText: '30',
-    parse: rupees,
+    ...rupees,
   },
   deliverySlots: {
     description: 'delivery slots, separated by commas',
     defaultText: '7am - 10am,10am - 1pm,5pm - 8pm',
-    parse: slots,
+    ...asText({ kind: 'slots', count: 3, maxLength: 40 }),
   },
   showNotificationPopupFlag: {
     description: 'YES shows the notice picture when the app opens',
     defaultText: 'NO',
-    parse: popupFlag,
+    ...asText({ kind: 'switch', on: 'YES', off: 'NO' }),
   },
   notificationImageURL: {
     description: 'address of the notice picture',
     defaultText: '/images/notice.svg',
-    parse: pictureAddress,
+    ...pictureAddress,
   },
   notificationImageHeader: {
     description: 'title of the notice',
     defaultText: 'Fresh mangoes are in!',
-    parse: text(100),
+    ...text(100),
   },
   acceptOrders: {
     description: '1 while orders are accepted, 0 while closed',
@@ -152,37 +207,60 @@ export const SETTINGS: Definitions = {
   orderClosedMessage: {
     description: 'message shown while orders are closed',
     defaultText: 'We are not taking orders right now. Please check again soon.',
-    parse: text(300),
+    ...text(300),
+  },
+  reopenAt: {
+    description:
+      "when a closed shop opens again by itself, on the shop's clock (empty: when an owner opens it)",
+    defaultText: '',
+    parse: reopenTime,
   },
   performAppUpdateCheckFlag: {
     description: 'true makes the app compare its version with currentAppVersion',
     defaultText: 'true',
-    parse: flag,
+    ...flag,
   },
   currentAppVersion: {
     description: 'the app version customers must run',
     defaultText: APP_VERSION,
-    parse: text(32),
+    ...text(32),
   },
   termsNConditions: {
     description: 'terms and conditions (simple markup)',
     defaultText: DEMO_TERMS,
-    parse: text(MAX_TEXT),
+    ...asText({ kind: 'terms', maxLength: MAX_TEXT }),
   },
   pincodes: {
     description: 'served pincodes, separated by commas',
     defaultText: '411001,411002,411004,411005,411007',
+    field: PINCODES,
     parse: pincodes,
   },
   smsPerHour: {
     description: 'one-time codes the shop may send in an hour, all numbers together',
     defaultText: '200',
-    parse: count,
+    ...count,
   },
   smsPerDay: {
     description: 'one-time codes the shop may send in a day, all numbers together',
     defaultText: '1000',
-    parse: count,
+    ...count,
+  },
+  shopName: {
+    description: "the shop's name, on packing slips and as the payee of UPI payments",
+    defaultText: 'Harvelo',
+    ...text(60),
+  },
+  shopPhone: {
+    description: "the shop's phone number, on packing slips",
+    defaultText: '+91 98123 45670',
+    ...phone,
+  },
+  upiId: {
+    description:
+      "the shop's UPI id (like harvelo@okaxis) for payment by UPI at the door; empty takes cash only",
+    defaultText: '',
+    ...upiId,
   },
 };
 
@@ -195,7 +273,9 @@ export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
  */
 export function settingText(key: SettingKey, value: string): string {
   const parsed: unknown = SETTINGS[key].parse(value);
-  return Array.isArray(parsed) ? parsed.join(',') : value;
+  if (Array.isArray(parsed)) return parsed.join(',');
+  // A text setting keeps the form its rule gives it (a UPI id without blanks around it).
+  return typeof parsed === 'string' ? parsed : value;
 }
 
 export function isSettingKey(key: string): key is SettingKey {

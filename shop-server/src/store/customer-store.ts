@@ -38,6 +38,8 @@ export interface CustomerStore {
    * the row itself stays for the orders that point to it.
    */
   anonymise(id: number, at: number): void;
+  /** Every account ever made, deleted ones too. */
+  count(): number;
 }
 
 export function createCustomerStore(db: Db): CustomerStore {
@@ -65,6 +67,7 @@ export function createCustomerStore(db: Db): CustomerStore {
             street_address = '', deleted_at = ?
       WHERE id = ? AND deleted_at IS NULL`,
   );
+  const count = db.prepare<[], number>('SELECT count(*) FROM customers').pluck();
   return {
     byMobile: (mobileNo) => selectByMobile.get(mobileNo),
     exists: (mobileNo) => selectExists.get(mobileNo) !== undefined,
@@ -73,5 +76,6 @@ export function createCustomerStore(db: Db): CustomerStore {
       void updateProfile.run(change.name, change.pincode, change.streetAddress, mobileNo),
     updatePasswordHash: (mobileNo, passwordHash) => void updatePassword.run(passwordHash, mobileNo),
     anonymise: (id, at) => void anonymise.run(at, id),
+    count: () => count.get() ?? 0,
   };
 }

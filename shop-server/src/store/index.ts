@@ -11,6 +11,7 @@ import { createReportStore, type ReportStore } from './report-store';
 import { createServerKeyStore, type ServerKeyStore } from './server-key-store';
 import { createSessionStore, type SessionStore } from './session-store';
 import { createSettingsStore, type SettingsStore } from './settings-store';
+import { createSmsBudgetStore, type SmsBudgetStore } from './sms-budget-store';
 import { createWishStore, type WishStore } from './wish-store';
 
 export interface Stores {
@@ -18,6 +19,7 @@ export interface Stores {
   /** Writes that reach the disk before their reply, one commit for each turn's (orders). */
   readonly commits: GroupCommit;
   readonly settings: SettingsStore;
+  readonly smsBudget: SmsBudgetStore;
   readonly catalogue: CatalogueStore;
   readonly changes: ChangeStore;
   readonly customers: CustomerStore;
@@ -37,6 +39,7 @@ export function createStores(db: Db): Stores {
     db,
     commits: createGroupCommit(db),
     settings: createSettingsStore(db),
+    smsBudget: createSmsBudgetStore(db),
     catalogue: createCatalogueStore(db),
     changes: createChangeStore(db),
     customers: createCustomerStore(db),

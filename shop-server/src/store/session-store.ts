@@ -1,3 +1,4 @@
+import type { SessionEndReason } from '@harvelo/protocol';
 import type { Db } from './database';
 
 export type SessionKind = 'customer' | 'registration' | 'recovery';
@@ -21,6 +22,14 @@ export interface SessionStore {
   /** Keeps the newest `keep` sessions of a number of the given kind and drops the rest. */
   trim(mobileNo: string, kind: SessionKind, keep: number): void;
   deleteExpired(now: number, idleSince: number): void;
+  /**
+   * Remembers why the number's customer sessions end, until each would have ended
+   * anyway (its expiry, or its idle time from its last use); call before ending them.
+   */
+  noteEnded(mobileNo: string, reason: SessionEndReason, idleMs: number): void;
+  /** Why the session of this hash ended, while that is remembered. */
+  endedReason(tokenHash: string, now: number): SessionEndReason | undefined;
+  forgetEndedBefore(now: number): void;
 }
 
 export function createSessionStore(db: Db): SessionStore {
@@ -47,6 +56,15 @@ export function createSessionStore(db: Db): SessionStore {
   const deleteExpired = db.prepare<[number, number]>(
     "DELETE FROM sessions WHERE expires_at <= ? OR (kind = 'customer' AND last_used_at <= ?)",
   );
+  const noteEnded = db.prepare<[string, number, string]>(
+    `INSERT OR REPLACE INTO ended_sessions (token_hash, reason, forget_at)
+     SELECT token_hash, ?, MIN(expires_at, last_used_at + ?) FROM sessions
+      WHERE mobile_no = ? AND kind = 'customer'`,
+  );
+  const endedReason = db.prepare<[string, number], { reason: SessionEndReason }>(
+    'SELECT reason FROM ended_sessions WHERE token_hash = ? AND forget_at > ?',
+  );
+  const forgetEnded = db.prepare<[number]>('DELETE FROM ended_sessions WHERE forget_at <= ?');
   return {
     insert: (row) => void insert.run(row),
     byHash: (tokenHash) => selectByHash.get(tokenHash),
@@ -56,5 +74,8 @@ export function createSessionStore(db: Db): SessionStore {
     deleteOthersFor: (mobileNo, keptHash) => void deleteOthers.run(mobileNo, keptHash),
     trim: (mobileNo, kind, keep) => void trim.run(mobileNo, kind, mobileNo, kind, keep),
     deleteExpired: (now, idleSince) => void deleteExpired.run(now, idleSince),
+    noteEnded: (mobileNo, reason, idleMs) => void noteEnded.run(reason, idleMs, mobileNo),
+    endedReason: (tokenHash, now) => endedReason.get(tokenHash, now)?.reason,
+    forgetEndedBefore: (now) => void forgetEnded.run(now),
   };
 }

@@ -5,9 +5,9 @@
  * compete with that screen's own on a slow network. Until then both render
  * nothing; the button also stays hidden until its menu is ready.
  */
+import { lazyComponent } from '@harvelo/vue-shared';
 import { readonly, ref } from 'vue';
 import { afterFrame } from '../after-frame';
-import { lazyComponent } from '../lazy-component';
 
 const elements = () => import('./menu-elements');
 

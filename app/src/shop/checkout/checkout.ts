@@ -10,6 +10,7 @@ import type { AppEnv } from '../../shell/app-env';
 import { belowMinimumOrder } from './free-delivery';
 import { HOME_TEXTS as T } from '../home/home-texts';
 import { sameLines, type ResumedCheckout } from '../cart/kept-cart';
+import { problemLine, type SettingsWaiter } from '../home/catalogue';
 
 /** What checkout reads and drives on the home screen. */
 export interface CheckoutScreen {
@@ -20,7 +21,12 @@ export interface CheckoutScreen {
   readonly resumedCheckout?: ResumedCheckout;
   showPreloader: boolean;
   getCartList(done: (lines: readonly OrderListEntry[]) => void): void;
+  /** Goes on once the shop's settings (minimum order, charges, slots) are in, asking for them if missing. */
+  whenShopSettings(done: SettingsWaiter): void;
 }
+
+/** Screens whose checkout waits for the shop's settings: a second "Order" meanwhile starts no second one. */
+const waitingForSettings = new WeakSet<CheckoutScreen>();
 
 /**
  * The order request's key: made once per checkout, except that the very cart an
@@ -64,9 +70,21 @@ export function checkout(screen: CheckoutScreen): void {
       notices.notify('error', T.emptyCart, 2, 'top');
       return;
     }
-    app.confirmationPopup?.(checkoutQuestion(app, screen.totalAmt), (yes) => {
-      // One key for this checkout, so that a repeated request cannot place the order twice.
-      if (yes) orderFlow(screen, screen.env.newId());
+    if (waitingForSettings.has(screen)) return;
+    // The question and the slots come from the shop's settings: where they did not load
+    // on entry, they are asked for now, so that "no slot" is said only when there is none.
+    waitingForSettings.add(screen);
+    screen.whenShopSettings((problem) => {
+      waitingForSettings.delete(screen);
+      if (problem) {
+        const lines = { noReply: T.slotsNotLoaded, refused: T.slotsRefused };
+        notices.notify('error', problemLine(problem, lines), 4, 'bottom');
+        return;
+      }
+      app.confirmationPopup?.(checkoutQuestion(app, screen.totalAmt), (yes) => {
+        // One key for this checkout, so that a repeated request cannot place the order twice.
+        if (yes) orderFlow(screen, screen.env.newId());
+      });
     });
   });
 }

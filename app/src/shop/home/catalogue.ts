@@ -4,21 +4,54 @@
  * entries.
  */
 import type { MasterItem } from '@harvelo/protocol';
+import type { Outcome } from '../../server/server-client';
 import type { AppEnv } from '../../shell/app-env';
 import type { CategoryLists } from '../cart/cart';
 import { CATEGORIES, type MasterListName } from '../categories';
 import { asNumber } from '../values';
 
+/**
+ * Why a request for the shop's state brought nothing: no reply came at all (the
+ * connection), or the server answered without it, with its reason where it gave
+ * one. What the customer is told follows from it, so that it never blames the
+ * connection for what the server said.
+ */
+export type LoadProblem =
+  { readonly kind: 'no-reply' } | { readonly kind: 'refused'; readonly message?: string };
+
+/** The problem of a request that did not complete with "success". */
+export function loadProblem(outcome: Exclude<Outcome, { kind: 'success' }>): LoadProblem {
+  if (outcome.kind === 'failure') return outcome.status === -1 ? { kind: 'no-reply' } : { kind: 'refused' };
+  const message = outcome.reply.errorMessage;
+  return typeof message === 'string' && message.trim() !== ''
+    ? { kind: 'refused', message }
+    : { kind: 'refused' };
+}
+
+/**
+ * What to tell the customer of a problem: the connection only when no reply came
+ * at all; otherwise the server's own reason, or a line that blames nothing.
+ */
+export function problemLine(problem: LoadProblem, lines: { noReply: string; refused: string }): string {
+  if (problem.kind === 'no-reply') return lines.noReply;
+  return problem.message ?? lines.refused;
+}
+
+/** Waits for a settings request on its way: told its problem, or none once the settings are in. */
+export type SettingsWaiter = (problem: LoadProblem | undefined) => void;
+
 /** What the catalogue requests change on the home screen. */
 export interface CatalogueScreen {
   showPreloader: boolean;
   /**
-   * Set while the last settings or item-master request brought nothing (no reply,
-   * or a refusal): the screen then offers to ask again, instead of leaving the
-   * customer with an empty or half-set shop.
+   * Set while the last settings or item-master request brought nothing: the screen
+   * then says why and offers to ask again, instead of leaving the customer with an
+   * empty or half-set shop.
    */
-  settingsLoadFailed: boolean;
-  itemMasterLoadFailed: boolean;
+  settingsLoadProblem: LoadProblem | undefined;
+  itemMasterLoadProblem: LoadProblem | undefined;
+  /** While a settings request is on its way, what waits for it; undefined when none is. */
+  settingsWaiters: SettingsWaiter[] | undefined;
   notificationImageURL?: string;
   notificationImageHeader?: string;
   /** False once the shop has said it takes no orders: the checkout bars turn grey and inert. */
@@ -78,15 +111,33 @@ export function getGlobalDeliveryFlag(env: AppEnv, screen: CatalogueScreen): voi
   });
 }
 
-export function loadShopSettings(env: AppEnv, screen: CatalogueScreen): void {
+/**
+ * Asks for the shop's settings, or, while a request for them is on its way, waits
+ * for that one: there is never more than one. `then` hears how it ended.
+ */
+export function loadShopSettings(env: AppEnv, screen: CatalogueScreen, then?: SettingsWaiter): void {
+  if (screen.settingsWaiters) {
+    if (then) screen.settingsWaiters.push(then);
+    return;
+  }
   const { app, server } = env;
-  screen.settingsLoadFailed = false;
+  screen.settingsWaiters = then ? [then] : [];
+  screen.settingsLoadProblem = undefined;
+  const finish = (problem: LoadProblem | undefined) => {
+    const waiters = screen.settingsWaiters ?? [];
+    screen.settingsWaiters = undefined;
+    screen.settingsLoadProblem = problem;
+    for (const waiter of waiters) waiter(problem);
+  };
   server.get('getMinOrderValAndDeliveryCharges', (outcome) => {
     switch (outcome.kind) {
       case 'success': {
         const data = outcome.reply.data;
         const settings = Array.isArray(data) ? data[0] : undefined;
-        if (typeof settings !== 'object' || settings === null) return;
+        if (typeof settings !== 'object' || settings === null) {
+          finish(undefined);
+          return;
+        }
         app.minOrderValue = settings.minOrderValue;
         app.deliveryCharges = settings.deliveryCharges;
         app.showNotificationPopupFlag = settings.showNotificationPopupFlag;
@@ -97,20 +148,32 @@ export function loadShopSettings(env: AppEnv, screen: CatalogueScreen): void {
             settings.deliverySlots,
           );
         }
+        finish(undefined);
         showNotificationPopup(env, screen);
         break;
       }
       case 'error':
-        screen.settingsLoadFailed = true;
+        finish(loadProblem(outcome));
         showNotificationPopup(env, screen);
         break;
       case 'failure':
         // Not the server-down alert, which ends the app: the catalogue may well have
         // come, and the customer can browse, fill the cart and ask again from home.
-        screen.settingsLoadFailed = true;
+        finish(loadProblem(outcome));
         break;
     }
   });
+}
+
+/**
+ * Goes on once this screen has the shop's settings: at once when its settings
+ * request succeeded, otherwise after the one on its way, or after asking again
+ * when the last one brought nothing. `done` hears the problem if there still are
+ * no settings.
+ */
+export function whenShopSettings(env: AppEnv, screen: CatalogueScreen, done: SettingsWaiter): void {
+  if (!screen.settingsWaiters && !screen.settingsLoadProblem) done(undefined);
+  else loadShopSettings(env, screen, done);
 }
 
 /**
@@ -145,7 +208,7 @@ export function showNotificationPopup(env: AppEnv, screen: CatalogueScreen): voi
 /** The spinner shows while the catalogue is on its way, and never longer. */
 export function loadItemMaster(env: AppEnv, screen: CatalogueScreen): void {
   screen.showPreloader = true;
-  screen.itemMasterLoadFailed = false;
+  screen.itemMasterLoadProblem = undefined;
   env.server.get('getItemMaster', (outcome) => {
     switch (outcome.kind) {
       case 'success':
@@ -155,7 +218,7 @@ export function loadItemMaster(env: AppEnv, screen: CatalogueScreen): void {
       case 'error':
       case 'failure':
         screen.showPreloader = false;
-        screen.itemMasterLoadFailed = true;
+        screen.itemMasterLoadProblem = loadProblem(outcome);
         break;
     }
   });

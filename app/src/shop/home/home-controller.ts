@@ -7,7 +7,16 @@ import type { MasterItem, OrderListEntry } from '@harvelo/protocol';
 import { homeSearchShown, PersistedKey } from '../../shell/app-context';
 import type { AppEnv } from '../../shell/app-env';
 import { Cart, type CategoryLists } from '../cart/cart';
-import { getGlobalDeliveryFlag, loadItemMaster, loadShopSettings, type CatalogueScreen } from './catalogue';
+import {
+  getGlobalDeliveryFlag,
+  loadItemMaster,
+  loadShopSettings,
+  problemLine,
+  whenShopSettings,
+  type CatalogueScreen,
+  type LoadProblem,
+  type SettingsWaiter,
+} from './catalogue';
 import { CATEGORIES, categoryByKey, neighbourPanel, type PanelId } from '../categories';
 import { checkout, type CheckoutScreen } from '../checkout/checkout';
 import { ItemSearch, SearchIndexBuilder, type SearchHit } from '../search/item-search';
@@ -34,8 +43,9 @@ export class HomeController implements CatalogueScreen, CheckoutScreen, OrderSum
   orderItems: readonly OrderListEntry[] = [];
 
   showPreloader = false;
-  settingsLoadFailed = false;
-  itemMasterLoadFailed = false;
+  settingsLoadProblem: LoadProblem | undefined = undefined;
+  itemMasterLoadProblem: LoadProblem | undefined = undefined;
+  settingsWaiters: SettingsWaiter[] | undefined = undefined;
   showHidePlantsOOS = false;
   showHideOrganicComingSoon = false;
   showHideEmptyCartImg = false;
@@ -182,13 +192,25 @@ export class HomeController implements CatalogueScreen, CheckoutScreen, OrderSum
 
   /** The line on home that offers to ask again for what did not arrive. */
   get showHideShopLoadRetry(): boolean {
-    return this.settingsLoadFailed || this.itemMasterLoadFailed;
+    return this.settingsLoadProblem !== undefined || this.itemMasterLoadProblem !== undefined;
+  }
+
+  /** What that line says: why each request brought nothing, each reason once. */
+  get shopLoadProblems(): string[] {
+    const lines = { noReply: HOME_TEXTS.shopNotLoaded, refused: HOME_TEXTS.shopRefused };
+    const problems = [this.settingsLoadProblem, this.itemMasterLoadProblem].filter((p) => p !== undefined);
+    return [...new Set(problems.map((problem) => problemLine(problem, lines)))];
   }
 
   /** Asks again only for what failed, so that a cart already filled stays as it is. */
   retryShopLoad(): void {
-    if (this.settingsLoadFailed) loadShopSettings(this.env, this);
-    if (this.itemMasterLoadFailed) loadItemMaster(this.env, this);
+    if (this.settingsLoadProblem) loadShopSettings(this.env, this);
+    if (this.itemMasterLoadProblem) loadItemMaster(this.env, this);
+  }
+
+  /** Checkout goes on once the shop's settings are in, asking for them first if they are missing. */
+  whenShopSettings(done: SettingsWaiter): void {
+    whenShopSettings(this.env, this, done);
   }
 
   // ---- Chooser, tabs and swipes ----

@@ -22,6 +22,7 @@ export const HOME_TEXTS = {
   goBackButton: 'Go back',
   summaryTotal: 'Total',
   shopNotLoaded: "The shop couldn't be loaded. Please check your connection.",
+  shopRefused: "The shop couldn't be loaded just now. Please try again in a moment.",
   tryAgain: 'Try again',
 
   leftOut: (lines: readonly { itemName: string; itemPriceUnit: string }[]) => {
@@ -51,6 +52,8 @@ export const HOME_TEXTS = {
   cashOnDelivery: '(Cash on delivery only)',
   selectSlot: 'Select a delivery time slot',
   noSlot: 'No delivery slot is available right now, please try later',
+  slotsNotLoaded: "The delivery slots couldn't be loaded. Please check your connection and try again.",
+  slotsRefused: "The delivery slots couldn't be loaded just now. Please try again in a moment.",
   slotCancel: 'Go back',
   whenDelivered: 'When do you want it to be delivered?',
   deliveredToday: (slot: string) => `Delivered today ${slot}, no cancellation option.`,

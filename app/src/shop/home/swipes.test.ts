@@ -47,4 +47,27 @@ describe('swipe recognition', () => {
     touch('touchend', 150);
     expect(seen).toEqual(['left', 'right']);
   });
+
+  it('a mouse stroke that starts on a picture is not taken over by dragging the picture', () => {
+    const seen: string[] = [];
+    const stop = listenForSwipes(document, (d) => seen.push(d));
+    const mouse = (type: string, x: number) =>
+      new PointerEvent(type, {
+        pointerType: 'mouse',
+        isPrimary: true,
+        clientX: x,
+        clientY: 300,
+        bubbles: true,
+      });
+    const drag = () => new Event('dragstart', { bubbles: true, cancelable: true });
+    const picture = document.body.appendChild(document.createElement('img'));
+    // No stroke under way: a drag is the browser's.
+    expect(picture.dispatchEvent(drag())).toBe(true);
+    picture.dispatchEvent(mouse('pointerdown', 80));
+    expect(picture.dispatchEvent(drag())).toBe(false);
+    document.body.dispatchEvent(mouse('pointerup', 330));
+    stop();
+    picture.remove();
+    expect(seen).toEqual(['right']);
+  });
 });

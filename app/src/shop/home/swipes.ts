@@ -65,6 +65,11 @@ export function listenForSwipes(
   const onCancel = () => {
     start = undefined;
   };
+  // A mouse stroke that starts on a picture would drag the picture instead, and the
+  // browser would then cancel the stroke: while a stroke is under way, nothing is dragged.
+  const onDragStart = (event: DragEvent) => {
+    if (start) event.preventDefault();
+  };
 
   const passive = { passive: true, capture: true } as const;
   const listeners: [string, EventListener][] = [
@@ -75,7 +80,9 @@ export function listenForSwipes(
     ['pointerup', onPointerUp as EventListener],
   ];
   for (const [name, listener] of listeners) target.addEventListener(name, listener, passive);
+  target.addEventListener('dragstart', onDragStart as EventListener, { capture: true });
   return () => {
     for (const [name, listener] of listeners) target.removeEventListener(name, listener, passive);
+    target.removeEventListener('dragstart', onDragStart as EventListener, { capture: true });
   };
 }

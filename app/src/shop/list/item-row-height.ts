@@ -25,13 +25,23 @@ const PICTURE = 64;
 /** A plant's second picture, under the first. */
 const SECOND_PICTURE = 8 + 48;
 
-/** The estimate for a row of one category in a list of the given width. */
+const estimates = new Map<CategoryKey, (item: MasterItem, width: number) => number>();
+
+/**
+ * The estimate for a row of one category in a list of the given width: one
+ * function per category, so that a list's estimates, once worked out, are known
+ * to be the same when its tab is shown again (row-estimates.ts).
+ */
 export function estimatedRowHeight(key: CategoryKey): (item: MasterItem, width: number) => number {
-  return (item, width) => {
+  const known = estimates.get(key);
+  if (known) return known;
+  const estimate = (item: MasterItem, width: number) => {
     const options = hasSecondOption(item) ? 2 : 1;
     const option = OPTION + (width <= NARROW_ROW ? AMOUNT_BELOW : 0);
     const details = TITLE + options * (GAP + option);
     const pictures = PICTURE + (key === 'plants' && item.URL_2 ? SECOND_PICTURE : 0);
     return PADDING + Math.max(details, pictures);
   };
+  estimates.set(key, estimate);
+  return estimate;
 }

@@ -49,11 +49,13 @@ export function unitPriceOf(price: unknown, unitText: unknown): UnitPrice | unde
  */
 export function unitPriceHint(price: unknown, unitText: unknown): string {
   const unitPrice = unitPriceOf(price, unitText);
-  return unitPrice && unitPrice.amount !== asNumber(price) ? unitPriceText(price, unitText) : '';
+  return unitPrice && unitPrice.amount !== asNumber(price) ? textOf(unitPrice) : '';
 }
 
 /** "₹ 44/kg", "₹ 120/litre", or "" where the option has no price per kg or litre. */
 export function unitPriceText(price: unknown, unitText: unknown): string {
   const unitPrice = unitPriceOf(price, unitText);
-  return unitPrice ? `₹ ${amountText(unitPrice.amount)}/${unitPrice.per}` : '';
+  return unitPrice ? textOf(unitPrice) : '';
 }
+
+const textOf = (unitPrice: UnitPrice) => `₹ ${amountText(unitPrice.amount)}/${unitPrice.per}`;

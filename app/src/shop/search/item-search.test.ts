@@ -2,23 +2,44 @@ import type { MasterItem } from '@harvelo/protocol';
 import { describe, expect, it } from 'vitest';
 import { item } from '../../../test/shop/shop-fixture';
 import type { CategoryLists } from '../cart/cart';
-import { FORGIVING_FROM, ItemSearch, SearchIndexBuilder } from './item-search';
+import { ItemSearch, SearchIndexBuilder } from './item-search';
+import { oneLetterOff, wordForms } from './word-table';
 
 const named = (itemName: string, itemHindiName: string, category = 'Vegetable') =>
   item(itemName, category, 10, { itemHindiName });
 
-/** A shop across the four categories, with Hindi names as the demo shop spells them and one in Devanagari. */
+/**
+ * A produce shop of Velmora across the four categories, with Hindi names as the
+ * demo shop spells them and two in Devanagari.
+ */
 const LISTS: CategoryLists = {
   vegetableMasterList: [
     named('Tomato', 'Tamatar'),
     named('Potato', 'Aloo'),
+    named('Onion', 'Pyaaz'),
     named('Okra', 'Bhindi'),
     named('Green Peas', 'Matar'),
     named('Capsicum', 'Shimla Mirch'),
     named('Green Chilli', 'Hari Mirch'),
+    named('Broccoli', 'Hari Gobhi'),
+    named('Cauliflower', 'Phool Gobhi'),
+    named('Coriander', 'Dhaniya'),
+    named('Mint', 'Pudina'),
+    named('Bitter Gourd', 'Karela'),
+    named('Bottle Gourd', 'Lauki'),
+    named('Mixed Greens', 'Saag'),
   ],
-  fruitsMasterList: [named('Mango', 'Aam', 'Fruit'), named('Cherry Tomato', 'चेरी टमाटर', 'Fruit')],
-  plantsMasterList: [named('Rose', 'Gulab', 'Plant')],
+  fruitsMasterList: [
+    named('Mango', 'Aam', 'Fruit'),
+    named('Banana', 'Kela', 'Fruit'),
+    named('Orange', 'Santra', 'Fruit'),
+    named('Pear', 'Nashpati', 'Fruit'),
+    named('Watermelon', 'Tarbooz', 'Fruit'),
+    named('Lemon', 'Nimbu', 'Fruit'),
+    named('Guava', 'Amrood', 'Fruit'),
+    named('Cherry Tomato', 'चेरी टमाटर', 'Fruit'),
+  ],
+  plantsMasterList: [named('Rose', 'Gulab', 'Plant'), named('Jasmine', 'Chameli', 'Plant')],
   organicMasterList: [named('Organic Potato', 'जैविक आलू', 'Organic')],
 };
 
@@ -27,50 +48,88 @@ const found = (query: string) => search.find(query).map((hit) => hit.item.itemNa
 
 describe('item search', () => {
   it.each([
-    // Hindi names in Latin letters as people type them, and in Devanagari.
+    // Hindi names in Latin letters as people type them, and in Devanagari; English names in any case.
     ['tamatar', ['Tomato', 'Cherry Tomato']],
-    ['aloo', ['Potato', 'Organic Potato']],
-    ['bhindi', ['Okra']],
     ['bhindee', ['Okra']],
     ['भिंडी', ['Okra']],
     ['आलू', ['Potato', 'Organic Potato']],
-    ['टमाटर', ['Tomato', 'Cherry Tomato']],
-    // English names, any case, from the first letter on.
     ['TOM', ['Tomato', 'Cherry Tomato']],
-    ['chilli', ['Green Chilli']],
-    ['chili', ['Green Chilli']],
+    ['dhaniya', ['Coriander']],
+    ['dhania', ['Coriander']],
+    ['phool gobhi', ['Cauliflower']],
+    ['gobi', ['Broccoli', 'Cauliflower']],
+    ['lauki', ['Bottle Gourd']],
+    ['karela', ['Bitter Gourd']],
+    ['pudina', ['Mint']],
+    // One letter wrong, left out, put in or swapped, from four letters on.
+    ['tamater', ['Tomato', 'Cherry Tomato']],
+    ['tmatar', ['Tomato', 'Cherry Tomato']],
+    ['santara', ['Orange']],
+    ['tamtar', ['Tomato', 'Cherry Tomato']],
+    ['bhndi', ['Okra']],
+    ['gulb', ['Rose']],
+    ['grn chilli', ['Green Chilli']],
+    ['caulifower', ['Cauliflower']],
+    ['caulifl', ['Cauliflower']],
+    // Plurals and common endings, and a space inside a word.
+    ['tomatoes', ['Tomato', 'Cherry Tomato']],
+    ['tomatos', ['Tomato', 'Cherry Tomato']],
+    ['onions', ['Onion']],
+    ['potatoe', ['Potato', 'Organic Potato']],
+    ['potatoes', ['Potato', 'Organic Potato']],
+    ['lemons', ['Lemon']],
+    ['mangoes', ['Mango']],
+    ['tam atar', ['Tomato', 'Cherry Tomato']],
+    ['bhin di', ['Okra']],
     // Words in their order, across a name's words but never from one name into the other.
     ['green chil', ['Green Chilli']],
     ['mirch', ['Capsicum', 'Green Chilli']],
     ['chilli hari', []],
     ['tomato tamatar', []],
-    // Nothing to look for.
-    ['', []],
-    [' !? ', []],
   ])('%s finds %j', (query, names) => {
     expect(found(query)).toEqual(names);
   });
 
-  it('forgives one missing letter, from four letters of the query on', () => {
-    expect(found('tmatar')).toEqual(['Tomato', 'Cherry Tomato']);
-    expect(found('bhndi')).toEqual(['Okra']);
-    expect(found('grn chilli')).toEqual(['Green Chilli']);
-    expect(found('gulb')).toEqual(['Rose']);
-    // Two missing letters are too many, and a shorter query is not stretched ("rse" would be Rose).
-    expect(found('tmtar')).toEqual([]);
-    expect('rse'.length).toBeLessThan(FORGIVING_FROM);
-    expect(found('rse')).toEqual([]);
+  it.each([
+    // Three letters or fewer only start a word: "aam" is the mango (and Amrood, which it starts),
+    // not the "am" of Tamatar or Chameli.
+    ['aam', ['Mango', 'Guava']],
+    ['mat', ['Green Peas']],
+    ['ala', []],
+    // One letter wrong in a short word is another word; the first letter is as typed.
+    ['chilli', ['Green Chilli']],
+    ['kela', ['Banana']],
+    ['peas', ['Green Peas']],
+    ['pear', ['Pear']],
+    ['mint', ['Mint']],
+    ['lemon', ['Lemon']],
+    // Two letters off are too many, and nothing is found for no letters.
+    ['tmtar', []],
+    ['rse', []],
+    ['', []],
+    [' !? ', []],
+  ])('%s finds only %j', (query, names) => {
+    expect(found(query)).toEqual(names);
   });
 
-  it('puts a word that starts with the query first, then one that holds it, then forgiven matches', () => {
-    // "mat" starts Matar and sits inside Tomato and Tamatar, which come earlier in the catalogue.
-    expect(found('mat')).toEqual(['Green Peas', 'Tomato', 'Cherry Tomato']);
-    // "tomato 12" is Tomato 112 with a 1 missing: found, after the exact match it comes before.
-    const numbered = ItemSearch.of({
+  it('puts a whole word first, then the start of a word, then a word holding it, then forgiven matches', () => {
+    // "matar" is Green Peas' Hindi name, and stands inside Tamatar.
+    expect(found('matar')).toEqual(['Green Peas', 'Tomato', 'Cherry Tomato']);
+    // "green" is a whole word of two names and starts a word of a third, which comes first in the shop.
+    const greens = ItemSearch.of({
       ...LISTS,
-      vegetableMasterList: [named('Tomato 112', ''), named('Tomato 12', '')],
+      vegetableMasterList: [named('Greens', 'Saag'), ...LISTS.vegetableMasterList],
     });
-    expect(numbered.find('tomato 12').map((hit) => hit.item.itemName)).toEqual(['Tomato 12', 'Tomato 112']);
+    expect(greens.find('green').map((hit) => hit.item.itemName)).toEqual([
+      'Green Peas',
+      'Green Chilli',
+      'Greens',
+      'Mixed Greens',
+    ]);
+    // "melon" stands inside Watermelon; "lemon" one letter off "limun" is not a forgiven "melon".
+    expect(found('melon')).toEqual(['Watermelon']);
+    // An item found in several ways shows once, in its best group.
+    expect(found('tomato')).toEqual(['Tomato', 'Cherry Tomato']);
   });
 
   it('addresses each hit by its category and its place in that list, as the cart does', () => {
@@ -87,7 +146,7 @@ describe('item search', () => {
     while (!slices.at(-1)) slices.push(builder.add(3));
     expect(slices.length).toBeGreaterThan(2);
     const sliced = builder.finish();
-    for (const query of ['a', 'tamatar', 'tmatar', 'rose', 'आलू']) {
+    for (const query of ['a', 'tamatar', 'tmatar', 'tomatoes', 'tam atar', 'rose', 'आलू']) {
       expect(sliced.find(query), query).toEqual(search.find(query));
     }
   });
@@ -100,5 +159,33 @@ describe('item search', () => {
         .find('beans')
         .map((hit) => hit.item),
     ).toEqual([odd]);
+  });
+});
+
+describe('a word one letter off', () => {
+  it.each([
+    // typed, word, as the start of a word being typed, one letter off
+    ['tamatir', 'tamatar', false, true],
+    ['tamatarr', 'tamatar', false, true],
+    ['tamatr', 'tamatar', false, true],
+    ['atmatar', 'tamatar', false, true],
+    ['tamat', 'tamatar', true, true],
+    ['tamet', 'tamatar', true, true],
+    ['tamat', 'tamatar', false, false],
+    ['tumatuis', 'tumatu', false, false],
+    ['bamatar', 'tamatar', false, false],
+    ['cili', 'ciri', false, false],
+    ['tmtar', 'tamatar', false, false],
+  ])('%s against %s (start: %s): %s', (typed, word, asStart, off) => {
+    expect(oneLetterOff(typed, word, asStart)).toBe(off);
+  });
+
+  it('meets a word without its plural or a common ending', () => {
+    // Keys have e as i and o as u: "tomatoes" is tumatuis, "potatoe" putatui.
+    expect(wordForms('tumatuis')).toContain('tumatu');
+    expect(wordForms('putatui')).toContain('putatu');
+    expect(wordForms('uniuns')).toContain('uniun');
+    expect(wordForms('pias')).toEqual(['pias', 'pia']);
+    expect(wordForms('alu')).toEqual(['alu']);
   });
 });

@@ -173,35 +173,38 @@ function loosenWord(word: string): string {
   return out;
 }
 
-/** Memo of words already loosened: catalogues repeat their words a great deal. */
-const wordKeys = new Map<string, string>();
-const WORD_MEMO_LIMIT = 50_000;
-
-function wordKey(word: string): string {
-  let key = wordKeys.get(word);
-  if (key === undefined) {
-    key = loosenWord(word);
-    if (wordKeys.size >= WORD_MEMO_LIMIT) wordKeys.clear();
-    wordKeys.set(word, key);
-  }
-  return key;
-}
+/**
+ * Memo of the keys of the words of names already seen (as they stand between
+ * blanks, in whatever letters): catalogues repeat their words a great deal, and
+ * writing Devanagari in Latin letters is the dearest step of building the index.
+ */
+const partKeys = new Map<string, string>();
+const MEMO_LIMIT = 50_000;
 
 /** Accents on Latin letters (ā, é, ṭ), which come apart from their letter in NFD. */
 const ACCENTS = /[\u0300-\u036f]/g;
 const NOT_LETTER_OR_DIGIT = /[^a-z0-9]+/;
+const BLANKS = /\s+/;
+
+/** The loose words of one part of a text between blanks (punctuation may split it further). */
+function partKey(part: string): string {
+  let key = partKeys.get(part);
+  if (key !== undefined) return key;
+  // eslint-disable-next-line no-control-regex -- plain ASCII text skips the Unicode steps
+  const plain = /^[\x00-\x7f]*$/.test(part);
+  const latin = plain ? part : devanagariToLatin(part).normalize('NFD').replace(ACCENTS, '');
+  key = latin.toLowerCase().split(NOT_LETTER_OR_DIGIT).filter(Boolean).map(loosenWord).join(' ');
+  if (partKeys.size >= MEMO_LIMIT) partKeys.clear();
+  partKeys.set(part, key);
+  return key;
+}
 
 /** The search key of a name or of a query: loose words, one space between them. */
 export function searchKey(text: string): string {
-  // eslint-disable-next-line no-control-regex -- plain ASCII text skips the Unicode steps
-  const plain = /^[\x00-\x7f]*$/.test(text);
-  const latin = plain ? text : devanagariToLatin(text).normalize('NFD').replace(ACCENTS, '');
-  const words = latin.toLowerCase().split(NOT_LETTER_OR_DIGIT);
   let key = '';
-  for (const word of words) {
-    if (!word) continue;
-    const loose = wordKey(word);
-    key = key ? `${key} ${loose}` : loose;
+  for (const part of text.split(BLANKS)) {
+    const loose = part ? partKey(part) : '';
+    if (loose) key = key ? `${key} ${loose}` : loose;
   }
   return key;
 }

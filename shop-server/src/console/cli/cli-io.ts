@@ -11,6 +11,8 @@ export interface CliIo {
   readonly askSecret?: (prompt: string) => Promise<string>;
   /** The shop's address as owners open it, for the links the command prints. */
   readonly consoleUrl: string;
+  /** A line saying which address the links assume, where no running server gave its own. */
+  readonly consoleUrlAssumed?: string;
   /** scrypt cost of owner passwords typed here; tests lower it. */
   readonly passwordCost?: ScryptCost;
 }

@@ -4,36 +4,45 @@
  * at once, also while the server runs.
  */
 import fs from 'node:fs';
-import { amountText, dateTimeText, dayText } from '@harvelo/protocol';
+import { amountText, dateTimeText, dayText, minuteText } from '@harvelo/protocol';
 import { isDiskFull, failureLine } from '../../failure-line';
 import { rupees } from '../../money';
 import { isSettingKey, SETTINGS, SETTING_KEYS, SettingError, settingText } from '../../settings/definitions';
-import { closeOrders, openOrders } from '../../settings/ordering';
+import { closeOrders, openOrders, reopenInstant } from '../../settings/ordering';
 import type { Stores } from '../../store';
-import type { OrderWithCustomer, OrderStatus } from '../../store/order-store';
+import type { OrderWithCustomer, OrderStatus, PaidBy } from '../../store/order-store';
+import { replaceCatalogue } from '../../catalogue/catalogue-changes';
 import { readCatalogue } from '../../catalogue/catalogue-file';
+import { createConsoleStores } from '../console-stores';
+import { COMMAND_LINE } from '../owner-accounts';
 import { BackupError, backUp } from './backup';
 import { EXIT, type CliIo } from './cli-io';
+import { demoDay } from './demo-day';
 import { ownerCommand } from './owner-commands';
 
 export const USAGE = `Harvelo shop admin. Usage: npm run admin -- <command> [arguments]
 
   orders [active|delivered|cancelled]   list orders, newest first
   order <orderID>                       show one order: customer, address, lines, total
-  deliver <orderID>                     mark an active order as delivered
-  close <message...>                    stop taking orders; the app shows the message
+  deliver <orderID> [cash|upi]          mark an active order as delivered, paid so (cash unless named)
+  close [--until <time>] <message...>   stop taking orders; the app shows the message; with a
+                                        time on the shop's clock ("2025-03-14 07:00"), the
+                                        server opens the shop again then
   open                                  take orders again
   settings                              show every setting
   set <key> <value...>                  change a setting (see "settings" for the keys)
   import <file.json|file.csv>           replace the catalogue with the items of a file
   wishes                                list the customers' wishes, newest first
-  owner add|list|reset|remove [name]    the owners of the console at /admin/ (see "owner")
+  owner add|list|reset|remove [name]    the console's owners and delivery people at /admin/ (see "owner")
   backup <file>                         a consistent copy of the database, also while the server runs
+  demo-day                              customers and orders for today and tomorrow, in a demo
+                                        database only (one it made, or as the server first makes it)
   help                                  show this text
 
 The database is HARVELO_DB (default data/harvelo.db). Exit status: 0 done, 1 failed, 2 wrong usage.`;
 
 const STATUSES: readonly OrderStatus[] = ['active', 'delivered', 'cancelled'];
+const PAID_BY: readonly PaidBy[] = ['cash', 'upi'];
 
 function table(rows: readonly (readonly string[])[]): string[] {
   const widths = (rows[0] ?? []).map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0)));
@@ -69,6 +78,20 @@ function orderId(text: string | undefined): number | undefined {
 
 type Command = (args: string[], stores: Stores, io: CliIo) => number | Promise<number>;
 
+/**
+ * `--until 2025-03-14 07:00` at the start of `close`'s arguments, the time in
+ * one argument or two (the shell splits it at the blank); '' when the option
+ * has no time after it.
+ */
+function closingTime(args: readonly string[]): { text: string | undefined; rest: readonly string[] } {
+  if (args[0] !== '--until') return { text: undefined, rest: args };
+  const [, first = '', second = ''] = args;
+  if (/^\d{4}-\d{2}-\d{2}$/.test(first) && /^\d{1,2}:\d{2}$/.test(second)) {
+    return { text: `${first} ${second.padStart(5, '0')}`, rest: args.slice(3) };
+  }
+  return { text: first, rest: args.slice(2) };
+}
+
 const COMMANDS: Record<string, Command> = {
   orders(args, stores, io) {
     const status = args[0];
@@ -97,12 +120,12 @@ const COMMANDS: Record<string, Command> = {
       io.err(`There is no order ${id}.`);
       return EXIT.failed;
     }
-    const customer = stores.customers.byMobile(order.mobileNo);
+    // A deleted account's order keeps only its name, "Deleted account": nothing else is left to show.
+    const customer = order.mobileNo === '' ? undefined : stores.customers.byMobile(order.mobileNo);
     io.out(`Order ${order.id}, ${order.status}, placed ${dateTimeText(order.placedAt)}`);
     io.out(`Deliver ${dayText(order.deliveryDate)}, ${order.deliverySlot}`);
-    io.out(
-      `To ${order.customerName}, ${order.mobileNo}, ${customer?.streetAddress ?? ''}, ${customer?.pincode ?? ''}`,
-    );
+    const to = [order.customerName, order.mobileNo, customer?.streetAddress, customer?.pincode];
+    io.out(`To ${to.filter((part) => part !== undefined && part !== '').join(', ')}`);
     const lines = stores.orders
       .lines(order.id)
       .map((line) => [
@@ -119,33 +142,50 @@ const COMMANDS: Record<string, Command> = {
 
   deliver(args, stores, io) {
     const id = orderId(args[0]);
-    if (id === undefined || args.length !== 1) {
-      io.err('Usage: deliver <orderID>');
+    const paidBy = PAID_BY.find((way) => way === (args[1] ?? 'cash'));
+    if (id === undefined || paidBy === undefined || args.length > 2) {
+      io.err('Usage: deliver <orderID> [cash|upi]');
       return EXIT.usage;
     }
-    if (!stores.orders.deliver(id, io.now())) {
+    if (!stores.orders.deliver(id, io.now(), paidBy, COMMAND_LINE)) {
       const order = stores.orders.byId(id);
       io.err(order ? `Order ${id} is ${order.status}, not active.` : `There is no order ${id}.`);
       return EXIT.failed;
     }
-    io.out(`Order ${id} is marked as delivered.`);
+    io.out(`Order ${id} is marked as delivered, paid ${paidBy === 'upi' ? 'by UPI' : 'in cash'}.`);
     return EXIT.ok;
   },
 
   close(args, stores, io) {
-    const message = args.join(' ').trim();
-    if (message === '') {
-      io.err('Usage: close <message...>   (the message tells customers why and until when)');
+    const usage =
+      'Usage: close [--until <time>] <message...>   (the message tells customers why and until when)';
+    const until = closingTime(args);
+    const message = until.rest.join(' ').trim();
+    if (message === '' || until.text === '') {
+      io.err(usage);
       return EXIT.usage;
     }
+    let reopenAt: number | null = null;
     try {
-      closeOrders(stores, message);
+      if (until.text !== undefined) reopenAt = reopenInstant(until.text, io.now());
+    } catch (error) {
+      if (!(error instanceof SettingError)) throw error;
+      io.err(`The time to open again is not usable: ${error.message}.`);
+      return EXIT.failed;
+    }
+    try {
+      closeOrders(stores, message, reopenAt);
     } catch (error) {
       if (!(error instanceof SettingError)) throw error;
       io.err(`The message is not usable: ${error.message}.`);
       return EXIT.failed;
     }
     io.out(`Orders are closed. The app shows: ${message}`);
+    if (reopenAt !== null) {
+      io.out(
+        `The server opens the shop again at ${minuteText(reopenAt)} (while it runs, or as it starts after).`,
+      );
+    }
     return EXIT.ok;
   },
 
@@ -211,12 +251,26 @@ const COMMANDS: Record<string, Command> = {
       result.problems.forEach((problem) => io.err(`  ${problem}`));
       return EXIT.failed;
     }
-    stores.catalogue.replace(result.items);
+    const audit = createConsoleStores(stores.db).audit;
+    stores.db
+      .transaction(() => {
+        const { before, after } = replaceCatalogue(stores.catalogue, result.items);
+        audit.add({
+          at: io.now(),
+          actor: COMMAND_LINE,
+          action: 'catalogue imported',
+          subject: 'catalogue',
+          before,
+          after,
+        });
+      })
+      .immediate();
     io.out(`The catalogue now holds the ${result.items.length} items of ${file}.`);
     return EXIT.ok;
   },
 
   owner: ownerCommand,
+  'demo-day': demoDay,
 
   async backup(args, stores, io) {
     const [file] = args;

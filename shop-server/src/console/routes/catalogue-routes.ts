@@ -7,6 +7,7 @@ import {
   writeCatalogue,
   type ItemRecord,
 } from '../../catalogue/catalogue-file';
+import { replaceCatalogue } from '../../catalogue/catalogue-changes';
 import { HttpError } from '../../http/http-error';
 import type { ItemToStore, StoredItem } from '../../store/catalogue-store';
 import { ProblemsError } from '../problems-error';
@@ -16,7 +17,8 @@ import { PICTURE_RULES, storePicture } from '../pictures';
 /** A catalogue file of the size a large shop's price list takes. */
 const CATALOGUE_FILE_MAX_BYTES = 1024 * 1024;
 
-function ownerItem(item: StoredItem): ConsoleItemData {
+/** An item as the console shows it: its id and its record as the catalogue file writes it. */
+export function ownerItem(item: StoredItem): ConsoleItemData {
   return { id: item.id, ...recordOf(item) };
 }
 
@@ -153,17 +155,8 @@ export function catalogueRoutes(routes: ConsoleRoutes): void {
       throw new ProblemsError('Nothing was imported: the file has these problems.', result.problems);
     const { catalogue, db } = call.services.shop.stores;
     db.transaction(() => {
-      const before = catalogue.stored().length;
-      catalogue.replace(result.items);
-      call.services.audit(
-        call.owner,
-        'catalogue imported',
-        'catalogue',
-        { items: before },
-        {
-          items: result.items.length,
-        },
-      );
+      const { before, after } = replaceCatalogue(catalogue, result.items);
+      call.services.audit(call.owner, 'catalogue imported', 'catalogue', before, after);
     }).immediate();
     return { count: result.items.length };
   });

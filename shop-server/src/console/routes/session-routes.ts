@@ -17,7 +17,14 @@ const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 export const SESSION_MESSAGES = {
   loginRefused: 'The name or the password is not right.',
   codeRefused: 'The code is not right or was used already. Enter the newest code of your authenticator app.',
-  tooManyFailures: (waitMs: number) => `Too many failed logins. Please try again ${waitText(waitMs)}.`,
+  tooManyFailures: {
+    device: (waitMs: number) =>
+      `Too many failed logins in this browser. Please try again ${waitText(waitMs)}.`,
+    account: (waitMs: number, name: string) =>
+      `Too many failed logins for ${name} from browsers it has not logged in from. Please try again ${waitText(waitMs)}, log in from a browser you have used before, or unlock it on the shop server: npm run admin -- owner unlock ${name}`,
+    address: (waitMs: number) =>
+      `Too many failed logins from this network. Please try again ${waitText(waitMs)}.`,
+  },
   linkDead:
     'This link has expired or was used already. Ask for a new one on the shop server: npm run admin -- owner reset <name>',
   enrolmentCode: 'That code does not fit. Scan the QR code again, or wait for the next code and enter it.',
@@ -39,16 +46,15 @@ function setCookie(call: PublicCall, name: string, value: string, path: string, 
 }
 
 function summary(owner: Owner) {
-  return { name: owner.name, secondFactor: owner.secondFactor !== null };
+  return { name: owner.name, secondFactor: owner.secondFactor !== null, role: owner.role };
 }
 
-function knownDevice(call: PublicCall, owner: Owner | undefined): boolean {
+/** The hash of the request's device cookie, when it marks a browser the account has logged in from. */
+function knownDevice(call: PublicCall, owner: Owner | undefined): string | undefined {
   const token = call.request.cookies[DEVICE_COOKIE];
-  return (
-    owner !== undefined &&
-    token !== undefined &&
-    call.services.stores.owners.knowsDevice(tokenHash(token), owner.id)
-  );
+  if (owner === undefined || token === undefined) return undefined;
+  const hash = tokenHash(token);
+  return call.services.stores.owners.knowsDevice(hash, owner.id) ? hash : undefined;
 }
 
 function signIn(call: PublicCall, owner: Owner) {
@@ -78,7 +84,7 @@ export function sessionRoutes(routes: ConsoleRoutes): void {
     const attempt = loginLimits.begin(name, call.address, knownDevice(call, owner));
     if (!attempt.allowed) {
       await sleep(shop.refusalDelayMs);
-      throw new HttpError(429, SESSION_MESSAGES.tooManyFailures(attempt.waitMs));
+      throw new HttpError(429, SESSION_MESSAGES.tooManyFailures[attempt.reason](attempt.waitMs, name));
     }
     let passwordRight: boolean;
     try {

@@ -1,4 +1,5 @@
 /** The shop's state: open or closed with its message, and its settings, checked as `admin set` checks them. */
+import { PLAIN_SETTING_FIELD } from '@harvelo/protocol';
 import { HttpError } from '../../http/http-error';
 import {
   isSettingKey,
@@ -8,13 +9,13 @@ import {
   settingText,
   type SettingKey,
 } from '../../settings/definitions';
-import { closeOrders, openOrders } from '../../settings/ordering';
+import { closeOrders, openOrders, orderingState, reopenInstant } from '../../settings/ordering';
 import type { Stores } from '../../store';
 import type { ConsoleRoutes } from '../console-routes';
 import { ProblemsError } from '../problems-error';
 
-/** Opening and closing have their own buttons, which set these two together. */
-const ORDERING_KEYS: readonly SettingKey[] = ['acceptOrders', 'orderClosedMessage'];
+/** Opening and closing have their own buttons, which set these together. */
+const ORDERING_KEYS: readonly SettingKey[] = ['acceptOrders', 'orderClosedMessage', 'reopenAt'];
 export const FORM_KEYS = SETTING_KEYS.filter((key) => !ORDERING_KEYS.includes(key));
 
 function currentText(stores: Stores, key: SettingKey): string {
@@ -26,36 +27,41 @@ function shopState(stores: Stores) {
   return {
     acceptOrders: settings.acceptOrders === 1,
     orderClosedMessage: settings.orderClosedMessage,
+    reopenAt: settings.acceptOrders === 1 ? null : settings.reopenAt,
     settings: FORM_KEYS.map((key) => ({
       key,
       description: SETTINGS[key].description,
       value: currentText(stores, key),
+      field: SETTINGS[key].field ?? PLAIN_SETTING_FIELD,
     })),
   };
 }
 
-function ordering(stores: Stores) {
-  const settings = stores.settings.read();
-  return { acceptOrders: settings.acceptOrders, orderClosedMessage: settings.orderClosedMessage };
+function usable<T>(what: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    throw new HttpError(400, `${what} is not usable: ${error.message}.`);
+  }
 }
 
 export function shopRoutes(routes: ConsoleRoutes): void {
   routes.json('shop', (_input, { services }) => shopState(services.shop.stores));
 
   routes.json('closeShop', ({ body }, { services, owner }) => {
-    const { stores } = services.shop;
+    const { stores, now, scheduledOpening } = services.shop;
+    const reopenText = body.reopenAt?.trim() ?? '';
+    const reopenAt =
+      reopenText === '' ? null : usable('The time to open again', () => reopenInstant(reopenText, now()));
     stores.db
       .transaction(() => {
-        const before = ordering(stores);
-        try {
-          closeOrders(stores, body.message.trim());
-        } catch (error) {
-          if (!(error instanceof SettingError)) throw error;
-          throw new HttpError(400, `The message is not usable: ${error.message}.`);
-        }
-        services.audit(owner, 'shop closed', 'orders', before, ordering(stores));
+        const before = orderingState(stores);
+        usable('The message', () => closeOrders(stores, body.message.trim(), reopenAt));
+        services.audit(owner, 'shop closed', 'orders', before, orderingState(stores));
       })
       .immediate();
+    scheduledOpening.check();
     return shopState(stores);
   });
 
@@ -63,9 +69,9 @@ export function shopRoutes(routes: ConsoleRoutes): void {
     const { stores } = services.shop;
     stores.db
       .transaction(() => {
-        const before = ordering(stores);
+        const before = orderingState(stores);
         openOrders(stores);
-        services.audit(owner, 'shop opened', 'orders', before, ordering(stores));
+        services.audit(owner, 'shop opened', 'orders', before, orderingState(stores));
       })
       .immediate();
     return shopState(stores);

@@ -72,8 +72,7 @@ export function profileRoutes(routes: Routes): void {
     const session = requireNumber(context.session, mobileNo);
     const customer = stores.customers.byMobile(session.mobileNo);
     if (!customer) return failure(MESSAGES.notRegistered);
-    // An order on its way needs the address it goes to.
-    if (stores.orders.hasActive(customer.id)) return failure(MESSAGES.deleteWithActiveOrder);
+    // The password first: whatever else stands in the way is only told to the account's owner.
     const checked = await checkPassword(context, session.mobileNo, password, customer.passwordHash);
     if ('refusal' in checked) return checked.refusal;
     if (!checked.matches) return failure(MESSAGES.passwordWrong);
@@ -86,8 +85,10 @@ export function profileRoutes(routes: Routes): void {
         const current = stores.customers.byMobile(session.mobileNo);
         if (!current || current.id !== customer.id) throw new HttpError(401, MESSAGES.loginAgain);
         if (current.passwordHash !== customer.passwordHash) return failure(MESSAGES.passwordWrong);
-        if (stores.orders.hasActive(current.id)) return failure(MESSAGES.deleteWithActiveOrder);
+        // The right password counts as one, even where an order on its way (which needs the
+        // address it goes to) keeps the account for now.
         attempt.succeeded();
+        if (stores.orders.hasActive(current.id)) return failure(MESSAGES.deleteWithActiveOrder);
         deleteAccount(services, current);
         return success();
       })

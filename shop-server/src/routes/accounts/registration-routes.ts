@@ -2,7 +2,7 @@
  * One-time codes for registration and password recovery, and the first-time
  * setup that turns an accepted registration code into an account.
  */
-import { LATEST_CODE_KEPT_MS, LIMITS, smsBudget, WHOLE_SHOP } from '../../auth/limits';
+import { LATEST_CODE_KEPT_MS, LIMITS, WHOLE_SHOP } from '../../auth/limits';
 import type { IssuedCode } from '../../auth/one-time-codes';
 import { subjectPair, type LimitCheck } from '../../auth/rate-limits';
 import { ACCOUNT_RULES, checkProfile, passwordProblem } from '../../accounts/rules';
@@ -56,13 +56,17 @@ function decideSend(mobileNo: string, purpose: CodePurpose, context: RequestCont
         ? [...senderChecks, numberCheck, smsBudgetCheck(context)]
         : [...senderChecks, numberCheck];
     const budgetWait = limits.admit(checks);
-    if (budgetWait > 0) return { refusal: refusedByLimit(MESSAGES.smsBudgetSpent(budgetWait)) };
+    if (budgetWait > 0) {
+      // The owner hears of it on the console, with how many were turned away.
+      context.services.smsBudget.refused();
+      return { refusal: refusedByLimit(MESSAGES.smsBudgetSpent(budgetWait)) };
+    }
     return { issued: codes.issue(mobileNo, purpose, context.address) };
   });
 }
 
 function smsBudgetCheck({ services }: RequestContext): LimitCheck {
-  return [smsBudget(services.stores.settings.read()), WHOLE_SHOP];
+  return [services.smsBudget.limits(), WHOLE_SHOP];
 }
 
 async function sendCode(

@@ -1,7 +1,9 @@
 /**
- * The shop's terms arrive with simple markup. The terms dialog shows them as
- * plain text: tags dropped, their line breaks kept, entities decoded. Nothing of
- * the markup is ever handed to the page as HTML.
+ * The shop's terms travel with simple markup. The app's terms dialog shows them
+ * as plain text: tags dropped, their line breaks kept, entities decoded. Nothing
+ * of the markup is ever handed to a page as HTML. The console's settings form
+ * edits the same plain text and writes it back as markup, so that its preview
+ * is what the app shows.
  */
 
 const HIDDEN_BLOCKS = /<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
@@ -61,4 +63,24 @@ export function termsToPlainText(markup: string): string {
     .join('\n')
     .replace(/\n{3,}/g, '\n\n')
     .trim();
+}
+
+const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
+/**
+ * The markup of a plain text: a paragraph for each block between blank lines,
+ * `<br>` for a line break within one, and `&`, `<` and `>` escaped, so that
+ * `termsToPlainText` gives the text back as written (blanks within a line
+ * collapsed, as the dialog shows them).
+ */
+export function termsFromPlainText(text: string): string {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split(/\n[ \t]*\n/)
+    .map((block) => block.trim())
+    .filter((block) => block !== '')
+    .map(
+      (block) => `<p>${block.replace(/[&<>]/g, (char) => ESCAPES[char] ?? char).replace(/\n/g, '<br>')}</p>`,
+    )
+    .join('');
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { termsToPlainText } from './terms-text';
+import { termsFromPlainText, termsToPlainText } from './terms-text';
 
 describe('terms as plain text', () => {
   it('drops the markup and keeps paragraphs and line breaks apart', () => {
@@ -29,5 +29,26 @@ describe('terms as plain text', () => {
     expect(termsToPlainText('Line one\r\nLine two\n\n\n\nPrices < market')).toBe(
       'Line one\nLine two\n\nPrices < market',
     );
+  });
+});
+
+describe('plain text as terms', () => {
+  it('becomes paragraphs and line breaks that read back as written', () => {
+    const text =
+      'Welcome.\r\nCash on delivery.\n\n\n  Fruit & veg <b>fresh</b> &amp; more  \n\nPrices < market';
+    const markup = termsFromPlainText(text);
+    expect(markup).toBe(
+      '<p>Welcome.<br>Cash on delivery.</p><p>Fruit &amp; veg &lt;b&gt;fresh&lt;/b&gt; &amp;amp; more</p><p>Prices &lt; market</p>',
+    );
+    expect(termsToPlainText(markup)).toBe(
+      'Welcome.\nCash on delivery.\n\nFruit & veg <b>fresh</b> &amp; more\n\nPrices < market',
+    );
+  });
+
+  it('gives back the text the markup showed, so an untouched form changes nothing the app shows', () => {
+    const shown = termsToPlainText(
+      '<p><b>Orders.</b> Cash on delivery.<br>Today: no cancelling.</p><p>Fresh.</p>',
+    );
+    expect(termsToPlainText(termsFromPlainText(shown))).toBe(shown);
   });
 });
