@@ -55,15 +55,6 @@ async function place(
 const TOMATO = (count: string) => line('Tomato', count, '1 kg', 40, 'vegetable');
 const ONION = (count: string) => line('Onion', count, '1 kg', 35, 'vegetable');
 
-interface BoardPage {
-  today: string;
-  tomorrow: string;
-  slots: string[];
-  seq: number;
-  orders: ConsoleOrderData[];
-  more: boolean;
-}
-
 async function board(owner: TestConsole, part: 'open' | 'closed' = 'open', before?: number) {
   const answer = await owner.get('board', {
     part,

@@ -3,7 +3,7 @@
  * sheet written in one transaction with one audit entry, and the app's
  * catalogue changed at once.
  */
-import type { ConsoleItemData, MasterItem, PriceRowData } from '@harvelo/protocol';
+import type { ConsoleItemData, PriceRowData } from '@harvelo/protocol';
 import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { createConsoleStores } from '../src/console/console-stores';
 import { TestConsole } from './console-helpers';

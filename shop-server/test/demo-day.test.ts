@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { itemsTotal, lineAmount, type ConsoleReply } from '@harvelo/protocol';
+import { itemsTotal, lineAmount } from '@harvelo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXIT } from '../src/console/cli/cli-io';
 import { runCli } from '../src/console/cli/commands';
