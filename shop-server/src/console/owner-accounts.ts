@@ -152,7 +152,7 @@ export function createOwnerAccounts(
     unlock(name, actor) {
       const owner = existing(name);
       loginLimits.unlock(owner.name);
-      audit.add({ at: now(), actor, action: 'owner unlocked', subject: name });
+      audit.add({ at: now(), actor, action: `${ROLE_NAME[owner.role]} unlocked`, subject: name });
       return owner;
     },
     remove(name, actor) {
