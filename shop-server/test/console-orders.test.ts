@@ -7,7 +7,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
-import { BOARD_PAGE, boardOrders, mergeRecords, type ConsoleOrderData } from '@harvelo/protocol';
+import {
+  BOARD_PAGE,
+  CATCH_UP_MAX,
+  boardOrders,
+  mergeRecords,
+  type ConsoleOrderData,
+} from '@harvelo/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCli } from '../src/console/cli/commands';
 import { createConsoleStores } from '../src/console/console-stores';
@@ -429,34 +435,53 @@ describe('the live feed', () => {
     back.close();
   });
 
-  it('tells a console too far behind, or ahead of the database, to load the board again', async () => {
+  it('brings missed changes a page at a time, and sends a console too far behind, or ahead, to load again', async () => {
     const { asha, owner } = await start();
     await place(asha, ASHA, [TOMATO('1')]);
     const { seq } = await board(owner);
-    // More orders changed since than a page holds: one statement of a SQLite shell will do.
-    shop.db.exec(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${BOARD_PAGE + 1})
-       INSERT INTO orders (customer_id, placed_at, delivery_date, delivery_slot, status, items_paise,
-                           delivery_paise, total_paise)
-       SELECT 1, 0, '2025-03-13', '7am - 10am', 'active', 100, 0, 100 FROM n`,
+    // Orders written by a SQLite shell: each a change of its own.
+    const addOrders = (count: number) =>
+      shop.db.exec(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+         INSERT INTO orders (customer_id, placed_at, delivery_date, delivery_slot, status, items_paise,
+                             delivery_paise, total_paise)
+         SELECT 1, 0, '2025-03-13', '7am - 10am', 'active', 100, 0, 100 FROM n`,
+      );
+    addOrders(BOARD_PAGE + 50);
+    type Caught = { seq: number; orders: ConsoleOrderData[]; more: boolean; reload: boolean };
+    const changes = async (since: number) =>
+      (await owner.get('boardChanges', { since: String(since) })).body as unknown as Caught;
+    const first = await changes(seq);
+    expect([first.orders.length, first.more, first.seq]).toEqual([BOARD_PAGE, true, seq + BOARD_PAGE]);
+    const second = await changes(first.seq);
+    expect([second.orders.length, second.more, second.seq]).toEqual([50, false, seq + BOARD_PAGE + 50]);
+    const seqs = [...first.orders, ...second.orders].map((o) => o.seq);
+    expect(seqs).toEqual(Array.from({ length: BOARD_PAGE + 50 }, (_, i) => seq + i + 1));
+
+    // One change of many orders (a customer's new address) comes whole, whatever a page holds.
+    await shop.post(
+      'updateUserProfile',
+      { mobileNo: ASHA, name: 'Asha P.', streetAddress: '1 Camp Road', pincode: '411001' },
+      { token: asha },
     );
-    const far = await owner.get('boardChanges', { since: String(seq) });
-    expect(far.body).toMatchObject({ reload: true, orders: [] });
-    const ahead = await owner.get('boardChanges', { since: String(seq + 10_000) });
-    expect(ahead.body).toMatchObject({ reload: true, orders: [] });
-    const near = await owner.get('boardChanges', { since: String(seq + BOARD_PAGE - 3) });
-    expect(near.body).toMatchObject({ reload: false });
-    expect((near.body.orders as ConsoleOrderData[]).map((o) => o.seq)).toEqual([
-      seq + BOARD_PAGE - 2,
-      seq + BOARD_PAGE - 1,
-      seq + BOARD_PAGE,
-      seq + BOARD_PAGE + 1,
-    ]);
+    const renamed = await changes(second.seq);
+    expect(renamed.orders).toHaveLength(BOARD_PAGE + 51);
+    expect(new Set(renamed.orders.map((o) => o.customerName))).toEqual(new Set(['Asha P.']));
 
     await shop.app.listen({ host: '127.0.0.1', port: 0 });
-    const feed = await openFeed(owner, { since: seq });
-    await expect.poll(() => feed.events.map((e) => e.event)).toEqual(['reload']);
-    feed.close();
+    // A stream from then: each order changed since, once at least, as it stands now.
+    const caught = await openFeed(owner, { since: seq });
+    const shown = () => new Map(recordsOf(caught.events).map((o) => [o.orderID, o.customerName]));
+    await expect.poll(() => shown().size).toBe(BOARD_PAGE + 51);
+    expect(new Set(shown().values())).toEqual(new Set(['Asha P.']));
+    caught.close();
+
+    addOrders(CATCH_UP_MAX);
+    expect(await changes(seq)).toMatchObject({ reload: true, orders: [] });
+    expect(await changes(renamed.seq + 10 * CATCH_UP_MAX)).toMatchObject({ reload: true, orders: [] });
+    const far = await openFeed(owner, { since: seq });
+    await expect.poll(() => far.events.map((e) => e.event)).toEqual(['reload']);
+    far.close();
   });
 
   it('is refused without a session', async () => {

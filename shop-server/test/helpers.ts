@@ -116,7 +116,14 @@ export class TestShop {
     };
   }
 
+  /**
+   * A GET as the app sends it. A reply the same for everyone that a change made
+   * through the console is being built anew for is read once it is (until then
+   * the server answers with the previous one; replies-from-memory.test.ts
+   * holds that).
+   */
   async get(name: GetEndpoint, options: RequestOptions = {}): Promise<Answer> {
+    await this.app.sharedReplies.settled();
     const response = await this.app.inject({
       method: 'GET',
       url: endpoints[name].path,
