@@ -47,6 +47,9 @@ describe('orders', () => {
     expect(cli('deliver', String(id), 'upi')).toBe(EXIT.ok);
     expect(out.at(-1)).toBe(`Order ${id} is marked as delivered, paid by UPI.`);
     expect(shop.stores.orders.byId(id)).toMatchObject({ status: 'delivered', paidBy: 'upi' });
+    out.length = 0;
+    expect(cli('order', String(id))).toBe(EXIT.ok);
+    expect(out).toContain('Paid by UPI');
     expect(cli('deliver', String(id))).toBe(EXIT.failed);
     expect(err.at(-1)).toBe(`Order ${id} is delivered, not active.`);
   });
