@@ -4,9 +4,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/auth/tokens';
 import { backUp } from '../src/console/cli/backup';
+import { runCli } from '../src/console/cli/commands';
 import { createFiguresStore } from '../src/console/figures-store';
 import { createOrderBoardStore } from '../src/console/order-board-store';
-import { line, order, TestShop, tokenOf } from './helpers';
+import { cliIo, line, order, placedOrderId, TestShop, tokenOf } from './helpers';
 
 const ASHA = '9876543210';
 const RAVI = '9123456780';
@@ -31,7 +32,7 @@ async function placeOrder(token: string, mobileNo = ASHA, key?: string): Promise
     { token, headers: key ? { 'idempotency-key': key } : {} },
   );
   expect(placed.body.returnFlag).toBe('success');
-  return (placed.body.data as { orderID: number }).orderID;
+  return placedOrderId(placed);
 }
 
 /** Every row of every table but one, as JSON text per table. */
@@ -56,7 +57,7 @@ async function ashaWithHistory() {
   expect(report.body.returnFlag).toBe('success');
   const delivered = await placeOrder(first, ASHA, 'checkout-1');
   const cancelled = await placeOrder(second);
-  expect(shop.stores.orders.deliver(delivered, Date.now())).toBe(true);
+  expect(shop.stores.orders.deliver(delivered, Date.now(), 'cash', 'asha')).toBe(true);
   expect(shop.stores.orders.cancel(cancelled, 'Reason not listed', Date.now())).toBe(true);
   await shop.post('saveWhatNextSurveyData', {
     name: ASHA_PROFILE.name,
@@ -120,6 +121,10 @@ describe('deleting an account', () => {
       [asha.delivered, 'delivered', 'Deleted account', '', ''],
     ]);
     expect(board.at(-1)?.totalPaise).toBe(8000 + 3000);
+    // The command line shows the name that is left, without empty fields after it.
+    const shown: string[] = [];
+    await runCli(['order', String(asha.delivered)], cliIo(shop, shown), () => shop.stores);
+    expect(shown).toContain('To Deleted account');
     const figures = createFiguresStore(shop.db);
     expect(figures.customers().map((c) => c.mobileNo)).toEqual([RAVI]);
     expect(figures.orders('2025-03-13', '2025-03-13').map((o) => o.customerName)).toEqual([
@@ -158,7 +163,10 @@ describe('deleting an account', () => {
     // Told until the session would have ended anyway (30 days without use), then a plain 401.
     shop.clock.advance(31 * 24 * 60 * 60_000);
     const later = await shop.post('getUserOrders', { mobileNo: ASHA, '': null }, { token: asha.second });
-    expect([later.status, later.body.sessionEnded]).toEqual([401, undefined]);
+    expect([later.status, later.body]).toEqual([
+      401,
+      { returnFlag: 'error', errorMessage: 'Please log in again' },
+    ]);
     expect((await shop.login(ASHA, PASSWORD)).body).toEqual({
       returnFlag: 'error',
       errorMessage: 'Mobile number or password is incorrect',

@@ -8,7 +8,11 @@ import type { ConsoleOrderData, ConsoleOrderLineData, PickLineData } from '@harv
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../store/database';
 
-type OrderHead = Omit<ConsoleOrderData, 'lines'>;
+type OrderHead = Omit<ConsoleOrderData, 'lines' | 'notDelivered'> & {
+  notDeliveredAt: number | null;
+  notDeliveredBy: string | null;
+  notDeliveredReason: string | null;
+};
 type LineRow = ConsoleOrderLineData & { orderId: number };
 
 /** The board's two parts: every order still to deliver, and the delivered and cancelled ones from a day on. */
@@ -21,6 +25,10 @@ export interface OrderBoardStore {
   latestSeq(): number;
   /** The orders changed after the change `seq`, in the order of their changes, at most `limit`. */
   changedSince(seq: number, limit: number): { readonly orderId: number; readonly seq: number }[];
+  /** The orders whose last change is `seq` (one change of a customer's details numbers several alike). */
+  changedAt(seq: number): { readonly orderId: number; readonly seq: number }[];
+  /** How many orders changed after the change `seq`. */
+  changesSince(seq: number): number;
   /** Orders whose number is the text, or whose phone is or ends with it; newest first. */
   find(digits: string, limit: number): ConsoleOrderData[];
   byIds(ids: readonly number[]): ConsoleOrderData[];
@@ -35,8 +43,10 @@ export interface OrderBoardStore {
 const HEAD = `o.id AS orderID, o.placed_at AS placedAt, o.delivery_date AS deliveryDate, o.delivery_slot AS deliverySlot,
   o.status, c.name AS customerName, c.mobile_no AS mobileNo, c.street_address AS streetAddress, c.pincode,
   o.items_paise AS itemsPaise, o.delivery_paise AS deliveryPaise, o.total_paise AS totalPaise,
-  o.cancellation_reason AS cancellationReason, o.closed_at AS closedAt,
-  op.opened_at AS openedAt, op.opened_by AS openedBy, coalesce(ch.seq, 0) AS seq`;
+  o.cancellation_reason AS cancellationReason, o.closed_at AS closedAt, o.closed_by AS closedBy,
+  o.paid_by AS paidBy, o.not_delivered_at AS notDeliveredAt, o.not_delivered_by AS notDeliveredBy,
+  o.not_delivered_reason AS notDeliveredReason, op.opened_at AS openedAt, op.opened_by AS openedBy,
+  coalesce(ch.seq, 0) AS seq`;
 const FROM = `FROM orders o JOIN order_customers c ON c.id = o.customer_id
   LEFT JOIN order_openings op ON op.order_id = o.id LEFT JOIN order_changes ch ON ch.order_id = o.id`;
 const LINE = `l.order_id AS orderId, l.item_name AS itemName, l.category, l.unit,
@@ -51,7 +61,14 @@ const TO_DELIVER = `o.status = 'active' AND o.delivery_date = @day AND (@slot IS
 function withLines(heads: readonly OrderHead[], lines: readonly LineRow[]): ConsoleOrderData[] {
   const byOrder = new Map<number, ConsoleOrderLineData[]>(heads.map((head) => [head.orderID, []]));
   for (const { orderId, ...line } of lines) byOrder.get(orderId)?.push(line);
-  return heads.map((head) => ({ ...head, lines: byOrder.get(head.orderID) ?? [] }));
+  return heads.map(({ notDeliveredAt, notDeliveredBy, notDeliveredReason, ...head }) => ({
+    ...head,
+    notDelivered:
+      notDeliveredAt === null
+        ? null
+        : { at: notDeliveredAt, by: notDeliveredBy ?? '', reason: notDeliveredReason ?? '' },
+    lines: byOrder.get(head.orderID) ?? [],
+  }));
 }
 
 export function createOrderBoardStore(db: Db): OrderBoardStore {
@@ -68,8 +85,14 @@ export function createOrderBoardStore(db: Db): OrderBoardStore {
     .prepare<[], number>("SELECT version FROM change_counters WHERE topic = 'orders'")
     .pluck();
   const changedSince = db.prepare<[number, number], { orderId: number; seq: number }>(
-    'SELECT order_id AS orderId, seq FROM order_changes WHERE seq > ? ORDER BY seq LIMIT ?',
+    'SELECT order_id AS orderId, seq FROM order_changes WHERE seq > ? ORDER BY seq, order_id LIMIT ?',
   );
+  const changedAt = db.prepare<[number], { orderId: number; seq: number }>(
+    'SELECT order_id AS orderId, seq FROM order_changes WHERE seq = ? ORDER BY order_id',
+  );
+  const changesSince = db
+    .prepare<[number], number>('SELECT count(*) FROM order_changes WHERE seq > ?')
+    .pluck();
   const foundHeads = db.prepare<{ id: number; digits: string; limit: number }, OrderHead>(
     `SELECT ${HEAD} ${FROM} WHERE ${FOUND} ORDER BY o.id DESC LIMIT @limit`,
   );
@@ -105,6 +128,8 @@ export function createOrderBoardStore(db: Db): OrderBoardStore {
     page: (part, fromDay, before, limit) => linesFor(pageHeads[part].all({ fromDay, before, limit })),
     latestSeq: () => latestSeq.get() ?? 0,
     changedSince: (seq, limit) => changedSince.all(seq, limit),
+    changedAt: (seq) => changedAt.all(seq),
+    changesSince: (seq) => changesSince.get(seq) ?? 0,
     find(digits, limit) {
       return linesFor(foundHeads.all({ id: /^\d{1,12}$/.test(digits) ? Number(digits) : 0, digits, limit }));
     },
