@@ -45,7 +45,12 @@ export async function fontsOf(page: Page, selector: string): Promise<string[]> {
     const { nodeIds } = await session.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: inside });
     const glyphs = new Map<string, number>();
     for (const nodeId of nodeIds) {
-      const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+      // A virtual list may take a row down while its nodes are read (a list still
+      // settling after a scroll): a node that is gone has no fonts to count.
+      const fonts = await session
+        .send('CSS.getPlatformFontsForNode', { nodeId })
+        .then((reply) => reply.fonts)
+        .catch(() => []);
       for (const font of fonts)
         glyphs.set(font.familyName, (glyphs.get(font.familyName) ?? 0) + font.glyphCount);
     }
