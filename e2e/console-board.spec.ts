@@ -65,9 +65,9 @@ atBothSizes('the orders board', (size) => {
     const dialog = page.getByRole('dialog', { name: 'Mark 2 orders delivered?' });
     await expect(dialog).toBeVisible();
     await expectAccessible(page, `board, delivering several (${size})`);
-    await dialog.getByRole('button', { name: 'Mark delivered' }).click();
+    await dialog.getByRole('button', { name: 'Delivered, paid cash' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'are marked delivered' })).toHaveText(
-      `Orders ${placed}, ${earlier.orderID} are marked delivered.`,
+      `Orders ${placed}, ${earlier.orderID} are marked delivered, paid in cash.`,
     );
     await expect(card).toHaveCount(0);
 

@@ -46,6 +46,9 @@ atBothSizes('the pick list', (size) => {
       name: 'Ravi Kumar',
       streetAddress: '4 Shivaji Nagar',
     });
+    const across = await registerCustomer(request, shop, { name: 'Lata More', pincode: '411002' });
+    // Placed first, packed last: the slips go by area, pincode 411001 before 411002.
+    const farther = await placeOrder(request, across, [1]);
     const first = await placeOrder(request, asha, [2, 1]);
     const second = await placeOrder(request, ravi, [3]);
     const { vegetables, slots } = await shopData(request);
@@ -59,7 +62,15 @@ atBothSizes('the pick list', (size) => {
     );
     const secondSlip = page.locator(`[data-testid="slip"][data-order-id="${second.orderID}"]`);
     await expect(secondSlip).toContainText('4 Shivaji Nagar');
-    await expect(secondSlip).toContainText('Cash to collect');
+    await expect(secondSlip.getByTestId('order-money')).toContainText('To collect');
+    await expect(secondSlip).toContainText('Harvelo');
+    await expect(secondSlip.getByTestId('slip-pay')).toHaveText('Cash on delivery');
+    const slipOrder = await page
+      .getByTestId('slip')
+      .evaluateAll((slips) => slips.map((slip) => (slip as HTMLElement).dataset.orderId));
+    expect(
+      slipOrder.filter((id) => [first.orderID, second.orderID, farther.orderID].includes(id ?? '')),
+    ).toEqual([first.orderID, second.orderID, farther.orderID]);
 
     const picked = await pickTotals(page);
     expect(picked).toEqual(await slipTotals(page));

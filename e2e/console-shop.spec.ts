@@ -90,19 +90,19 @@ atBothSizes('the shop', (size) => {
     });
     await openConsoleAsOwner(page, request, shop, 'figures');
     const board = (await (await page.request.get('/admin/api/orders/board')).json()) as {
+      today: string;
       tomorrow: string;
     };
-    await page.getByLabel('Delivery day').fill(board.tomorrow);
-    await expect(page.getByTestId('figures-total')).toContainText('The whole day');
-    // The figures follow the chosen day after their own request: wait for them, do not read once.
-    await expect
-      .poll(async () => Number(await page.getByTestId('count-active').textContent()))
-      .toBeGreaterThanOrEqual(1);
+    // Today and tomorrow at first: tomorrow's order is among the figures.
+    await expect(page.getByLabel('From')).toHaveValue(board.today);
+    await expect(page.getByLabel('To')).toHaveValue(board.tomorrow);
+    const tomorrow = page.locator(`[data-testid="figures-table"][data-day="${board.tomorrow}"]`);
+    await expect(tomorrow.getByTestId('figures-total')).toContainText('The whole day');
     await expectAccessible(page, `figures (${size})`);
     if (size === 'laptop') await snap('console-figures', page);
 
     await page.getByLabel('From').fill(board.tomorrow);
-    await page.getByLabel('To').fill(board.tomorrow);
+    await expect(page.locator('[data-testid="figures-table"]')).toHaveCount(1);
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export' }).click();
     const file = await download;

@@ -3,7 +3,7 @@
  * owners made on the shop's command line, and the steps of logging in.
  */
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { CSRF_HEADER } from '@harvelo/protocol';
+import { CSRF_HEADER, type ConsoleOrderData } from '@harvelo/protocol';
 import { expect, test } from './fixtures';
 import { PHONE } from './phone';
 import type { ShopServer } from './shop-server';
@@ -51,16 +51,21 @@ export function freshOwnerName(): string {
 }
 
 /** `owner add` without a terminal, as a script runs it: the one-time link it prints. */
-export async function addOwnerWithLink(shop: ShopServer, name: string): Promise<string> {
-  const printed = await shop.commandLine('owner', 'add', name);
+export async function addOwnerWithLink(shop: ShopServer, name: string, ...more: string[]): Promise<string> {
+  const printed = await shop.commandLine('owner', 'add', name, ...more);
   const link = /(http\S+\/admin\/#\/set-password\/\S+)/.exec(printed);
   expect(link, printed).not.toBeNull();
   return new URL(link?.[1] ?? '').hash;
 }
 
-/** An owner with a password, set through the link's endpoint. */
-export async function addOwner(request: APIRequestContext, shop: ShopServer, name = freshOwnerName()) {
-  const hash = await addOwnerWithLink(shop, name);
+/** An owner (or a delivery person) with a password, set through the link's endpoint. */
+export async function addOwner(
+  request: APIRequestContext,
+  shop: ShopServer,
+  name = freshOwnerName(),
+  role: 'owner' | 'delivery' = 'owner',
+) {
+  const hash = await addOwnerWithLink(shop, name, ...(role === 'owner' ? [] : ['--role', role]));
   const token = hash.replace('#/set-password/', '');
   const answer = await request.post('/admin/api/set-password', { data: { token, password: OWNER_PASSWORD } });
   expect(answer.status(), await answer.text()).toBe(200);
@@ -68,10 +73,23 @@ export async function addOwner(request: APIRequestContext, shop: ShopServer, nam
 }
 
 export async function logInToConsole(page: Page, name: string, password = OWNER_PASSWORD): Promise<void> {
+  await fillLogin(page, name, password);
+  await expect(page.getByRole('navigation', { name: 'Screens' })).toBeVisible();
+}
+
+async function fillLogin(page: Page, name: string, password: string): Promise<void> {
   await page.getByLabel('Name', { exact: true }).fill(name);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.getByRole('navigation', { name: 'Screens' })).toBeVisible();
+}
+
+/** A delivery person's phone: the console at phone size, logged in to the delivery run. */
+export async function openRunAsDelivery(page: Page, request: APIRequestContext, shop: ShopServer) {
+  const name = await addOwner(request, shop, freshOwnerName().replace('owner', 'rider'), 'delivery');
+  await page.goto('/admin/');
+  await fillLogin(page, name, OWNER_PASSWORD);
+  await expect(page.getByRole('heading', { name: 'Delivery run', level: 1 })).toBeVisible();
+  return name;
 }
 
 /** Opens the console and logs a fresh owner in; gives back the owner's name. */
@@ -92,6 +110,22 @@ export async function customerPhone(browser: Browser, shop: ShopServer): Promise
   const context = await browser.newContext({ ...PHONE, baseURL: shop.baseURL, serviceWorkers: 'block' });
   return context.newPage();
 }
+
+/** The board as the server has it: its days, and every order on it, of both parts (to deliver, and done). */
+export async function boardNow(request: APIRequestContext) {
+  const part = async (name: 'open' | 'closed') =>
+    (await (await request.get(`/admin/api/orders/board?part=${name}`)).json()) as {
+      today: string;
+      tomorrow: string;
+      orders: ConsoleOrderData[];
+    };
+  const [open, closed] = [await part('open'), await part('closed')];
+  return { today: open.today, tomorrow: open.tomorrow, orders: [...open.orders, ...closed.orders] };
+}
+
+/** An order's stop on the delivery run. */
+export const runStop = (page: Page, orderID: string) =>
+  page.locator(`[data-testid="run-stop"][data-order-id="${orderID}"]`);
 
 /** An order's card on the board. */
 export const boardOrder = (page: Page, orderID: string) =>

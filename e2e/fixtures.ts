@@ -2,7 +2,7 @@
  * The browser suite's fixtures: each worker runs its own shop server on a fresh
  * database; each test gets a fresh phone-sized browser context pointed at it.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PushStandIn } from '../shop-server/test/push-stand-in';
@@ -89,8 +89,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   openApp: async ({ page }, use) => {
     await use(async () => {
+      // Every start asks for the shop's terms, which registration shows (before they have
+      // come it shows the server-down alert instead, as it must): a customer reads the
+      // landing screen first, and so the journeys wait for the terms' answer.
+      const isTerms = (request: Request) => request.url().endsWith('/getTermsNConditions');
+      const terms = Promise.race([
+        page.waitForEvent('requestfinished', isTerms),
+        page.waitForEvent('requestfailed', isTerms),
+      ]);
       await page.goto('/');
       await expect(page.locator('#main-content')).toBeVisible();
+      await terms;
     });
   },
   snap: async ({ page }, use) => {

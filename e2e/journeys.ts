@@ -98,8 +98,13 @@ export async function shopData(request: APIRequestContext): Promise<{
   return { vegetables: [first, second, ...vegetables], slots: [slot, ...slots] };
 }
 
-/** Places an order for tomorrow of the first vegetables of the catalogue; returns its id and lines. */
-export async function placeOrder(request: APIRequestContext, customer: Customer, counts: readonly number[]) {
+/** Places an order for tomorrow of the first vegetables of the catalogue (in the first slot unless named); returns its id and lines. */
+export async function placeOrder(
+  request: APIRequestContext,
+  customer: Customer,
+  counts: readonly number[],
+  slot?: string,
+) {
   const { vegetables, slots } = await shopData(request);
   const ordered = vegetables.slice(0, counts.length);
   const orderItems: OrderListEntry[] = ordered.map((item, i) => ({
@@ -113,7 +118,7 @@ export async function placeOrder(request: APIRequestContext, customer: Customer,
   const reply = await post(
     request,
     '/placeOrder',
-    { mobileNo: customer.mobileNo, orderItems, deliveryDay: 'tomorrow', deliverySlot: slots[0] },
+    { mobileNo: customer.mobileNo, orderItems, deliveryDay: 'tomorrow', deliverySlot: slot ?? slots[0] },
     customer.token,
   );
   return {

@@ -117,7 +117,7 @@ test('after the first order the customer turns on order news; the delivery arriv
   await openConsoleAsOwner(consolePage, counter.request, shop);
   const card = boardOrder(consolePage, orderID);
   await card.getByRole('button', { name: `Open order ${orderID}` }).click();
-  await card.getByRole('button', { name: 'Mark delivered' }).click();
+  await card.getByRole('button', { name: 'Delivered, paid cash' }).click();
   await expect(card).toHaveCount(0);
   await counter.close();
 

@@ -1,8 +1,9 @@
 /**
  * The home screen at 30, 2,000 and 20,000 items (figures, not a test). The real
  * shop server serves the built app on a temporary database whose catalogue the
- * command line replaces (bench/lib/catalogue.ts: the whole catalogue in the
- * vegetables list); between the phone and the shop sits a small proxy that holds
+ * command line replaces (bench/lib/catalogue.ts: 60 % vegetables, 40 % fruits,
+ * names and pictures of their own; the spans are the vegetables list's); between
+ * the phone and the shop sits a small proxy that holds
  * the item-master reply until the bench lets it through, so that the reply lands
  * on the open vegetables list. Chromium at 412 x 915 with 4x CPU throttling, a
  * fresh browser context for every run, three runs per size. In each run:
@@ -257,7 +258,9 @@ async function oneRun(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const rowsWatch = { first: ROW_ON_SCREEN, all: lastRowShown(items[items.length - 1]?.itemName ?? '') };
+    // The spans are of the vegetables list: its last row, not the catalogue's (a fruit).
+    const vegetables = items.filter((item) => item.itemCategory === 'Vegetable');
+    const rowsWatch = { first: ROW_ON_SCREEN, all: lastRowShown(vegetables.at(-1)?.itemName ?? '') };
 
     await page.goto(proxy.url);
     await page.getByRole('button', { name: 'Browse as guest', exact: true }).click();
@@ -276,7 +279,7 @@ async function oneRun(
     await page.getByTestId('spinner').waitFor({ state: 'hidden' });
     const rowFonts = await fontsOf(page, `[data-testid="div_vegetables"] [data-testid^="item-"]`);
 
-    const tapped = items.slice(0, 4).map(increaseLabel);
+    const tapped = vegetables.slice(0, 4).map(increaseLabel);
     await scrollListToTop(page);
     // A list that mounts only the rows near the screen draws the top rows a frame after the scroll.
     await page.locator(`[aria-label="${tapped[0] ?? ''}"]`).waitFor();

@@ -6,7 +6,7 @@ import { FakeServer, testConsole } from './fake-server';
 
 async function board(server: FakeServer) {
   const { env } = testConsole(server);
-  env.state.owner = { name: 'asha', secondFactor: false };
+  env.state.owner = { name: 'asha', secondFactor: false, role: 'owner' as const };
   await env.watch.load();
   return startController((env) => new BoardController(env), env).ctrl;
 }
@@ -33,11 +33,11 @@ describe('the board', () => {
     ctrl.setSelected(anOrder(1), true);
     ctrl.setSelected(anOrder(3), true);
     expect(ctrl.selectedActive).toEqual([2, 1]);
-    await ctrl.deliverSelected();
+    await ctrl.deliverSelected('upi');
     expect(server.requests.find((r) => r.path === '/admin/api/orders/deliver')?.body).toBe(
-      '{"orderIDs":[2,1]}',
+      '{"orderIDs":[2,1],"paidBy":"upi"}',
     );
-    expect(ctrl.done).toBe(BOARD_MESSAGES.delivered([2]));
+    expect(ctrl.done).toBe('Order 2 is marked delivered, paid by UPI.');
     expect(ctrl.problem).toBe('Order 1 is already delivered.');
     expect(ctrl.selected).toEqual([1, 3]);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { groupOrders, isNew, keeps, type BoardFilter } from '../src/orders/board-model';
+import { customerLines, groupOrders, isNew, keeps, type BoardFilter } from '../src/orders/board-model';
+import { groupMoney, moneyLine, moneySummary } from '../src/orders/order-money';
 import { anOrder, DAYS, SLOTS } from './orders';
 
 describe('the board groups orders', () => {
@@ -13,13 +14,48 @@ describe('the board groups orders', () => {
       anOrder(6, { deliveryDate: '2025-03-10', deliverySlot: SLOTS[0] }),
     ];
     const groups = groupOrders(orders, SLOTS, DAYS);
-    expect(groups.map((g) => [g.title, g.orders.map((o) => o.orderID), g.cashPaise])).toEqual([
-      ['Earlier, still to deliver, Mon, 10 Mar · 7am - 10am', [6], 11000],
-      ['Today, Wed, 12 Mar · 10am - 1pm', [2], 11000],
-      ['Tomorrow, Thu, 13 Mar · 7am - 10am', [4], 11000],
-      ['Tomorrow, Thu, 13 Mar · 5pm - 8pm', [5, 1], 11000],
-      ['Tomorrow, Thu, 13 Mar · 6am - 7am', [3], 11000],
+    expect(groups.map((g) => [g.title, g.orders.map((o) => o.orderID), groupMoney(g.orders)])).toEqual([
+      ['Earlier, still to deliver, Mon, 10 Mar · 7am - 10am', [6], '₹ 110 to collect'],
+      ['Today, Wed, 12 Mar · 10am - 1pm', [2], '₹ 110 to collect'],
+      ['Tomorrow, Thu, 13 Mar · 7am - 10am', [4], '₹ 110 to collect'],
+      ['Tomorrow, Thu, 13 Mar · 5pm - 8pm', [5, 1], '₹ 110 to collect · 1 cancelled'],
+      ['Tomorrow, Thu, 13 Mar · 6am - 7am', [3], '₹ 110 to collect'],
     ]);
+  });
+});
+
+describe("an order's money", () => {
+  const ORDERS = {
+    active: anOrder(1, { totalPaise: 22500 }),
+    cash: anOrder(2, { status: 'delivered', paidBy: 'cash', totalPaise: 22500 }),
+    upi: anOrder(3, { status: 'delivered', paidBy: 'upi', totalPaise: 22050 }),
+    cancelled: anOrder(4, { status: 'cancelled', totalPaise: 22000 }),
+  };
+  it.each<[keyof typeof ORDERS, string, string, string]>([
+    ['active', '₹ 225 to collect', 'To collect', '₹ 225'],
+    ['cash', '₹ 225 collected in cash', 'Collected in cash', '₹ 225'],
+    ['upi', '₹ 220.50 collected by UPI', 'Collected by UPI', '₹ 220.50'],
+    ['cancelled', 'Cancelled: nothing to collect', 'Nothing to collect (cancelled)', '₹ 0'],
+  ])('of a %s order reads "%s" on its card and "%s %s" under its lines', (kind, summary, label, amount) => {
+    expect(moneySummary(ORDERS[kind])).toBe(summary);
+    expect(moneyLine(ORDERS[kind])).toEqual({ label, amount });
+  });
+
+  it("adds up in a group's header by state, a cancelled order counting for nothing", () => {
+    expect(groupMoney(Object.values(ORDERS))).toBe('₹ 225 to collect · ₹ 445.50 collected · 1 cancelled');
+    expect(groupMoney([ORDERS.cancelled])).toBe('1 cancelled · nothing to collect');
+    expect(groupMoney([ORDERS.cash])).toBe('₹ 225 collected');
+  });
+});
+
+describe('who an order goes to', () => {
+  it('is the name, the phone and the address; a deleted account only "Deleted account"', () => {
+    expect(customerLines(anOrder(1))).toEqual(['Asha Patil', '9876543210', '12 Laxmi Road, 411001']);
+    expect(
+      customerLines(
+        anOrder(2, { customerName: 'Deleted account', mobileNo: '', streetAddress: '', pincode: '' }),
+      ),
+    ).toEqual(['Deleted account']);
   });
 });
 

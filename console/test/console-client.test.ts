@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CLIENT_MESSAGES, ConsoleClient } from '../src/api/console-client';
 import { FakeServer } from './fake-server';
 
-const OWNER = { name: 'asha', secondFactor: false };
+const OWNER = { name: 'asha', secondFactor: false, role: 'owner' as const };
 
 function client(server: FakeServer) {
   const owner = new ConsoleClient(server.fetch);

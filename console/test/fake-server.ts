@@ -36,7 +36,8 @@ export class FakeServer {
     const answer = queue.length > 1 ? queue.shift() : queue[0];
     if (answer === undefined) throw new Error(`no answer scripted for ${url.pathname}`);
     if (answer === 'network-failure') throw new TypeError('Failed to fetch');
-    return new Response(JSON.stringify(answer.body), {
+    // A 204 carries no body at all.
+    return new Response(answer.status === 204 ? null : JSON.stringify(answer.body), {
       status: answer.status,
       headers: { 'content-type': 'application/json' },
     });

@@ -3,7 +3,7 @@ import { LOGIN_MESSAGES, LoginController } from '../src/account/login-controller
 import { startController } from '../src/shell/screen-controller';
 import { FakeServer, testConsole } from './fake-server';
 
-const OWNER = { name: 'asha', secondFactor: true };
+const OWNER = { name: 'asha', secondFactor: true, role: 'owner' as const };
 
 function setUp(server: FakeServer) {
   const { env } = testConsole(server);

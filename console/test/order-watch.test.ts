@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { anOrder, boardReply, changesReply } from './orders';
 import { FakeServer, testConsole } from './fake-server';
 
-const OWNER = { name: 'asha', secondFactor: false };
+const OWNER = { name: 'asha', secondFactor: false, role: 'owner' as const };
 const BOARD = '/admin/api/orders/board';
 const CHANGES = '/admin/api/orders/changes';
 

@@ -21,6 +21,9 @@ export function anOrder(orderID: number, fields: Partial<ConsoleOrderData> = {})
     totalPaise: 11000,
     cancellationReason: null,
     closedAt: null,
+    closedBy: null,
+    paidBy: null,
+    notDelivered: null,
     openedAt: null,
     openedBy: null,
     seq: orderID,
@@ -28,9 +31,11 @@ export function anOrder(orderID: number, fields: Partial<ConsoleOrderData> = {})
   };
 }
 
+export const SHOP = { name: 'Harvelo', phone: '+91 98123 45670', upiId: 'harvelo@okaxis' };
+
 /** A page of the board: its orders, the last change as it was read, and whether more pages follow. */
-export function boardReply(orders: ConsoleOrderData[], seq = 100, more = false) {
-  return { status: 200, body: { ...DAYS, slots: SLOTS, seq, orders, more } };
+export function boardReply(orders: ConsoleOrderData[], seq = 100, more = false, shop = SHOP) {
+  return { status: 200, body: { ...DAYS, slots: SLOTS, shop, seq, orders, more } };
 }
 
 /** The changes after a catch-up's `since`. */

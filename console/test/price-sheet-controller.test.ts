@@ -182,7 +182,7 @@ describe('the price sheet', () => {
     const again = await sheetOn(server, env);
     expect(again.changes.map((change) => change.after)).toEqual(['₹ 150']);
     again.keep();
-    env.signedIn({ name: 'ravi', secondFactor: false }, 'token');
+    env.signedIn({ name: 'ravi', secondFactor: false, role: 'owner' }, 'token');
     expect((await sheetOn(server, env)).changes).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { againIn, SMS_BUDGET_EVERY_MS } from '../src/shell/sms-budget-watch';
 import { FakeServer, testConsole } from './fake-server';
 
-const OWNER = { name: 'asha', secondFactor: false };
+const OWNER = { name: 'asha', secondFactor: false, role: 'owner' as const };
 const SPENT = {
   reached: true,
   sentLastHour: 200,

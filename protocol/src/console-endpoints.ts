@@ -16,13 +16,18 @@ import {
   ConsoleItemFields,
   ConsoleOrder,
   Day,
+  DayFigures,
+  DoorMark,
   Id,
   Instant,
   OwnerSummary,
+  PaidBy,
   PickLine,
   PriceRow,
   SettingEntry,
+  ShopIdentity,
   SlotFigures,
+  TeamMember,
 } from './console-records';
 import {
   Body,
@@ -60,11 +65,17 @@ export const RELOAD_EVENT = 'reload';
 /** The most orders a page of the board holds; a console asks for the next page with `before`. */
 export const BOARD_PAGE = 500;
 
+/**
+ * Who may call an endpoint: `public` needs no session (logging in, setting a
+ * first password); `owner` an owner's session; `staff` any console account's,
+ * a delivery person's too (the delivery run and the board's read).
+ */
+export type ConsoleAccess = 'public' | 'owner' | 'staff';
+
 export interface ConsoleEndpointDef {
   readonly method: 'GET' | 'POST';
   readonly path: string;
-  /** `public` needs no owner session (logging in, setting a first password); all others do. */
-  readonly access: 'public' | 'owner';
+  readonly access: ConsoleAccess;
   /** What the reply body is: JSON, a file to download, an event stream. */
   readonly replies: 'json' | 'file' | 'events';
   /** A POST whose body is a multipart form with one file, not JSON. */
@@ -100,6 +111,13 @@ const upload = <R extends TSchema>(path: string, reply: R) =>
   ({ method: 'POST', path: at(path), access: 'owner', replies: 'json', upload: true, reply }) as const;
 const events = (path: string) =>
   ({ method: 'GET', path: at(path), access: 'owner', replies: 'events' }) as const;
+/** Open to every console account, a delivery person's too. */
+const staff = <E extends ConsoleEndpointDef>(
+  endpoint: E,
+): Omit<E, 'access'> & { readonly access: 'staff' } => ({
+  ...endpoint,
+  access: 'staff',
+});
 
 const Empty = Body({});
 const Nothing = Closed({});
@@ -112,6 +130,9 @@ const StatusChangeReply = Closed({
   results: List(Closed({ orderID: Integer(), changed: Flag(), message: Optional(Str()) })),
 });
 const CatalogueReply = Closed({ items: List(ConsoleItem) });
+const NameBody = Body({ name: Text(100) });
+/** A one-time link's token: the console puts it after its own address ("#/set-password/…"). */
+const LinkReply = Closed({ name: Str(), token: Str(), expiresAt: Instant });
 const ItemReply = Closed({ item: ConsoleItem });
 const ShopReply = Closed({
   acceptOrders: Flag(),
@@ -146,7 +167,7 @@ const SmsBudgetReply = Closed({
 
 export const consoleEndpoints = {
   // ---- The session
-  session: get('session', { reply: Closed({ owner: OwnerSummary, csrfToken: Str() }) }),
+  session: staff(get('session', { reply: Closed({ owner: OwnerSummary, csrfToken: Str() }) })),
   login: open(
     'login',
     Body({
@@ -165,7 +186,7 @@ export const consoleEndpoints = {
     Body({ token: Text(200), password: Text(1024) }),
     Closed({ name: Str() }),
   ),
-  logout: post('logout', Empty, Nothing),
+  logout: staff(post('logout', Empty, Nothing)),
   secondFactorStart: post(
     'second-factor/start',
     Empty,
@@ -187,36 +208,41 @@ export const consoleEndpoints = {
    * order change as the page was read: the live feed, opened with it, brings
    * every change after it.
    */
-  board: get('orders/board', {
-    query: Body({
-      part: Optional(Union([Literal('open'), Literal('closed')])),
-      before: Optional(Str({ pattern: '^\\d{1,15}$' })),
+  board: staff(
+    get('orders/board', {
+      query: Body({
+        part: Optional(Union([Literal('open'), Literal('closed')])),
+        before: Optional(Str({ pattern: '^\\d{1,15}$' })),
+      }),
+      reply: Closed({
+        today: Str(),
+        tomorrow: Str(),
+        slots: List(Str()),
+        shop: ShopIdentity,
+        seq: Integer(),
+        orders: List(ConsoleOrder),
+        /** Whether more orders of the part come after this page. */
+        more: Flag(),
+      }),
     }),
-    reply: Closed({
-      today: Str(),
-      tomorrow: Str(),
-      slots: List(Str()),
-      seq: Integer(),
-      orders: List(ConsoleOrder),
-      /** Whether more orders of the part come after this page. */
-      more: Flag(),
-    }),
-  }),
+  ),
   /**
    * The orders changed since the change `since`, as the board shows them; or,
    * when that is too far back (more than a page of orders), `reload`: the
    * console loads the board again.
    */
-  boardChanges: get('orders/changes', {
-    query: Body({ since: Str({ pattern: '^\\d{1,15}$' }) }),
-    reply: Closed({ seq: Integer(), orders: List(ConsoleOrder), reload: Flag() }),
-  }),
+  boardChanges: staff(
+    get('orders/changes', {
+      query: Body({ since: Str({ pattern: '^\\d{1,15}$' }) }),
+      reply: Closed({ seq: Integer(), orders: List(ConsoleOrder), reload: Flag() }),
+    }),
+  ),
   findOrders: get('orders/find', { query: Body({ q: Text(40) }), reply: OrdersReply }),
-  events: events('orders/events'),
+  events: staff(events('orders/events')),
   openOrder: post('orders/open', Body({ orderID: Id }), Nothing),
   deliverOrders: post(
     'orders/deliver',
-    Body({ orderIDs: List(Id, { minItems: 1, maxItems: 200 }) }),
+    Body({ orderIDs: List(Id, { minItems: 1, maxItems: 200 }), paidBy: PaidBy }),
     StatusChangeReply,
   ),
   cancelOrder: post('orders/cancel', Body({ orderID: Id, reason: Text(200) }), StatusChangeReply),
@@ -226,11 +252,32 @@ export const consoleEndpoints = {
       day: Str(),
       slot: Nullable(Str()),
       slots: List(Str()),
+      shop: ShopIdentity,
       lines: List(PickLine),
       /** The orders still to deliver, one packing slip each. */
       orders: List(ConsoleOrder),
     }),
   }),
+  /** A mark made at the door on the delivery run, sent once the phone has a network. */
+  markDelivery: staff(
+    post(
+      'orders/mark',
+      Body({
+        /** Made once per mark on the phone; a mark sent again under it is done once. */
+        key: Str({ pattern: '^[A-Za-z0-9_-]{16,64}$' }),
+        orderID: Id,
+        mark: DoorMark,
+        /** Why it was not delivered; only with `not-delivered`. */
+        reason: Optional(Text(200)),
+      }),
+      Closed({
+        orderID: Integer(),
+        changed: Flag(),
+        /** Why the order was left as it was (delivered or cancelled meanwhile). */
+        message: Optional(Str()),
+      }),
+    ),
+  ),
 
   // ---- Catalogue
   catalogue: get('catalogue', { reply: CatalogueReply }),
@@ -284,17 +331,16 @@ export const consoleEndpoints = {
 
   // ---- Figures and lists
   figures: get('figures', {
-    query: Body({ day: Day }),
+    query: Body({ from: Day, to: Day }),
     reply: Closed({
-      day: Str(),
-      /** Orders not cancelled, per slot, in the shop's order of slots. */
-      slots: List(SlotFigures),
+      from: Str(),
+      to: Str(),
+      /** The days of the range that have orders, earliest first. */
+      days: List(DayFigures),
       totals: SlotFigures,
-      active: Integer(),
-      delivered: Integer(),
-      cancelled: Integer(),
     }),
   }),
+  /** The same range's orders; a range without orders answers 204, with no file. */
   exportOrders: file('figures/export', Body({ from: Day, to: Day })),
   customers: get('customers', {
     reply: Closed({
@@ -318,6 +364,12 @@ export const consoleEndpoints = {
     query: Body({ before: Optional(Str({ pattern: '^\\d{1,15}$' })) }),
     reply: Closed({ entries: List(AuditEntry), more: Flag() }),
   }),
+
+  // ---- The console's accounts: owners list them; delivery people are added from the console
+  team: get('team', { reply: Closed({ members: List(TeamMember) }) }),
+  addDeliveryPerson: post('team/add', NameBody, LinkReply),
+  newDeliveryLink: post('team/link', NameBody, LinkReply),
+  removeDeliveryPerson: post('team/remove', NameBody, Nothing),
 } as const satisfies Record<string, ConsoleEndpointDef>;
 
 type Table = typeof consoleEndpoints;

@@ -35,13 +35,22 @@ export const Instant = Integer();
 
 // ---- Owners ------------------------------------------------------------------
 
-export const OwnerSummary = Closed({ name: Str(), secondFactor: Flag() });
+/** What a console account may do: an owner everything, a delivery person the delivery run. */
+export const CONSOLE_ROLES = ['owner', 'delivery'] as const;
+export const ConsoleRole = Union([Literal('owner'), Literal('delivery')]);
+export type ConsoleRole = Static<typeof ConsoleRole>;
+
+export const OwnerSummary = Closed({ name: Str(), secondFactor: Flag(), role: ConsoleRole });
 export type OwnerSummaryData = Static<typeof OwnerSummary>;
 
 // ---- Orders ------------------------------------------------------------------
 
 export const ConsoleOrderStatus = Union([Literal('active'), Literal('delivered'), Literal('cancelled')]);
 export type ConsoleOrderStatus = Static<typeof ConsoleOrderStatus>;
+
+/** How a delivered order was paid at the door. */
+export const PaidBy = Union([Literal('cash'), Literal('upi')]);
+export type PaidByData = Static<typeof PaidBy>;
 
 export const ConsoleOrderLine = Closed({
   itemName: Str(),
@@ -68,6 +77,12 @@ export const ConsoleOrder = Closed({
   totalPaise: Paise,
   cancellationReason: Nullable(Str()),
   closedAt: Nullable(Instant),
+  /** The console account that delivered or cancelled it; null for a customer's own cancellation. */
+  closedBy: Nullable(Str()),
+  /** How a delivered order was paid; null while it is not delivered. */
+  paidBy: Nullable(PaidBy),
+  /** The last time the delivery found no one to take it: the order stays to be delivered. */
+  notDelivered: Nullable(Closed({ at: Instant, by: Str(), reason: Str() })),
   /** When an owner first opened the order; until then the board marks it as new. */
   openedAt: Nullable(Instant),
   openedBy: Nullable(Str()),
@@ -79,6 +94,19 @@ export const ConsoleOrder = Closed({
   seq: Integer(),
 });
 export type ConsoleOrderData = Static<typeof ConsoleOrder>;
+
+/** What a packing slip and a UPI payment name of the shop (its settings). */
+export const ShopIdentity = Closed({
+  name: Str(),
+  phone: Str(),
+  /** '' while the shop takes cash only. */
+  upiId: Str(),
+});
+export type ShopIdentityData = Static<typeof ShopIdentity>;
+
+/** What was found at the door: paid in cash, paid by UPI, or not delivered (with a reason). */
+export const DoorMark = Union([Literal('cash'), Literal('upi'), Literal('not-delivered')]);
+export type DoorMarkData = Static<typeof DoorMark>;
 
 export const PickLine = Closed({ category: Str(), itemName: Str(), unit: Str(), quantity: Integer() });
 export type PickLineData = Static<typeof PickLine>;
@@ -143,7 +171,8 @@ export type PriceRowData = Static<typeof PriceRow>;
 
 /** How the form draws a setting and checks it: `SettingField` of `setting-fields.ts`. */
 const SettingFieldRecord = Union([
-  Closed({ kind: Union([Literal('text'), Literal('terms'), Literal('picture')]), maxLength: Integer() }),
+  Closed({ kind: Literal('text'), maxLength: Integer(), optional: Optional(Literal(true)) }),
+  Closed({ kind: Union([Literal('terms'), Literal('picture')]), maxLength: Integer() }),
   Closed({ kind: Literal('switch'), on: Str(), off: Str() }),
   Closed({
     kind: Literal('number'),
@@ -164,14 +193,33 @@ export const SettingEntry = Closed({
 });
 export type SettingEntryData = Static<typeof SettingEntry>;
 
+/** The money of a slot, a day or a range, each order counted in the one state it is in. */
 export const SlotFigures = Closed({
   slot: Str(),
+  /** Orders not cancelled. */
   orders: Integer(),
-  /** Units to deliver: the sum of the lines' counts. */
+  /** Units of those orders: the sum of their lines' counts. */
   items: Integer(),
+  /** Orders still to deliver, and what they will bring. */
+  active: Integer(),
+  toCollectPaise: Paise,
+  /** Orders delivered, and what was collected, in cash and by UPI. */
+  delivered: Integer(),
   cashPaise: Paise,
+  upiPaise: Paise,
+  /** Orders cancelled, and what they would have cost: nothing is collected for them. */
+  cancelled: Integer(),
+  cancelledPaise: Paise,
 });
 export type SlotFiguresData = Static<typeof SlotFigures>;
+
+export const DayFigures = Closed({
+  day: Str(),
+  /** Per slot, in the shop's order of slots, then slots it no longer offers. */
+  slots: List(SlotFigures),
+  totals: SlotFigures,
+});
+export type DayFiguresData = Static<typeof DayFigures>;
 
 // ---- The audit log -----------------------------------------------------------
 
@@ -186,6 +234,18 @@ export const AuditEntry = Closed({
   after: Nullable(Str()),
 });
 export type AuditEntryData = Static<typeof AuditEntry>;
+
+// ---- The console's accounts -------------------------------------------------
+
+export const TeamMember = Closed({
+  name: Str(),
+  role: ConsoleRole,
+  /** False while the account waits for its one-time link. */
+  password: Flag(),
+  secondFactor: Flag(),
+  createdAt: Instant,
+});
+export type TeamMemberData = Static<typeof TeamMember>;
 
 // ---- Refusals ----------------------------------------------------------------
 

@@ -12,11 +12,13 @@ export * from './records';
 
 export * from './account-rules';
 export * from './delivery-days';
+export * from './order-money';
 export * from './order-total';
 export * from './date-texts';
 export * from './money-texts';
 export * from './shop-clock';
 export * from './terms-text';
+export * from './upi-link';
 
 /** Header that carries the session token, and the one that makes an order request idempotent. */
 export const AUTH_HEADER = 'authorization';

@@ -7,8 +7,8 @@
  */
 
 export type SettingField =
-  /** One line of text. */
-  | { readonly kind: 'text'; readonly maxLength: number }
+  /** One line of text; `optional` may be left empty. */
+  | { readonly kind: 'text'; readonly maxLength: number; readonly optional?: true }
   /** The shop's terms: plain text in paragraphs, shown with what the app makes of it. */
   | { readonly kind: 'terms'; readonly maxLength: number }
   /** The address of a picture, which the form can also upload. */
@@ -34,8 +34,8 @@ export const PLAIN_SETTING_FIELD: SettingField = { kind: 'text', maxLength: 1000
 
 const COUNT_WORDS = ['none', 'one', 'two', 'three', 'four', 'five'];
 
-function textProblem(text: string, maxLength: number): string | undefined {
-  if (text.trim() === '') return 'expected some text';
+function textProblem(text: string, maxLength: number, optional = false): string | undefined {
+  if (text.trim() === '') return optional ? undefined : 'expected some text';
   if (text.length > maxLength) return `expected at most ${maxLength} characters`;
   return undefined;
 }
@@ -73,6 +73,7 @@ function slotsProblem(field: Extract<SettingField, { kind: 'slots' }>, text: str
 export function settingFieldProblem(field: SettingField, text: string): string | undefined {
   switch (field.kind) {
     case 'text':
+      return textProblem(text, field.maxLength, field.optional);
     case 'terms':
     case 'picture':
       return textProblem(text, field.maxLength);

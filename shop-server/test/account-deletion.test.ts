@@ -4,9 +4,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/auth/tokens';
 import { backUp } from '../src/console/cli/backup';
+import { runCli } from '../src/console/cli/commands';
 import { createFiguresStore } from '../src/console/figures-store';
 import { createOrderBoardStore } from '../src/console/order-board-store';
-import { line, order, TestShop, tokenOf } from './helpers';
+import { cliIo, line, order, TestShop, tokenOf } from './helpers';
 
 const ASHA = '9876543210';
 const RAVI = '9123456780';
@@ -56,7 +57,7 @@ async function ashaWithHistory() {
   expect(report.body.returnFlag).toBe('success');
   const delivered = await placeOrder(first, ASHA, 'checkout-1');
   const cancelled = await placeOrder(second);
-  expect(shop.stores.orders.deliver(delivered, Date.now())).toBe(true);
+  expect(shop.stores.orders.deliver(delivered, Date.now(), 'cash', 'asha')).toBe(true);
   expect(shop.stores.orders.cancel(cancelled, 'Reason not listed', Date.now())).toBe(true);
   await shop.post('saveWhatNextSurveyData', {
     name: ASHA_PROFILE.name,
@@ -120,6 +121,10 @@ describe('deleting an account', () => {
       [asha.delivered, 'delivered', 'Deleted account', '', ''],
     ]);
     expect(board.at(-1)?.totalPaise).toBe(8000 + 3000);
+    // The command line shows the name that is left, without empty fields after it.
+    const shown: string[] = [];
+    await runCli(['order', String(asha.delivered)], cliIo(shop, shown), () => shop.stores);
+    expect(shown).toContain('To Deleted account');
     const figures = createFiguresStore(shop.db);
     expect(figures.customers().map((c) => c.mobileNo)).toEqual([RAVI]);
     expect(figures.orders('2025-03-13', '2025-03-13').map((o) => o.customerName)).toEqual([

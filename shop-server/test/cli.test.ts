@@ -44,8 +44,9 @@ describe('orders', () => {
     );
     expect(cli('order', String(id))).toBe(EXIT.ok);
     expect(out.join('\n')).toContain('12 Laxmi Road');
-    expect(cli('deliver', String(id))).toBe(EXIT.ok);
-    expect(shop.stores.orders.byId(id)?.status).toBe('delivered');
+    expect(cli('deliver', String(id), 'upi')).toBe(EXIT.ok);
+    expect(out.at(-1)).toBe(`Order ${id} is marked as delivered, paid by UPI.`);
+    expect(shop.stores.orders.byId(id)).toMatchObject({ status: 'delivered', paidBy: 'upi' });
     expect(cli('deliver', String(id))).toBe(EXIT.failed);
     expect(err.at(-1)).toBe(`Order ${id} is delivered, not active.`);
   });
@@ -53,6 +54,7 @@ describe('orders', () => {
   it.each([
     [['deliver'], EXIT.usage],
     [['deliver', 'abc'], EXIT.usage],
+    [['deliver', '1', 'card'], EXIT.usage],
     [['deliver', '999'], EXIT.failed],
     [['orders', 'lost'], EXIT.usage],
   ])('%j ends with status %i', (args, status) => {

@@ -95,6 +95,49 @@ describe('the console API', () => {
     expect((await owner.post('logout', {})).status).toBe(200);
   });
 
+  it('opens to a delivery account only what the table opens to staff: every other route answers 403', async () => {
+    const delivery = await TestConsole.loggedIn(shop, 'ravi', 'delivery');
+    const staffPaths = new Set(
+      Object.values(consoleEndpoints)
+        .filter((endpoint) => endpoint.access === 'staff')
+        .map((endpoint) => `${endpoint.method} ${endpoint.path}`),
+    );
+    // The delivery run's own: the session, the board's read and a mark at the door.
+    expect([...staffPaths].sort()).toEqual(
+      [
+        'GET /admin/api/session',
+        'POST /admin/api/logout',
+        'GET /admin/api/orders/board',
+        'GET /admin/api/orders/changes',
+        'GET /admin/api/orders/events',
+        'POST /admin/api/orders/mark',
+      ].sort(),
+    );
+    const closed = consoleRoutes().filter(
+      (route) => !publicPaths.has(route.url) && !staffPaths.has(`${route.method} ${route.url}`),
+    );
+    const before = shop.snapshot();
+    for (const route of closed) {
+      const answer = await delivery.request('GET' === route.method ? 'GET' : 'POST', route.url, '{}', {
+        'content-type': 'application/json',
+      });
+      expect(answer.status, `${route.method} ${route.url}`).toBe(403);
+      expect(answer.body.error).toBe(
+        'Only an owner of the shop can do this. This account has the delivery run.',
+      );
+    }
+    expect(shop.snapshot()).toBe(before);
+    // The catalogue, the settings and the exports by name, and an address nobody registered.
+    for (const name of ['catalogue', 'shop', 'exportOrders', 'exportCatalogue', 'figures', 'team'] as const) {
+      expect((await delivery.get(name)).status, name).toBe(403);
+    }
+    expect((await delivery.request('GET', `${CONSOLE_API_PREFIX}/no/such/path`, undefined, {})).status).toBe(
+      403,
+    );
+    expect((await delivery.get('board')).status).toBe(200);
+    expect((await delivery.get('session')).body).toMatchObject({ owner: { name: 'ravi', role: 'delivery' } });
+  });
+
   it.each([
     [
       'multipart/form-data; boundary=x',
@@ -120,7 +163,7 @@ describe('the console API', () => {
   it('gives a fresh CSRF token with the session, which works for changes', async () => {
     const owner = await TestConsole.loggedIn(shop);
     const session = await owner.get('session');
-    expect(session.body).toMatchObject({ owner: { name: 'asha', secondFactor: false } });
+    expect(session.body).toMatchObject({ owner: { name: 'asha', secondFactor: false, role: 'owner' } });
     owner.csrfToken = String(session.body.csrfToken);
     expect((await owner.post('logout', {})).status).toBe(200);
   });

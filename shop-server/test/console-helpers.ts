@@ -7,6 +7,7 @@ import {
   type ConsolePost,
   type ConsoleUpload,
   type ConsoleQuery,
+  type ConsoleRole,
 } from '@harvelo/protocol';
 import { createPasswordHasher } from '../src/auth/passwords';
 import { createRateLimiter } from '../src/auth/rate-limits';
@@ -31,12 +32,17 @@ export interface Sent {
   readonly csrf?: string | null;
 }
 
-/** Makes an owner with a password, as `owner add` at a terminal does. */
-export async function addOwner(shop: TestShop, name: string, password = OWNER_PASSWORD): Promise<void> {
+/** Makes an owner (or a delivery person) with a password, as `owner add` at a terminal does. */
+export async function addOwner(
+  shop: TestShop,
+  name: string,
+  password = OWNER_PASSWORD,
+  role: ConsoleRole = 'owner',
+): Promise<void> {
   const hash = await createPasswordHasher(TEST_COST).hash(password);
   const now = () => shop.clock.now().getTime();
   const loginLimits = createOwnerLoginLimits(createRateLimiter(shop.stores.rates, now));
-  createOwnerAccounts(createConsoleStores(shop.db), now, loginLimits).add(name, hash, COMMAND_LINE);
+  createOwnerAccounts(createConsoleStores(shop.db), now, loginLimits).add(name, hash, COMMAND_LINE, role);
 }
 
 /** The `name=value` pairs of Set-Cookie headers, with their attributes. */
@@ -149,8 +155,8 @@ export class TestConsole {
     return answer;
   }
 
-  static async loggedIn(shop: TestShop, name = 'asha'): Promise<TestConsole> {
-    await addOwner(shop, name);
+  static async loggedIn(shop: TestShop, name = 'asha', role: ConsoleRole = 'owner'): Promise<TestConsole> {
+    await addOwner(shop, name, OWNER_PASSWORD, role);
     const client = new TestConsole(shop);
     const answer = await client.login(name);
     if (answer.status !== 200) throw new Error(`login failed: ${answer.text}`);

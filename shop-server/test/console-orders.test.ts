@@ -93,6 +93,7 @@ describe('the board', () => {
       today: '2025-03-12',
       tomorrow: '2025-03-13',
       slots: ['7am - 10am', '10am - 1pm', '5pm - 8pm'],
+      shop: { name: 'Harvelo', phone: '+91 98123 45670', upiId: '' },
     });
     expect(shown.orders.map((o) => o.orderID)).toEqual([second, first]);
     expect(shown.orders[0]).toEqual({
@@ -114,6 +115,9 @@ describe('the board', () => {
       totalPaise: 17500,
       cancellationReason: null,
       closedAt: null,
+      closedBy: null,
+      paidBy: null,
+      notDelivered: null,
       openedAt: null,
       openedBy: null,
       seq: expect.any(Number),
@@ -124,7 +128,7 @@ describe('the board', () => {
     const { asha, owner } = await start();
     const late = await place(asha, ASHA, [TOMATO('1')]);
     const done = await place(asha, ASHA, [TOMATO('2')]);
-    await owner.post('deliverOrders', { orderIDs: [done] });
+    await owner.post('deliverOrders', { orderIDs: [done], paidBy: 'cash' });
     shop.clock.advance(3 * 24 * 3_600_000);
     const later = await TestConsole.loggedIn(shop, 'ravi');
     expect((await board(later)).orders.map((o) => o.orderID)).toEqual([late]);
@@ -133,7 +137,7 @@ describe('the board', () => {
   it('comes a page at a time, the orders to deliver first and the delivered and cancelled on demand', async () => {
     const { asha, owner } = await start();
     const done = await place(asha, ASHA, [TOMATO('1')]);
-    await owner.post('deliverOrders', { orderIDs: [done] });
+    await owner.post('deliverOrders', { orderIDs: [done], paidBy: 'cash' });
     shop.db.exec(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${BOARD_PAGE + 1})
        INSERT INTO orders (customer_id, placed_at, delivery_date, delivery_slot, status, items_paise,
@@ -184,12 +188,18 @@ describe('status changes', () => {
       },
       { token: ravi },
     );
-    const answer = await owner.post('deliverOrders', { orderIDs: [a, b, c, 404] });
+    const answer = await owner.post('deliverOrders', { orderIDs: [a, c, 404], paidBy: 'cash' });
     expect(answer.body.results).toEqual([
       { orderID: a, changed: true },
-      { orderID: b, changed: true },
       { orderID: c, changed: false, message: `Order ${c} is already cancelled.` },
       { orderID: 404, changed: false, message: 'There is no order 404.' },
+    ]);
+    expect((await owner.post('deliverOrders', { orderIDs: [b], paidBy: 'upi' })).body.results).toEqual([
+      { orderID: b, changed: true },
+    ]);
+    expect((await board(owner, 'closed')).orders.filter((o) => o.status === 'delivered')).toMatchObject([
+      { orderID: b, paidBy: 'upi', closedBy: 'asha' },
+      { orderID: a, paidBy: 'cash', closedBy: 'asha' },
     ]);
     const mine = await shop.post('getUserOrders', { mobileNo: ASHA, '': null }, { token: asha });
     expect(mine.body.data).toMatchObject({ activeOrders: [], cancelledOrders: [] });
@@ -199,19 +209,11 @@ describe('status changes', () => {
     const audit = createConsoleStores(shop.db)
       .audit.page(10)
       .filter((entry) => entry.action === 'order delivered');
+    const state = (status: string, paidBy: string | null) =>
+      JSON.stringify({ status, cancellationReason: null, paidBy, notDelivered: null });
     expect(audit.map((entry) => [entry.actor, entry.subject, entry.before, entry.after])).toEqual([
-      [
-        'asha',
-        `order ${b}`,
-        '{"status":"active","cancellationReason":null}',
-        '{"status":"delivered","cancellationReason":null}',
-      ],
-      [
-        'asha',
-        `order ${a}`,
-        '{"status":"active","cancellationReason":null}',
-        '{"status":"delivered","cancellationReason":null}',
-      ],
+      ['asha', `order ${b}`, state('active', null), state('delivered', 'upi')],
+      ['asha', `order ${a}`, state('active', null), state('delivered', 'cash')],
     ]);
   });
 
@@ -230,7 +232,7 @@ describe('status changes', () => {
       status: 'cancelled',
       cancellationReason: 'Tomatoes did not come in today',
     });
-    expect((await owner.post('deliverOrders', { orderIDs: [id] })).body.results).toEqual([
+    expect((await owner.post('deliverOrders', { orderIDs: [id], paidBy: 'cash' })).body.results).toEqual([
       { orderID: id, changed: false, message: `Order ${id} is already cancelled.` },
     ]);
   });
@@ -337,7 +339,7 @@ describe('the live feed', () => {
     const feed = await openFeed(owner);
     expect(feed.response.headers['content-type']).toBe('text/event-stream; charset=utf-8');
     const id = await place(asha, ASHA, [TOMATO('1')]);
-    await owner.post('deliverOrders', { orderIDs: [id] });
+    await owner.post('deliverOrders', { orderIDs: [id], paidBy: 'cash' });
     await expect.poll(() => recordsOf(feed.events).map((o) => o.status)).toEqual(['active', 'delivered']);
     const [placed, delivered] = recordsOf(feed.events);
     expect(placed).toMatchObject({
@@ -377,7 +379,7 @@ describe('the live feed', () => {
 
     const third = await place(asha, ASHA, [ONION('1')]);
     await owner.post('openOrder', { orderID: early });
-    await owner.post('deliverOrders', { orderIDs: [early] });
+    await owner.post('deliverOrders', { orderIDs: [early], paidBy: 'cash' });
     await heardAll();
 
     // The second console drops off; the shop goes on without it.

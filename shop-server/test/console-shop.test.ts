@@ -144,34 +144,73 @@ describe('figures', () => {
       await place(ravi, RAVI, '1', '5pm - 8pm'),
       await place(asha, ASHA, '3', '5pm - 8pm'),
     ] as const;
-    await owner.post('deliverOrders', { orderIDs: [ids[0]] });
+    await owner.post('deliverOrders', { orderIDs: [ids[0]], paidBy: 'cash' });
+    await owner.post('deliverOrders', { orderIDs: [ids[1]], paidBy: 'upi' });
     await owner.post('cancelOrder', { orderID: ids[3], reason: 'Asked by phone, "no onions"' });
     return ids;
   }
 
-  it('count a day per slot, with the delivered and cancelled orders', async () => {
-    await orders();
-    const figures = await owner.get('figures', { day: '2025-03-13' });
-    expect(figures.body).toEqual({
-      day: '2025-03-13',
-      slots: [
-        { slot: '7am - 10am', orders: 2, items: 8, cashPaise: 11000 + 24000 },
-        { slot: '10am - 1pm', orders: 0, items: 0, cashPaise: 0 },
-        { slot: '5pm - 8pm', orders: 1, items: 1, cashPaise: 7000 },
-      ],
-      totals: { slot: '', orders: 3, items: 9, cashPaise: 42000 },
-      active: 2,
-      delivered: 1,
-      cancelled: 1,
-    });
+  const counted = (slot: string, figures: Partial<Record<string, number>>) => ({
+    slot,
+    orders: 0,
+    items: 0,
+    active: 0,
+    toCollectPaise: 0,
+    delivered: 0,
+    cashPaise: 0,
+    upiPaise: 0,
+    cancelled: 0,
+    cancelledPaise: 0,
+    ...figures,
   });
 
-  it('export the orders of a range of days as CSV, and refuse a range the wrong way round', async () => {
+  it('count each order once, in its state: to collect, collected in cash or by UPI, cancelled', async () => {
+    await orders();
+    const figures = await owner.get('figures', { from: '2025-03-12', to: '2025-03-13' });
+    const day = {
+      day: '2025-03-13',
+      slots: [
+        counted('7am - 10am', { orders: 2, items: 8, delivered: 2, cashPaise: 11000, upiPaise: 24000 }),
+        counted('10am - 1pm', {}),
+        counted('5pm - 8pm', {
+          orders: 1,
+          items: 1,
+          active: 1,
+          toCollectPaise: 7000,
+          cancelled: 1,
+          cancelledPaise: 15000,
+        }),
+      ],
+      totals: counted('', {
+        orders: 3,
+        items: 9,
+        active: 1,
+        toCollectPaise: 7000,
+        delivered: 2,
+        cashPaise: 11000,
+        upiPaise: 24000,
+        cancelled: 1,
+        cancelledPaise: 15000,
+      }),
+    };
+    // The day before has no orders, so it is not listed; the range's totals are the day's.
+    expect(figures.body).toEqual({ from: '2025-03-12', to: '2025-03-13', days: [day], totals: day.totals });
+    expect((await owner.get('figures', { from: '2025-03-14', to: '2025-03-13' })).status).toBe(400);
+  });
+
+  it('export the orders of a range of days as CSV with the same money columns, to the rupee', async () => {
     const ids = await orders();
-    const exported = await owner.get('exportOrders', { from: '2025-03-13', to: '2025-03-13' });
+    const exported = await owner.get('exportOrders', { from: '2025-03-13', to: '2025-03-14' });
     expect(exported.headers['content-type']).toBe('text/csv; charset=utf-8');
-    const [header, ...rows] = parseCsv(exported.text);
-    expect(header?.slice(0, 5)).toEqual(['orderID', 'placed', 'deliveryDate', 'deliverySlot', 'status']);
+    const [header = [], ...rows] = parseCsv(exported.text);
+    expect(header.slice(0, 6)).toEqual([
+      'orderID',
+      'placed',
+      'deliveryDate',
+      'deliverySlot',
+      'status',
+      'paidBy',
+    ]);
     expect(rows.map((row) => row[0])).toEqual(ids.map(String));
     expect(rows[3]).toEqual([
       String(ids[3]),
@@ -179,6 +218,7 @@ describe('figures', () => {
       '2025-03-13',
       '5pm - 8pm',
       'cancelled',
+      '',
       'Asha Patil',
       ASHA,
       '411001',
@@ -186,10 +226,34 @@ describe('figures', () => {
       '120',
       '30',
       '150',
+      '0',
+      '0',
+      '0',
+      '150',
       'Asked by phone, "no onions"',
     ]);
+    const column = (name: string) => rows.reduce((sum, row) => sum + Number(row[header.indexOf(name)]), 0);
+    const figures = (await owner.get('figures', { from: '2025-03-13', to: '2025-03-14' })).body
+      .totals as Record<string, number>;
+    expect([
+      column('toCollectRupees'),
+      column('cashRupees'),
+      column('upiRupees'),
+      column('cancelledRupees'),
+    ]).toEqual(
+      [figures.toCollectPaise, figures.cashPaise, figures.upiPaise, figures.cancelledPaise].map(
+        (paise) => (paise ?? 0) / 100,
+      ),
+    );
+    expect(rows.map((row) => row[header.indexOf('paidBy')])).toEqual(['cash', 'upi', '', '']);
     expect((await owner.get('exportOrders', { from: '2025-03-14', to: '2025-03-13' })).status).toBe(400);
     expect((await owner.get('exportOrders', { from: '2024-01-01', to: '2025-03-13' })).status).toBe(400);
+  });
+
+  it('export no file for a range without orders', async () => {
+    await orders();
+    const empty = await owner.get('exportOrders', { from: '2025-03-14', to: '2025-03-20' });
+    expect([empty.status, empty.text, empty.headers['content-disposition']]).toEqual([204, '', undefined]);
   });
 
   it('list the customers with their orders, the latest first, and the wishes newest first', async () => {

@@ -75,7 +75,7 @@ describe('order news', () => {
 
     const first = await placeOrder(asha);
     const second = await placeOrder(tablet);
-    await owner.post('deliverOrders', { orderIDs: [first] });
+    await owner.post('deliverOrders', { orderIDs: [first], paidBy: 'cash' });
     await owner.post('cancelOrder', { orderID: second, reason: 'Tomatoes did not come in today' });
     await shop.app.orderNews.settled();
 
@@ -89,6 +89,25 @@ describe('order news', () => {
     expect(push.messagesTo(ashasTablet)).toEqual(expected);
     // Neither the owner's reason nor anything of the customer travels.
     expect(JSON.stringify(push.messagesTo(phone))).not.toMatch(/Tomatoes|Asha|Laxmi|9876543210/);
+  });
+
+  it('tells of a delivery marked at the door once, however often its phone sent it, and of no failed one', async () => {
+    const asha = await shop.register(ASHA);
+    const phone = push.subscriber('asha-phone');
+    await report(ASHA, phone, asha);
+    const rider = await TestConsole.loggedIn(shop, 'ravi', 'delivery');
+    const placed = await placeOrder(asha);
+    await rider.post('markDelivery', {
+      key: 'first-mark-0000001',
+      orderID: placed,
+      mark: 'not-delivered',
+      reason: 'Nobody at home',
+    });
+    const mark = { key: 'second-mark-000001', orderID: placed, mark: 'upi' } as const;
+    await rider.post('markDelivery', mark);
+    await rider.post('markDelivery', mark);
+    await shop.app.orderNews.settled();
+    expect(push.messagesTo(phone)).toEqual([news('placed', placed), news('delivered', placed)]);
   });
 
   it("does not tell of the customer's own cancellation, which they just made", async () => {
@@ -212,7 +231,7 @@ describe('order news', () => {
     orders.push(await placeOrder(afterRecovery));
     expect(push.messagesTo(phone)).toEqual([news('placed', orders[2] ?? 0)]);
     const owner = await TestConsole.loggedIn(shop, 'owner');
-    await owner.post('deliverOrders', { orderIDs: orders });
+    await owner.post('deliverOrders', { orderIDs: orders, paidBy: 'cash' });
     await shop.app.orderNews.settled();
     const deleted = await shop.post(
       'deleteUserAccount',

@@ -425,7 +425,7 @@ describe('the order lists', () => {
       return id;
     };
     const ids = [await placeOne(), await placeOne(), await placeOne(), await placeOne()] as const;
-    shop.stores.orders.deliver(ids[0], shop.clock.now().getTime());
+    shop.stores.orders.deliver(ids[0], shop.clock.now().getTime(), 'cash', 'asha');
     expect((await cancel(ids[1])).body.returnFlag).toBe('success');
     const { body } = await lists();
     const data = body.data as Record<
@@ -487,7 +487,7 @@ describe('cancelling an order', () => {
 
   it('is refused for a delivered order', async () => {
     const orderID = orderIdOf(await place(order(ASHA, [TOMATOES])));
-    shop.stores.orders.deliver(orderID, Date.now());
+    shop.stores.orders.deliver(orderID, Date.now(), 'cash', 'asha');
     expect((await cancel(orderID)).body.errorMessage).toBe('This order is already delivered');
   });
 

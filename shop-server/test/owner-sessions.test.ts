@@ -257,7 +257,7 @@ describe('the second factor', () => {
     expect(started.body.qrCode).toMatch(/^data:image\/svg\+xml;base64,/);
     expect((await owner.post('secondFactorConfirm', { code: '000000' })).status).toBe(400);
     const confirmed = await owner.post('secondFactorConfirm', { code: await codeAt(secret) });
-    expect(confirmed.body).toEqual({ name: 'asha', secondFactor: true });
+    expect(confirmed.body).toEqual({ name: 'asha', secondFactor: true, role: 'owner' });
 
     const browser = new TestConsole(shop, '198.51.100.7');
     expect((await browser.login('asha')).body).toEqual({ outcome: 'code-needed' });
@@ -276,6 +276,7 @@ describe('the second factor', () => {
     expect((await browser.post('secondFactorRemove', { code: await codeAt(secret) })).body).toEqual({
       name: 'asha',
       secondFactor: false,
+      role: 'owner',
     });
     expect((await new TestConsole(shop).login('asha')).status).toBe(200);
     expect(audit().filter((entry) => entry.includes('second factor'))).toEqual([

@@ -314,7 +314,7 @@ describe("a member's order list", () => {
     expect((await shop.post('updateOrderStatus', cancel, { token: asha })).body.returnFlag).toBe('success');
     expect(ids((await list(asha, ASHA)).body)?.cancelled).toEqual([first]);
 
-    await owner.post('deliverOrders', { orderIDs: [second] });
+    await owner.post('deliverOrders', { orderIDs: [second], paidBy: 'cash' });
     expect(ids((await list(asha, ASHA)).body)?.delivered).toEqual([second]);
     await owner.post('cancelOrder', { orderID: third, reason: 'Out of tomatoes' });
     expect(ids((await list(asha, ASHA)).body)?.cancelled).toEqual([third, first]);

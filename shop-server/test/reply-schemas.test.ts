@@ -89,7 +89,7 @@ describe('a reply', () => {
 
 describe('a console reply', () => {
   const signedIn = (owner: object) => ({ owner, csrfToken: 'token' });
-  const owner = { name: 'asha', secondFactor: false };
+  const owner = { name: 'asha', secondFactor: false, role: 'owner' };
 
   it('that fits its schema goes out as the handler made it', async () => {
     expect(await consoleAnswering(signedIn(owner))).toMatchObject({ status: 200, body: signedIn(owner) });
@@ -97,12 +97,8 @@ describe('a console reply', () => {
 
   it.each([
     ['a member the protocol does not name', { ...owner, passwordHash: 'scrypt$…' }, owner],
-    ['a number where text is due', { name: 42, secondFactor: false }, { name: '42', secondFactor: false }],
-    [
-      'a text where a flag is due',
-      { name: 'asha', secondFactor: 'no' },
-      { name: 'asha', secondFactor: true },
-    ],
+    ['a number where text is due', { ...owner, name: 42 }, { ...owner, name: '42' }],
+    ['a text where a flag is due', { ...owner, secondFactor: 'no' }, { ...owner, secondFactor: true }],
   ])(
     'with %s, which the serializer alone changes quietly, is a 500 and a line in the log',
     async (_case, sent, serialized) => {

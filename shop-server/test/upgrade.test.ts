@@ -145,7 +145,9 @@ describe.each(['first-release', 'last-round'])('a database of the %s', (name) =>
           const now = (await listing(command)).split('\n');
           expect(printed.split('\n').filter((line) => !now.includes(line))).toEqual([]);
         } else {
-          expect({ command, printed: await listing(command) }).toEqual({ command, printed });
+          // One line is mended since: a deleted account's order showed empty fields after its name.
+          const mended = printed.replaceAll('To Deleted account, , , ', 'To Deleted account');
+          expect({ command, printed: await listing(command) }).toEqual({ command, printed: mended });
         }
       }
 

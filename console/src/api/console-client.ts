@@ -72,13 +72,17 @@ export class ConsoleClient {
     });
   }
 
-  /** Fetches a file endpoint and hands the file to the browser as a download. */
-  async download<N extends ConsoleFile>(name: N, query: ConsoleQuery<N>): Promise<Outcome<string>> {
+  /**
+   * Fetches a file endpoint and hands the file to the browser as a download;
+   * gives its name, or null when the server had nothing to put in it (204).
+   */
+  async download<N extends ConsoleFile>(name: N, query: ConsoleQuery<N>): Promise<Outcome<string | null>> {
     return this.send(
       name,
       () => ({ method: 'GET' }),
       query,
       async (response) => {
+        if (response.status === 204) return null;
         const fileName =
           /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ?? name;
         const address = URL.createObjectURL(await response.blob());
@@ -121,7 +125,7 @@ export class ConsoleClient {
     if (response.status === 403 && !retried && request.method === 'POST' && (await this.refreshToken())) {
       return this.send(name, init, query, read, true);
     }
-    if (response.status === 401 && consoleEndpoints[name].access === 'owner') this.onSessionEnded();
+    if (response.status === 401 && consoleEndpoints[name].access !== 'public') this.onSessionEnded();
     return refusal;
   }
 

@@ -175,7 +175,9 @@ export class CatalogueController extends ScreenTask {
   exportAs(format: 'csv' | 'json'): Promise<void> {
     return this.run(async () => {
       const answer = await this.env.client.download('exportCatalogue', { format });
-      return answer.ok ? CATALOGUE_MESSAGES.exported(answer.data) : this.refused(answer);
+      if (!answer.ok) return this.refused(answer);
+      // The catalogue's file always holds its header row, so the server never answers it empty.
+      return answer.data === null ? '' : CATALOGUE_MESSAGES.exported(answer.data);
     });
   }
 

@@ -1,40 +1,95 @@
-import { type ConsoleReply, dayAfter, shopToday } from '@harvelo/protocol';
+import { type ConsoleReply, dayAfter, shopToday, shortDayText } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
 
-/** A day's figures per slot, and the orders of a range of days as a spreadsheet. */
+export const FIGURES_MESSAGES = {
+  saved: (fileName: string) => `The orders are saved as ${fileName}.`,
+  nothingToExport: (from: string, to: string) =>
+    `There are no orders to deliver from ${shortDayText(from)} to ${shortDayText(to)}, so no file was written.`,
+  badRange: 'Choose the first day on or before the last day.',
+} as const;
+
+/**
+ * The figures of a range of delivery days (today and tomorrow at first), and
+ * the same range's orders as a spreadsheet: the file holds what the screen
+ * shows, and a range without orders writes no file.
+ */
 export class FiguresController {
-  private shownDay: string;
+  private shownFrom: string;
+  private shownTo: string;
   figures: ConsoleReply<'figures'> | null = null;
-  from: string;
-  to: string;
   busy = false;
   problem = '';
   done = '';
 
   constructor(private readonly env: ConsoleEnv) {
-    this.shownDay = env.watch.board?.today ?? shopToday();
-    this.to = this.shownDay;
-    this.from = dayAfter(this.shownDay, -6);
+    this.shownFrom = this.today;
+    this.shownTo = dayAfter(this.shownFrom, 1);
   }
 
-  /** The day whose figures show; choosing another asks for its figures. */
-  get day(): string {
-    return this.shownDay;
+  /** The first day of the range; choosing another asks for the range's figures. */
+  get from(): string {
+    return this.shownFrom;
   }
 
-  set day(day: string) {
-    if (day === this.shownDay) return;
-    this.shownDay = day;
-    void this.load();
+  set from(day: string) {
+    this.choose(day, this.shownTo);
+  }
+
+  /** The last day of the range, included. */
+  get to(): string {
+    return this.shownTo;
+  }
+
+  set to(day: string) {
+    this.choose(this.shownFrom, day);
   }
 
   start(): Promise<void> {
     return this.load();
   }
 
+  get today(): string {
+    return this.env.watch.board?.today ?? shopToday();
+  }
+
+  /** The days the quick buttons choose. */
+  get quickRanges(): { readonly label: string; readonly from: string; readonly to: string }[] {
+    const today = this.today;
+    return [
+      { label: 'Today and tomorrow', from: today, to: dayAfter(today, 1) },
+      { label: 'Today', from: today, to: today },
+      { label: 'Yesterday', from: dayAfter(today, -1), to: dayAfter(today, -1) },
+      { label: 'The last 7 days', from: dayAfter(today, -6), to: today },
+    ];
+  }
+
+  /** The days of the range without orders, which the screen names in one line. */
+  get quietDays(): string[] {
+    const shown = new Set(this.figures?.days.map((day) => day.day));
+    const days: string[] = [];
+    if (!this.figures) return days;
+    for (let day = this.figures.from; day <= this.figures.to; day = dayAfter(day, 1)) {
+      if (!shown.has(day)) days.push(day);
+    }
+    return days;
+  }
+
+  /** Chooses a range and asks for its figures. */
+  choose(from: string, to: string): void {
+    if (from === this.shownFrom && to === this.shownTo) return;
+    this.shownFrom = from;
+    this.shownTo = to;
+    void this.load();
+  }
+
   async load(): Promise<void> {
     this.problem = '';
-    const answer = await this.env.client.get('figures', { day: this.day });
+    this.done = '';
+    if (this.from === '' || this.to === '' || this.from > this.to) {
+      this.problem = FIGURES_MESSAGES.badRange;
+      return;
+    }
+    const answer = await this.env.client.get('figures', { from: this.from, to: this.to });
     if (answer.ok) this.figures = answer.data;
     else this.problem = answer.message;
   }
@@ -44,10 +99,12 @@ export class FiguresController {
     this.busy = true;
     this.problem = '';
     this.done = '';
-    const answer = await this.env.client.download('exportOrders', { from: this.from, to: this.to });
+    const { from, to } = this;
+    const answer = await this.env.client.download('exportOrders', { from, to });
     this.busy = false;
-    if (answer.ok) this.done = `The orders are saved as ${answer.data}.`;
-    else this.problem = answer.message;
+    if (!answer.ok) this.problem = answer.message;
+    else if (answer.data === null) this.problem = FIGURES_MESSAGES.nothingToExport(from, to);
+    else this.done = FIGURES_MESSAGES.saved(answer.data);
   }
 }
 

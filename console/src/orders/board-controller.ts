@@ -1,5 +1,6 @@
-import type { ConsoleOrderData } from '@harvelo/protocol';
+import type { ConsoleOrderData, PaidByData, ShopIdentityData } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
+import { savedPaper, type Paper } from '../shell/slip-paper';
 import { ScreenTask } from '../shell/screen-task';
 import {
   groupOrders,
@@ -18,10 +19,12 @@ export const CANCEL_REASONS = [
 ] as const;
 
 export const BOARD_MESSAGES = {
-  delivered: (ids: readonly number[]) =>
-    ids.length === 1
-      ? `Order ${ids[0]} is marked delivered.`
-      : `Orders ${ids.join(', ')} are marked delivered.`,
+  delivered: (ids: readonly number[], paidBy: PaidByData) => {
+    const paid = paidBy === 'upi' ? 'paid by UPI' : 'paid in cash';
+    return ids.length === 1
+      ? `Order ${ids[0]} is marked delivered, ${paid}.`
+      : `Orders ${ids.join(', ')} are marked delivered, ${paid}.`;
+  },
   cancelled: (id: number) => `Order ${id} is cancelled. The customer sees it under "Cancelled".`,
   reasonMissing: 'Choose a reason, or write one.',
   nothingFound: (text: string) => `No order has the number or phone "${text}".`,
@@ -41,9 +44,19 @@ export class BoardController extends ScreenTask {
   cancelChoice = '';
   cancelText = '';
   cancelProblem = '';
+  /** The order whose slip the next print shows, and the paper it goes on. */
+  printing: ConsoleOrderData | null = null;
+  paper: Paper = savedPaper();
 
-  constructor(private readonly env: ConsoleEnv) {
+  constructor(
+    private readonly env: ConsoleEnv,
+    private readonly print: () => void = () => window.print(),
+  ) {
     super();
+  }
+
+  get shop(): ShopIdentityData {
+    return this.watch.board?.shop ?? { name: '', phone: '', upiId: '' };
   }
 
   get watch() {
@@ -139,20 +152,28 @@ export class BoardController extends ScreenTask {
     if (this.found && this.foundFor) await this.find();
   }
 
-  deliverSelected(): Promise<void> {
+  deliverSelected(paidBy: PaidByData): Promise<void> {
     this.confirmingDelivery = false;
-    return this.deliver(this.selectedActive);
+    return this.deliver(this.selectedActive, paidBy);
   }
 
-  deliver(ids: readonly number[]): Promise<void> {
+  deliver(ids: readonly number[], paidBy: PaidByData): Promise<void> {
     return this.change(async () => {
-      const answer = await this.env.client.post('deliverOrders', { orderIDs: [...ids] });
+      const answer = await this.env.client.post('deliverOrders', { orderIDs: [...ids], paidBy });
       if (!answer.ok) return this.refused(answer);
       const changed = answer.data.results.filter((result) => result.changed).map((result) => result.orderID);
       this.selected = this.selected.filter((id) => !changed.some((done) => done === id));
       this.problem = answer.data.results.flatMap((result) => result.message ?? []).join(' ');
-      return changed.length > 0 ? BOARD_MESSAGES.delivered(changed) : '';
+      return changed.length > 0 ? BOARD_MESSAGES.delivered(changed, paidBy) : '';
     });
+  }
+
+  /** Prints one order's slip again, from its card. */
+  printSlip(order: ConsoleOrderData): void {
+    this.printing = order;
+    this.paper = savedPaper();
+    // The page shows the slip before the browser's print dialog takes its picture.
+    requestAnimationFrame(() => this.print());
   }
 
   askCancel(order: ConsoleOrderData): void {

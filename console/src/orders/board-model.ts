@@ -24,8 +24,6 @@ export interface OrderGroup {
   readonly key: string;
   readonly title: string;
   readonly orders: readonly ConsoleOrderData[];
-  /** The cash to collect for the group's orders that are not cancelled. */
-  readonly cashPaise: number;
 }
 
 export const ALL_ORDERS: BoardFilter = { day: 'all', slot: '', state: 'all' };
@@ -76,7 +74,7 @@ export function groupOrders(
       a.deliverySlot.localeCompare(b.deliverySlot) ||
       b.orderID - a.orderID,
   );
-  const groups: { key: string; title: string; orders: ConsoleOrderData[] }[] = [];
+  const groups: { readonly key: string; readonly title: string; readonly orders: ConsoleOrderData[] }[] = [];
   for (const order of sorted) {
     const key = `${order.deliveryDate} ${order.deliverySlot}`;
     let group = groups.at(-1);
@@ -86,15 +84,21 @@ export function groupOrders(
     }
     group.orders.push(order);
   }
-  return groups.map((group) => ({
-    ...group,
-    cashPaise: group.orders.filter((o) => o.status !== 'cancelled').reduce((sum, o) => sum + o.totalPaise, 0),
-  }));
+  return groups;
 }
 
 /** "3 × Tomato (1 kg)". */
 export function lineText(line: ConsoleOrderData['lines'][number]): string {
   return `${line.quantity} × ${line.itemName} (${line.unit})`;
+}
+
+/**
+ * Who an order goes to, line by line, leaving out what is empty: a deleted
+ * account's order keeps only its name, "Deleted account".
+ */
+export function customerLines(order: ConsoleOrderData): string[] {
+  const address = [order.streetAddress, order.pincode].filter((part) => part !== '').join(', ');
+  return [order.customerName, order.mobileNo, address].filter((line) => line !== '');
 }
 
 /** The items of an order in one line, for its collapsed card. */

@@ -1,7 +1,8 @@
-import { type ConsoleReply, type PickLineData, shopToday } from '@harvelo/protocol';
+import { type ConsoleOrderData, type ConsoleReply, type PickLineData, shopToday } from '@harvelo/protocol';
 import type { ConsoleEnv } from '../shell/console-env';
+import { savedPaper, savePaper, type Paper } from '../shell/slip-paper';
+import { slipOrder } from './slips';
 
-export type Paper = 'a4' | 'receipt';
 export type PrintPart = 'pick' | 'slips' | 'both';
 
 export interface CategoryLines {
@@ -16,7 +17,7 @@ export interface CategoryLines {
 export class PickController {
   private shownDay: string;
   private shownSlot = '';
-  paper: Paper = 'a4';
+  paper: Paper = savedPaper();
   /** Which part the next print shows. */
   part: PrintPart = 'both';
   list: ConsoleReply<'pickList'> | null = null;
@@ -64,6 +65,11 @@ export class PickController {
     return this.list?.slots ?? this.env.watch.board?.slots ?? [];
   }
 
+  /** The slips in the order the van goes out: by slot, then by pincode and street. */
+  get slips(): ConsoleOrderData[] {
+    return this.list ? slipOrder(this.list.orders, this.list.slots) : [];
+  }
+
   /** The lines by category, in the shop's order of categories. */
   get categories(): CategoryLines[] {
     const order = ['Vegetable', 'Fruit', 'Plant', 'Organic'];
@@ -96,6 +102,7 @@ export class PickController {
 
   printPart(part: PrintPart): void {
     this.part = part;
+    savePaper(this.paper);
     // The page shows the chosen part before the browser's print dialog takes its picture.
     requestAnimationFrame(() => this.print());
   }

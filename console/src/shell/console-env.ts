@@ -88,8 +88,10 @@ export class ConsoleEnv {
     this.client.setCsrfToken(csrfToken);
     this.state.owner = owner;
     this.state.loginNotice = '';
-    this.watch.start();
-    this.smsBudget.start();
+    // A delivery person's phone neither rings for new orders nor watches the shop's SMS budget.
+    const atCounter = owner.role === 'owner';
+    this.watch.start(atCounter);
+    if (atCounter) this.smsBudget.start();
   }
 
   signedOut(notice: string): void {

@@ -20,6 +20,7 @@ import {
   shopToday,
   type ConsoleOrderData,
   type ConsoleReply,
+  type ShopIdentityData,
 } from '@harvelo/protocol';
 import { markRaw } from 'vue';
 import type { ConsoleClient } from '../api/console-client';
@@ -33,11 +34,13 @@ const SETTLE_MS = 150;
 
 type Part = 'open' | 'closed';
 
-/** What the board screens read: the shop's days and slots, and the orders on the board, newest first. */
+/** What the board screens read: the shop's days, slots and name, and the orders on the board, newest first. */
 export interface BoardView {
   readonly today: string;
   readonly tomorrow: string;
   readonly slots: readonly string[];
+  /** What a slip and a UPI payment name of the shop. */
+  readonly shop: ShopIdentityData;
   readonly orders: readonly ConsoleOrderData[];
 }
 
@@ -59,6 +62,8 @@ export class OrderWatch {
   /** The shop day (on this device's clock) of the last load. */
   private loadedOn = '';
   private arrivals: ConsoleOrderData[] = [];
+  /** Whether new orders ring: at the counter, not on a delivery person's phone. */
+  private rings = true;
   private stopFeed: (() => void) | undefined;
   private poll: ReturnType<typeof setInterval> | undefined;
   private settle: ReturnType<typeof setTimeout> | undefined;
@@ -75,8 +80,9 @@ export class OrderWatch {
     return this.board?.orders.filter(isNew).length ?? 0;
   }
 
-  start(): void {
+  start(rings = true): void {
     this.stop();
+    this.rings = rings;
     this.poll = setInterval(() => void this.everyMinute(), REFRESH_EVERY_MS);
     void this.load();
   }
@@ -158,6 +164,7 @@ export class OrderWatch {
       today: days.today,
       tomorrow: days.tomorrow,
       slots: days.slots,
+      shop: days.shop,
       orders: this.board?.orders ?? [],
     };
   }
@@ -166,7 +173,7 @@ export class OrderWatch {
   private take(records: readonly ConsoleOrderData[], live: boolean): void {
     const arrived = mergeRecords(this.held, records);
     if (this.board) this.board = { ...this.board, orders: boardOrders(this.held, this.board.today) };
-    if (!live) return;
+    if (!live || !this.rings) return;
     this.arrivals.push(...arrived.filter(isNew));
     if (this.arrivals.length === 0) return;
     clearTimeout(this.settle);

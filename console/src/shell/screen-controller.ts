@@ -10,9 +10,10 @@ import type { ConsoleEnv } from './console-env';
 
 /**
  * Any object; `start`, where a controller has it, is what its screen does as it
- * opens (most ask the server for what they show).
+ * opens (most ask the server for what they show), and `stop` what it ends when
+ * another page takes its place (timers, listeners).
  */
-export type ScreenController = object & { start?(): void | Promise<void> };
+export type ScreenController = object & { start?(): void | Promise<void>; stop?(): void };
 
 /** A page of the console: its controller and the view that shows it. */
 export interface ScreenDef {

@@ -12,10 +12,12 @@ import { SetPasswordController } from '../account/set-password-controller';
 import { AuditController } from '../audit/audit-controller';
 import { CatalogueController } from '../catalogue/catalogue-controller';
 import { FiguresController, ListController } from '../figures/figures-controller';
+import { RunController } from '../delivery/run-controller';
 import { BoardController } from '../orders/board-controller';
 import { PickController } from '../orders/pick-controller';
 import { PriceSheetController } from '../prices/price-sheet-controller';
 import { ShopController } from '../shop/shop-controller';
+import { TeamController } from '../team/team-controller';
 import type { ScreenName } from './routes';
 import type { ScreenDef } from './screen-controller';
 
@@ -27,6 +29,10 @@ export const SCREEN_PAGES: { readonly [N in ScreenName]: ScreenDef } = {
   pick: {
     controller: (env) => new PickController(env),
     view: lazyComponent(() => import('../orders/PickScreen.vue')),
+  },
+  run: {
+    controller: (env) => new RunController(env),
+    view: lazyComponent(() => import('../delivery/RunScreen.vue')),
   },
   catalogue: {
     controller: (env) => new CatalogueController(env),
@@ -51,6 +57,10 @@ export const SCREEN_PAGES: { readonly [N in ScreenName]: ScreenDef } = {
   wishes: {
     controller: (env) => new ListController(env, 'wishes'),
     view: lazyComponent(() => import('../figures/WishesScreen.vue')),
+  },
+  team: {
+    controller: (env) => new TeamController(env),
+    view: lazyComponent(() => import('../team/TeamScreen.vue')),
   },
   audit: {
     controller: (env) => new AuditController(env),

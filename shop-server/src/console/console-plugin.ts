@@ -17,6 +17,7 @@ import { installConsoleErrors } from './console-errors';
 import { ConsoleRoutes } from './console-routes';
 import { createConsoleServices, type ConsoleOptions, type ConsoleServices } from './console-services';
 import { createBoardFeed, type BoardFeed } from './board-feed';
+import { DELIVERY_MARK_RETENTION_MS } from './delivery-marks';
 import { createEventStreams, type EventStreams } from './event-stream';
 import { auditRoutes } from './routes/audit-routes';
 import { boardRoutes } from './routes/board-routes';
@@ -26,6 +27,7 @@ import { priceSheetRoutes } from './routes/price-sheet-routes';
 import { shopRoutes } from './routes/shop-routes';
 import { smsBudgetRoutes } from './routes/sms-budget-routes';
 import { sessionRoutes } from './routes/session-routes';
+import { teamRoutes } from './routes/team-routes';
 
 export interface ConsolePluginOptions extends ConsoleOptions {
   readonly services: Services;
@@ -64,6 +66,7 @@ async function consoleApi(
   smsBudgetRoutes(routes);
   figuresRoutes(routes);
   auditRoutes(routes);
+  teamRoutes(routes);
   // Unknown paths under the API answer in its own way, after the same guard.
   api.all(`${CONSOLE_API_PREFIX}/*`, async () => {
     throw new HttpError(404, 'There is no such console address.');
@@ -112,7 +115,10 @@ export async function serveConsole(app: FastifyInstance, options: ConsolePluginO
   await app.register(async (api) => consoleApi(api, services, { feed, streams }));
   await app.register(async (files) => consoleFiles(files, options.consoleDir, options.picturesDir));
 
-  const sweep = () => services.sessions.deleteExpired();
+  const sweep = () => {
+    services.sessions.deleteExpired();
+    services.stores.marks.deleteBefore(services.shop.now() - DELIVERY_MARK_RETENTION_MS);
+  };
   sweep();
   const timer = setInterval(sweep, SWEEP_EVERY_MS);
   timer.unref();

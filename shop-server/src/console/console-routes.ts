@@ -1,12 +1,14 @@
 /**
  * Registers the console's endpoints from the protocol's table, with their
- * schemas, and guards them: every endpoint needs a live owner session unless the
- * table calls it public, and every change needs the session's CSRF token. Every
- * JSON reply is checked against its schema (`http/reply-check.ts`, as the
- * customers' are) before the serializer sees it.
+ * schemas, and guards them: every endpoint needs a live session unless the
+ * table calls it public, only an owner's unless it calls it staff, and every
+ * change needs the session's CSRF token. Every JSON reply is checked against
+ * its schema (`http/reply-check.ts`, as the customers' are) before the
+ * serializer sees it.
  */
 import {
   CSRF_HEADER,
+  type ConsoleAccess,
   consoleEndpoints,
   type ConsoleBody,
   type ConsoleEndpointDef,
@@ -29,6 +31,7 @@ import type { Owner } from './owner-store';
 
 export const CONSOLE_API_MESSAGES = {
   logIn: 'Please log in.',
+  ownersOnly: 'Only an owner of the shop can do this. This account has the delivery run.',
   staleForm: 'This page was open too long. It has been refreshed; please try again.',
   serverFault:
     'Something went wrong on the server. Please try again; if it keeps happening, look at its log.',
@@ -114,9 +117,13 @@ export class ConsoleRoutes {
       const session = token ? services.sessions.resolve(token) : undefined;
       request.ownerSession = undefined;
       if (session) attachSession(request, services, session);
-      // Anything not marked public (unknown paths included) needs a session.
+      // Anything not marked public (unknown paths included) needs a session, and an
+      // owner's unless the table opens it to staff: a route the table does not name
+      // opens to no delivery account.
       if (config.access === 'public') return done();
       if (!session) return done(new HttpError(401, CONSOLE_API_MESSAGES.logIn));
+      if (session.owner.role !== 'owner' && config.access !== 'staff')
+        return done(new HttpError(403, CONSOLE_API_MESSAGES.ownersOnly));
       if (request.method === 'GET' || request.method === 'HEAD') return done();
       scope.csrfProtection(request, reply, done);
     });
@@ -204,12 +211,14 @@ export class ConsoleRoutes {
     );
   }
 
+  /** A file to download; a handler with nothing to put in it gives null, a 204 without a file. */
   file<N extends ConsoleFile>(
     name: N,
-    handler: (input: Input<N>, call: OwnerCall) => Result<DownloadFile>,
+    handler: (input: Input<N>, call: OwnerCall) => Result<DownloadFile | null>,
   ): void {
     this.register(name, async (request, reply) => {
       const file = await handler(this.input<N>(request), this.ownerCall(request, reply));
+      if (file === null) return reply.status(204).send();
       // The name is ours (letters, digits, dashes), never the client's.
       return reply
         .type(file.type)
@@ -252,7 +261,7 @@ export class ConsoleRoutes {
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may call a console endpoint; a route without it is treated as the owners'. */
-    access?: 'public' | 'owner';
+    access?: ConsoleAccess;
   }
   interface FastifyRequest {
     ownerSession: OwnerSession | undefined;

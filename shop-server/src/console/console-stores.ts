@@ -1,5 +1,6 @@
 import type { Db } from '../store/database';
 import { createAuditStore, type AuditStore } from './audit-store';
+import { createDeliveryMarkStore, type DeliveryMarkStore } from './delivery-marks';
 import { createFiguresStore, type FiguresStore } from './figures-store';
 import { createOrderBoardStore, type OrderBoardStore } from './order-board-store';
 import { createOwnerSessionStore, type OwnerSessionStore } from './owner-sessions';
@@ -12,6 +13,7 @@ export interface ConsoleStores {
   readonly audit: AuditStore;
   readonly board: OrderBoardStore;
   readonly figures: FiguresStore;
+  readonly marks: DeliveryMarkStore;
 }
 
 export function createConsoleStores(db: Db): ConsoleStores {
@@ -21,5 +23,6 @@ export function createConsoleStores(db: Db): ConsoleStores {
     audit: createAuditStore(db),
     board: createOrderBoardStore(db),
     figures: createFiguresStore(db),
+    marks: createDeliveryMarkStore(db),
   };
 }

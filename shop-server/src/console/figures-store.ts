@@ -1,12 +1,16 @@
-/** The shop's figures: a day's orders per slot, orders over a range of days, customers with their orders. */
+/** The shop's figures: days' orders per slot, orders over a range of days, customers with their orders. */
+import type { ConsoleOrderStatus, PaidByData } from '@harvelo/protocol';
 import type { Db } from '../store/database';
 
+/** The orders of one delivery day and slot in one state (and way of payment). */
 export interface SlotRow {
+  readonly day: string;
   readonly slot: string;
-  readonly status: string;
+  readonly status: ConsoleOrderStatus;
+  readonly paidBy: PaidByData | null;
   readonly orders: number;
   readonly items: number;
-  readonly cashPaise: number;
+  readonly totalPaise: number;
 }
 
 export interface OrderRow {
@@ -14,7 +18,8 @@ export interface OrderRow {
   readonly placedAt: number;
   readonly deliveryDate: string;
   readonly deliverySlot: string;
-  readonly status: string;
+  readonly status: ConsoleOrderStatus;
+  readonly paidBy: PaidByData | null;
   readonly customerName: string;
   readonly mobileNo: string;
   readonly pincode: string;
@@ -34,8 +39,8 @@ export interface CustomerRow {
 }
 
 export interface FiguresStore {
-  /** Per slot and status: the count of orders, of units ordered, and their totals. */
-  day(day: string): SlotRow[];
+  /** Per delivery day, slot, status and payment from `from` to `to`: the count of orders, of units, and their totals. */
+  days(from: string, to: string): SlotRow[];
   /** Every order delivered from `from` to `to`, both included, in the order placed. */
   orders(from: string, to: string): OrderRow[];
   customers(): CustomerRow[];
@@ -44,14 +49,15 @@ export interface FiguresStore {
 const UNITS = '(SELECT coalesce(sum(l.quantity), 0) FROM order_lines l WHERE l.order_id = o.id)';
 
 export function createFiguresStore(db: Db): FiguresStore {
-  const day = db.prepare<[string], SlotRow>(
-    `SELECT o.delivery_slot AS slot, o.status, count(*) AS orders, coalesce(sum(${UNITS}), 0) AS items,
-            sum(o.total_paise) AS cashPaise
-       FROM orders o WHERE o.delivery_date = ? GROUP BY o.delivery_slot, o.status`,
+  const days = db.prepare<[string, string], SlotRow>(
+    `SELECT o.delivery_date AS day, o.delivery_slot AS slot, o.status, o.paid_by AS paidBy, count(*) AS orders,
+            coalesce(sum(${UNITS}), 0) AS items, sum(o.total_paise) AS totalPaise
+       FROM orders o WHERE o.delivery_date BETWEEN ? AND ?
+      GROUP BY o.delivery_date, o.delivery_slot, o.status, o.paid_by ORDER BY o.delivery_date`,
   );
   const orders = db.prepare<[string, string], OrderRow>(
     `SELECT o.id AS orderID, o.placed_at AS placedAt, o.delivery_date AS deliveryDate, o.delivery_slot AS deliverySlot,
-            o.status, c.name AS customerName, c.mobile_no AS mobileNo, c.pincode, ${UNITS} AS items,
+            o.status, o.paid_by AS paidBy, c.name AS customerName, c.mobile_no AS mobileNo, c.pincode, ${UNITS} AS items,
             o.items_paise AS itemsPaise, o.delivery_paise AS deliveryPaise, o.total_paise AS totalPaise,
             o.cancellation_reason AS cancellationReason
        FROM orders o JOIN order_customers c ON c.id = o.customer_id
@@ -64,7 +70,7 @@ export function createFiguresStore(db: Db): FiguresStore {
       GROUP BY c.id ORDER BY lastOrderAt IS NULL, lastOrderAt DESC, c.name`,
   );
   return {
-    day: (key) => day.all(key),
+    days: (from, to) => days.all(from, to),
     orders: (from, to) => orders.all(from, to),
     customers: () => customers.all(),
   };

@@ -8,7 +8,11 @@ import type { ConsoleOrderData, ConsoleOrderLineData, PickLineData } from '@harv
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../store/database';
 
-type OrderHead = Omit<ConsoleOrderData, 'lines'>;
+type OrderHead = Omit<ConsoleOrderData, 'lines' | 'notDelivered'> & {
+  notDeliveredAt: number | null;
+  notDeliveredBy: string | null;
+  notDeliveredReason: string | null;
+};
 type LineRow = ConsoleOrderLineData & { orderId: number };
 
 /** The board's two parts: every order still to deliver, and the delivered and cancelled ones from a day on. */
@@ -35,8 +39,10 @@ export interface OrderBoardStore {
 const HEAD = `o.id AS orderID, o.placed_at AS placedAt, o.delivery_date AS deliveryDate, o.delivery_slot AS deliverySlot,
   o.status, c.name AS customerName, c.mobile_no AS mobileNo, c.street_address AS streetAddress, c.pincode,
   o.items_paise AS itemsPaise, o.delivery_paise AS deliveryPaise, o.total_paise AS totalPaise,
-  o.cancellation_reason AS cancellationReason, o.closed_at AS closedAt,
-  op.opened_at AS openedAt, op.opened_by AS openedBy, coalesce(ch.seq, 0) AS seq`;
+  o.cancellation_reason AS cancellationReason, o.closed_at AS closedAt, o.closed_by AS closedBy,
+  o.paid_by AS paidBy, o.not_delivered_at AS notDeliveredAt, o.not_delivered_by AS notDeliveredBy,
+  o.not_delivered_reason AS notDeliveredReason, op.opened_at AS openedAt, op.opened_by AS openedBy,
+  coalesce(ch.seq, 0) AS seq`;
 const FROM = `FROM orders o JOIN order_customers c ON c.id = o.customer_id
   LEFT JOIN order_openings op ON op.order_id = o.id LEFT JOIN order_changes ch ON ch.order_id = o.id`;
 const LINE = `l.order_id AS orderId, l.item_name AS itemName, l.category, l.unit,
@@ -51,7 +57,14 @@ const TO_DELIVER = `o.status = 'active' AND o.delivery_date = @day AND (@slot IS
 function withLines(heads: readonly OrderHead[], lines: readonly LineRow[]): ConsoleOrderData[] {
   const byOrder = new Map<number, ConsoleOrderLineData[]>(heads.map((head) => [head.orderID, []]));
   for (const { orderId, ...line } of lines) byOrder.get(orderId)?.push(line);
-  return heads.map((head) => ({ ...head, lines: byOrder.get(head.orderID) ?? [] }));
+  return heads.map(({ notDeliveredAt, notDeliveredBy, notDeliveredReason, ...head }) => ({
+    ...head,
+    notDelivered:
+      notDeliveredAt === null
+        ? null
+        : { at: notDeliveredAt, by: notDeliveredBy ?? '', reason: notDeliveredReason ?? '' },
+    lines: byOrder.get(head.orderID) ?? [],
+  }));
 }
 
 export function createOrderBoardStore(db: Db): OrderBoardStore {

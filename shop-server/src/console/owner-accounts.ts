@@ -3,6 +3,7 @@
  * owner sets the password through a one-time link (or types it at the terminal).
  * There is no built-in owner and no default password.
  */
+import type { ConsoleRole } from '@harvelo/protocol';
 import { newToken, tokenHash } from '../auth/tokens';
 import { hasControlCharacters } from '../text';
 import type { OwnerLoginLimits } from './login-limits';
@@ -19,6 +20,10 @@ export const OWNER_RULES = {
   /** A link for setting the password works this long, and once. */
   linkLifetimeMs: 24 * HOUR,
 } as const;
+
+/** An account of each role, as the audit log names it, and as a sentence does. */
+export const ROLE_NAME = { owner: 'owner', delivery: 'delivery person' } as const;
+export const ROLE_TEXT = { owner: 'an owner', delivery: 'a delivery person' } as const;
 
 /** The actor of changes made on the command line, in the audit log. */
 export const COMMAND_LINE = 'command line';
@@ -45,8 +50,8 @@ export function ownerPasswordProblem(password: string): string | undefined {
 export class OwnerAccountError extends Error {}
 
 export interface OwnerAccounts {
-  /** Makes an owner, with a password hash or (null) waiting for one through a link. */
-  add(name: string, passwordHash: string | null, actor: string): Owner;
+  /** Makes an account, with a password hash or (null) waiting for one through a link. */
+  add(name: string, passwordHash: string | null, actor: string, role?: ConsoleRole): Owner;
   /** A new one-time link token for setting the owner's password; earlier links stop working. */
   issueLink(owner: Owner): string;
   /** Sets the password of the owner a live link names, and ends the link. */
@@ -75,6 +80,7 @@ export function createOwnerAccounts(
   };
   const summary = (owner: Owner) => ({
     name: owner.name,
+    role: owner.role,
     password: owner.passwordHash !== null,
     secondFactor: owner.secondFactor !== null,
   });
@@ -84,14 +90,21 @@ export function createOwnerAccounts(
     owners.deleteLinks(owner.id);
   };
   return {
-    add(name, passwordHash, actor) {
+    add(name, passwordHash, actor, role = 'owner') {
       const problem = ownerNameProblem(name);
       if (problem) throw new OwnerAccountError(`${problem}.`);
-      if (owners.byName(name)) throw new OwnerAccountError(`There is already an owner "${name}".`);
-      const id = owners.insert(name, now());
+      const taken = owners.byName(name);
+      if (taken) throw new OwnerAccountError(`There is already ${ROLE_TEXT[taken.role]} "${name}".`);
+      const id = owners.insert(name, now(), role);
       if (passwordHash !== null) owners.setPassword(id, passwordHash);
       const owner = owners.byId(id) as Owner;
-      audit.add({ at: now(), actor, action: 'owner added', subject: name, after: summary(owner) });
+      audit.add({
+        at: now(),
+        actor,
+        action: `${ROLE_NAME[role]} added`,
+        subject: name,
+        after: summary(owner),
+      });
       return owner;
     },
     issueLink(owner) {
@@ -129,7 +142,7 @@ export function createOwnerAccounts(
       audit.add({
         at: now(),
         actor,
-        action: 'owner reset',
+        action: `${ROLE_NAME[owner.role]} reset`,
         subject: name,
         before: summary(owner),
         after: summary(after),
@@ -139,14 +152,20 @@ export function createOwnerAccounts(
     unlock(name, actor) {
       const owner = existing(name);
       loginLimits.unlock(owner.name);
-      audit.add({ at: now(), actor, action: 'owner unlocked', subject: name });
+      audit.add({ at: now(), actor, action: `${ROLE_NAME[owner.role]} unlocked`, subject: name });
       return owner;
     },
     remove(name, actor) {
       const owner = existing(name);
       endAccess(owner);
       owners.remove(owner.id);
-      audit.add({ at: now(), actor, action: 'owner removed', subject: name, before: summary(owner) });
+      audit.add({
+        at: now(),
+        actor,
+        action: `${ROLE_NAME[owner.role]} removed`,
+        subject: name,
+        before: summary(owner),
+      });
     },
   };
 }

@@ -3,11 +3,14 @@
  * they have logged in from. Secrets are kept only as hashes (passwords, links,
  * device tokens) or sealed (the authenticator secret, see `secret-box.ts`).
  */
+import type { ConsoleRole } from '@harvelo/protocol';
 import type { Db } from '../store/database';
 
 export interface Owner {
   readonly id: number;
   readonly name: string;
+  /** An owner does everything; a delivery person only the delivery run. */
+  readonly role: ConsoleRole;
   /** Null until the owner has set a password through the one-time link. */
   readonly passwordHash: string | null;
   /** The sealed authenticator secret; null while no second factor is set up. */
@@ -23,7 +26,7 @@ export interface OwnerStore {
   all(): Owner[];
   byName(name: string): Owner | undefined;
   byId(id: number): Owner | undefined;
-  insert(name: string, createdAt: number): number;
+  insert(name: string, createdAt: number, role: ConsoleRole): number;
   remove(id: number): void;
   setPassword(id: number, passwordHash: string | null): void;
   setSecondFactorPending(id: number, sealed: string | null): void;
@@ -41,7 +44,7 @@ export interface OwnerStore {
   deleteExpired(now: number, devicesUnusedSince: number): void;
 }
 
-const COLUMNS = `id, name, password_hash AS passwordHash, second_factor AS secondFactor,
+const COLUMNS = `id, name, role, password_hash AS passwordHash, second_factor AS secondFactor,
   second_factor_pending AS secondFactorPending, second_factor_last_step AS secondFactorLastStep,
   created_at AS createdAt`;
 
@@ -49,7 +52,9 @@ export function createOwnerStore(db: Db): OwnerStore {
   const all = db.prepare<[], Owner>(`SELECT ${COLUMNS} FROM owners ORDER BY name`);
   const byName = db.prepare<[string], Owner>(`SELECT ${COLUMNS} FROM owners WHERE name = ?`);
   const byId = db.prepare<[number], Owner>(`SELECT ${COLUMNS} FROM owners WHERE id = ?`);
-  const insert = db.prepare<[string, number]>('INSERT INTO owners (name, created_at) VALUES (?, ?)');
+  const insert = db.prepare<[string, number, ConsoleRole]>(
+    'INSERT INTO owners (name, created_at, role) VALUES (?, ?, ?)',
+  );
   const remove = db.prepare<[number]>('DELETE FROM owners WHERE id = ?');
   const setPassword = db.prepare<[string | null, number]>('UPDATE owners SET password_hash = ? WHERE id = ?');
   const setPending = db.prepare<[string | null, number]>(
@@ -84,7 +89,7 @@ export function createOwnerStore(db: Db): OwnerStore {
     all: () => all.all(),
     byName: (name) => byName.get(name),
     byId: (id) => byId.get(id),
-    insert: (name, createdAt) => Number(insert.run(name, createdAt).lastInsertRowid),
+    insert: (name, createdAt, role) => Number(insert.run(name, createdAt, role).lastInsertRowid),
     remove: (id) => void remove.run(id),
     setPassword: (id, hash) => void setPassword.run(hash, id),
     setSecondFactorPending: (id, sealed) => void setPending.run(sealed, id),

@@ -6,6 +6,7 @@
 import {
   APP_VERSION,
   isPincode,
+  isUpiId,
   settingFieldProblem,
   shopMinuteFromText,
   slotLabelsOf,
@@ -38,6 +39,11 @@ export interface ShopSettings {
   /** One-time codes the whole shop may send in an hour, and in a day: the cap on what SMS pumping costs. */
   readonly smsPerHour: number;
   readonly smsPerDay: number;
+  /** The shop as its packing slips and UPI payments name it. */
+  readonly shopName: string;
+  readonly shopPhone: string;
+  /** The shop's UPI id for payment at the door; '' while it takes cash only. */
+  readonly upiId: string;
 }
 
 export type SettingKey = keyof ShopSettings;
@@ -113,6 +119,31 @@ function reopenTime(value: string): number | null {
   }
   return at;
 }
+
+const PHONE: SettingField = { kind: 'text', maxLength: 30 };
+/** "+91 98123 45670", "020-2612 3456": digits with the separators people write them with. */
+const phone = {
+  field: PHONE,
+  parse(value: string): string {
+    const digits = value.replace(/\D/g, '');
+    if (!/^\+?[\d\s()-]+$/.test(value) || digits.length < 6 || digits.length > 15) {
+      throw new SettingError('expected a phone number, like +91 98123 45670');
+    }
+    return value.trim();
+  },
+};
+
+const UPI_ID: SettingField = { kind: 'text', maxLength: 320, optional: true };
+const upiId = {
+  field: UPI_ID,
+  parse(value: string): string {
+    const id = checked(UPI_ID, value).trim();
+    if (id !== '' && !isUpiId(id)) {
+      throw new SettingError('expected a UPI id, like harvelo@okaxis, or nothing to take cash only');
+    }
+    return id;
+  },
+};
 
 function acceptOrders(value: string): 0 | 1 {
   if (value !== '0' && value !== '1') throw new SettingError('expected 1 (orders accepted) or 0 (closed)');
@@ -215,6 +246,22 @@ export const SETTINGS: Definitions = {
     defaultText: '1000',
     ...count,
   },
+  shopName: {
+    description: "the shop's name, on packing slips and as the payee of UPI payments",
+    defaultText: 'Harvelo',
+    ...text(60),
+  },
+  shopPhone: {
+    description: "the shop's phone number, on packing slips",
+    defaultText: '+91 98123 45670',
+    ...phone,
+  },
+  upiId: {
+    description:
+      "the shop's UPI id (like harvelo@okaxis) for payment by UPI at the door; empty takes cash only",
+    defaultText: '',
+    ...upiId,
+  },
 };
 
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
@@ -226,7 +273,9 @@ export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
  */
 export function settingText(key: SettingKey, value: string): string {
   const parsed: unknown = SETTINGS[key].parse(value);
-  return Array.isArray(parsed) ? parsed.join(',') : value;
+  if (Array.isArray(parsed)) return parsed.join(',');
+  // A text setting keeps the form its rule gives it (a UPI id without blanks around it).
+  return typeof parsed === 'string' ? parsed : value;
 }
 
 export function isSettingKey(key: string): key is SettingKey {

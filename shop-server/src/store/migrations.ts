@@ -304,4 +304,30 @@ export const MIGRATIONS: readonly string[] = [
   ) STRICT;
   CREATE INDEX ended_sessions_age ON ended_sessions (forget_at);
   `,
+  // Money at the door and the delivery run. A delivered order records how it was
+  // paid and which console account closed it (an order delivered before this has
+  // neither, and was paid in cash: every order was cash on delivery); a delivery
+  // that found no one leaves its reason on the order, which stays to be delivered. A console account is an owner's or a delivery person's.
+  // Each mark sent from a delivery phone is kept under its key with its answer,
+  // so that a mark sent again after a lost reply is done once.
+  `
+  ALTER TABLE orders ADD COLUMN paid_by TEXT CHECK (paid_by IN ('cash', 'upi'));
+  ALTER TABLE orders ADD COLUMN closed_by TEXT;
+  ALTER TABLE orders ADD COLUMN not_delivered_reason TEXT;
+  ALTER TABLE orders ADD COLUMN not_delivered_at INTEGER;
+  ALTER TABLE orders ADD COLUMN not_delivered_by TEXT;
+
+  ALTER TABLE owners ADD COLUMN role TEXT NOT NULL DEFAULT 'owner' CHECK (role IN ('owner', 'delivery'));
+
+  CREATE TABLE delivery_marks (
+    mark_key TEXT PRIMARY KEY,
+    account TEXT NOT NULL,
+    order_id INTEGER NOT NULL REFERENCES orders (id),
+    mark TEXT NOT NULL CHECK (mark IN ('cash', 'upi', 'not-delivered')),
+    reason TEXT,
+    received_at INTEGER NOT NULL,
+    answer TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX delivery_marks_age ON delivery_marks (received_at);
+  `,
 ];

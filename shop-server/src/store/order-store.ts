@@ -1,6 +1,8 @@
 import type { Db } from './database';
 
 export type OrderStatus = 'active' | 'delivered' | 'cancelled';
+/** How a delivered order was paid at the door. */
+export type PaidBy = 'cash' | 'upi';
 
 export interface OrderLine {
   readonly itemName: string;
@@ -29,6 +31,7 @@ export interface Order extends Omit<NewOrder, 'lines'> {
   readonly status: OrderStatus;
   readonly cancellationReason: string | null;
   readonly closedAt: number | null;
+  readonly paidBy: PaidBy | null;
 }
 
 export interface OrderWithCustomer extends Order {
@@ -73,8 +76,12 @@ export interface OrderStore {
   hasAny(customerId: number): boolean;
   /** Whether one of the customer's orders is still to be delivered. */
   hasActive(customerId: number): boolean;
-  cancel(id: number, reason: string, at: number): boolean;
-  deliver(id: number, at: number): boolean;
+  /** Cancels an active order; `by` is the console account, or null for the customer. */
+  cancel(id: number, reason: string, at: number, by?: string | null): boolean;
+  /** Marks an active order delivered, paid as it was; `by` names who marked it. */
+  deliver(id: number, at: number, paidBy: PaidBy, by: string): boolean;
+  /** Notes on an active order that its delivery found no one to take it; it stays active. */
+  noteNotDelivered(id: number, reason: string, at: number, by: string): boolean;
   listWithCustomers(status: OrderStatus | null): OrderWithCustomer[];
   storedRequest(customerId: number, key: string): StoredRequest | undefined;
   deleteRequestsBefore(at: number): void;
@@ -84,7 +91,7 @@ export interface OrderStore {
 const ORDER_COLUMNS = `o.id, o.customer_id AS customerId, o.placed_at AS placedAt, o.delivery_date AS deliveryDate,
   o.delivery_slot AS deliverySlot, o.status, o.items_paise AS itemsPaise, o.delivery_paise AS deliveryPaise,
   o.total_paise AS totalPaise, o.cancellable_until AS cancellableUntil,
-  o.cancellation_reason AS cancellationReason, o.closed_at AS closedAt`;
+  o.cancellation_reason AS cancellationReason, o.closed_at AS closedAt, o.paid_by AS paidBy`;
 
 export function createOrderStore(db: Db): OrderStore {
   const insertOrder = db.prepare<Omit<NewOrder, 'lines'>>(
@@ -117,11 +124,17 @@ export function createOrderStore(db: Db): OrderStore {
   const selectActive = db.prepare<[number], { one: number }>(
     "SELECT 1 AS one FROM orders WHERE customer_id = ? AND status = 'active' LIMIT 1",
   );
-  const cancel = db.prepare<[string, number, number]>(
-    "UPDATE orders SET status = 'cancelled', cancellation_reason = ?, closed_at = ? WHERE id = ? AND status = 'active'",
+  const cancel = db.prepare<[string, number, string | null, number]>(
+    `UPDATE orders SET status = 'cancelled', cancellation_reason = ?, closed_at = ?, closed_by = ?
+      WHERE id = ? AND status = 'active'`,
   );
-  const deliver = db.prepare<[number, number]>(
-    "UPDATE orders SET status = 'delivered', closed_at = ? WHERE id = ? AND status = 'active'",
+  const deliver = db.prepare<[number, PaidBy, string, number]>(
+    `UPDATE orders SET status = 'delivered', closed_at = ?, paid_by = ?, closed_by = ?
+      WHERE id = ? AND status = 'active'`,
+  );
+  const notDelivered = db.prepare<[string, number, string, number]>(
+    `UPDATE orders SET not_delivered_reason = ?, not_delivered_at = ?, not_delivered_by = ?
+      WHERE id = ? AND status = 'active'`,
   );
   const customerColumns = `${ORDER_COLUMNS}, c.mobile_no AS mobileNo, c.name AS customerName`;
   const selectWithCustomers = db.prepare<[], OrderWithCustomer>(
@@ -164,8 +177,9 @@ export function createOrderStore(db: Db): OrderStore {
     lines: (orderId) => selectLines.all(orderId),
     hasAny: (customerId) => selectAny.get(customerId) !== undefined,
     hasActive: (customerId) => selectActive.get(customerId) !== undefined,
-    cancel: (id, reason, at) => cancel.run(reason, at, id).changes === 1,
-    deliver: (id, at) => deliver.run(at, id).changes === 1,
+    cancel: (id, reason, at, by = null) => cancel.run(reason, at, by, id).changes === 1,
+    deliver: (id, at, paidBy, by) => deliver.run(at, paidBy, by, id).changes === 1,
+    noteNotDelivered: (id, reason, at, by) => notDelivered.run(reason, at, by, id).changes === 1,
     listWithCustomers: (status) =>
       status ? selectWithCustomersByStatus.all(status) : selectWithCustomers.all(),
     storedRequest: (customerId, key) => selectRequest.get(customerId, key),

@@ -10,7 +10,7 @@ import { rupees } from '../../money';
 import { isSettingKey, SETTINGS, SETTING_KEYS, SettingError, settingText } from '../../settings/definitions';
 import { closeOrders, openOrders, reopenInstant } from '../../settings/ordering';
 import type { Stores } from '../../store';
-import type { OrderWithCustomer, OrderStatus } from '../../store/order-store';
+import type { OrderWithCustomer, OrderStatus, PaidBy } from '../../store/order-store';
 import { replaceCatalogue } from '../../catalogue/catalogue-changes';
 import { readCatalogue } from '../../catalogue/catalogue-file';
 import { createConsoleStores } from '../console-stores';
@@ -24,7 +24,7 @@ export const USAGE = `Harvelo shop admin. Usage: npm run admin -- <command> [arg
 
   orders [active|delivered|cancelled]   list orders, newest first
   order <orderID>                       show one order: customer, address, lines, total
-  deliver <orderID>                     mark an active order as delivered
+  deliver <orderID> [cash|upi]          mark an active order as delivered, paid so (cash unless named)
   close [--until <time>] <message...>   stop taking orders; the app shows the message; with a
                                         time on the shop's clock ("2025-03-14 07:00"), the
                                         server opens the shop again then
@@ -33,7 +33,7 @@ export const USAGE = `Harvelo shop admin. Usage: npm run admin -- <command> [arg
   set <key> <value...>                  change a setting (see "settings" for the keys)
   import <file.json|file.csv>           replace the catalogue with the items of a file
   wishes                                list the customers' wishes, newest first
-  owner add|list|reset|remove [name]    the owners of the console at /admin/ (see "owner")
+  owner add|list|reset|remove [name]    the console's owners and delivery people at /admin/ (see "owner")
   backup <file>                         a consistent copy of the database, also while the server runs
   demo-day                              customers and orders for today and tomorrow, in a demo
                                         database only (one it made, or as the server first makes it)
@@ -42,6 +42,7 @@ export const USAGE = `Harvelo shop admin. Usage: npm run admin -- <command> [arg
 The database is HARVELO_DB (default data/harvelo.db). Exit status: 0 done, 1 failed, 2 wrong usage.`;
 
 const STATUSES: readonly OrderStatus[] = ['active', 'delivered', 'cancelled'];
+const PAID_BY: readonly PaidBy[] = ['cash', 'upi'];
 
 function table(rows: readonly (readonly string[])[]): string[] {
   const widths = (rows[0] ?? []).map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0)));
@@ -119,12 +120,12 @@ const COMMANDS: Record<string, Command> = {
       io.err(`There is no order ${id}.`);
       return EXIT.failed;
     }
-    const customer = stores.customers.byMobile(order.mobileNo);
+    // A deleted account's order keeps only its name, "Deleted account": nothing else is left to show.
+    const customer = order.mobileNo === '' ? undefined : stores.customers.byMobile(order.mobileNo);
     io.out(`Order ${order.id}, ${order.status}, placed ${dateTimeText(order.placedAt)}`);
     io.out(`Deliver ${dayText(order.deliveryDate)}, ${order.deliverySlot}`);
-    io.out(
-      `To ${order.customerName}, ${order.mobileNo}, ${customer?.streetAddress ?? ''}, ${customer?.pincode ?? ''}`,
-    );
+    const to = [order.customerName, order.mobileNo, customer?.streetAddress, customer?.pincode];
+    io.out(`To ${to.filter((part) => part !== undefined && part !== '').join(', ')}`);
     const lines = stores.orders
       .lines(order.id)
       .map((line) => [
@@ -141,16 +142,17 @@ const COMMANDS: Record<string, Command> = {
 
   deliver(args, stores, io) {
     const id = orderId(args[0]);
-    if (id === undefined || args.length !== 1) {
-      io.err('Usage: deliver <orderID>');
+    const paidBy = PAID_BY.find((way) => way === (args[1] ?? 'cash'));
+    if (id === undefined || paidBy === undefined || args.length > 2) {
+      io.err('Usage: deliver <orderID> [cash|upi]');
       return EXIT.usage;
     }
-    if (!stores.orders.deliver(id, io.now())) {
+    if (!stores.orders.deliver(id, io.now(), paidBy, COMMAND_LINE)) {
       const order = stores.orders.byId(id);
       io.err(order ? `Order ${id} is ${order.status}, not active.` : `There is no order ${id}.`);
       return EXIT.failed;
     }
-    io.out(`Order ${id} is marked as delivered.`);
+    io.out(`Order ${id} is marked as delivered, paid ${paidBy === 'upi' ? 'by UPI' : 'in cash'}.`);
     return EXIT.ok;
   },
 

@@ -17,6 +17,7 @@ import { slotLabels } from '../../settings/definitions';
 import type { Stores } from '../../store';
 import type { CatalogueItem } from '../../store/catalogue-store';
 import { createConsoleStores } from '../console-stores';
+import { COMMAND_LINE } from '../owner-accounts';
 import { EXIT, type CliIo } from './cli-io';
 
 /** The mark, among the server's own keys, of a database that demo-day fills. */
@@ -212,7 +213,8 @@ export async function demoDay(args: readonly string[], stores: Stores, io: CliIo
           null,
         );
         if (order.placed === undefined) return;
-        if (plan.then === 'delivered') stores.orders.deliver(order.placed, now - 5 * 60_000);
+        if (plan.then === 'delivered')
+          stores.orders.deliver(order.placed, now - 5 * 60_000, 'cash', COMMAND_LINE);
         if (plan.then === 'cancelled')
           stores.orders.cancel(order.placed, CANCELLATION_REASONS[0], now - 3 * 60_000);
         count++;

@@ -3,7 +3,7 @@
  * is typed at the terminal (never an argument, which would stay in the shell's
  * history), or, without a terminal, set by the owner through a one-time link.
  */
-import { dateTimeText } from '@harvelo/protocol';
+import { CONSOLE_ROLES, dateTimeText, type ConsoleRole } from '@harvelo/protocol';
 import { createPasswordHasher, STRONG_COST } from '../../auth/passwords';
 import { createRateLimiter } from '../../auth/rate-limits';
 import type { Stores } from '../../store';
@@ -21,7 +21,9 @@ import { createConsoleStores } from '../console-stores';
 import { EXIT, type CliIo } from './cli-io';
 
 export const OWNER_USAGE = `Usage: owner add <name>      make an owner of the console (asks for a password, or prints a link)
-       owner list            list the owners
+       owner add <name> --role delivery
+                             make a delivery person's account: the delivery run on a phone, nothing else
+       owner list            list the owners and delivery people
        owner reset <name>    forget the password and second factor, print a new link
        owner unlock <name>   forget the failed logins that hold the owner back, nothing else
        owner remove <name>   remove an owner`;
@@ -49,11 +51,29 @@ async function askPassword(io: CliIo): Promise<string | undefined> {
 function row(owner: Owner): string {
   const password = owner.passwordHash === null ? 'waiting for its link' : 'password set';
   const second = owner.secondFactor === null ? '' : ', second factor on';
-  return `${owner.name}  (${password}${second}; added ${dateTimeText(owner.createdAt)})`;
+  const role = owner.role === 'owner' ? '' : `${owner.role}, `;
+  return `${owner.name}  (${role}${password}${second}; added ${dateTimeText(owner.createdAt)})`;
 }
 
-export async function ownerCommand(args: readonly string[], stores: Stores, io: CliIo): Promise<number> {
+/** `--role delivery` (or `--role=delivery`) taken out of the arguments; undefined for a role we do not know. */
+function withRole(args: readonly string[]): { args: string[]; role: ConsoleRole | undefined } {
+  const rest = [...args];
+  let role: string = 'owner';
+  const at = rest.findIndex((arg) => arg === '--role' || arg.startsWith('--role='));
+  if (at !== -1) {
+    const [flag = ''] = rest.splice(at, 1);
+    role = flag.includes('=') ? flag.slice('--role='.length) : (rest.splice(at, 1)[0] ?? '');
+  }
+  return { args: rest, role: CONSOLE_ROLES.find((known) => known === role) };
+}
+
+export async function ownerCommand(givenArgs: readonly string[], stores: Stores, io: CliIo): Promise<number> {
+  const { args, role } = withRole(givenArgs);
   const [verb, rawName, ...rest] = args;
+  if (role === undefined || (role !== 'owner' && verb !== 'add')) {
+    io.err(OWNER_USAGE);
+    return EXIT.usage;
+  }
   const name = rawName === undefined ? undefined : ownerName(rawName);
   const ownerStores = createConsoleStores(stores.db);
   const loginLimits = createOwnerLoginLimits(createRateLimiter(stores.rates, io.now));
@@ -72,12 +92,13 @@ export async function ownerCommand(args: readonly string[], stores: Stores, io: 
         password === undefined
           ? null
           : await createPasswordHasher(io.passwordCost ?? STRONG_COST).hash(password);
-      const owner = stores.db.transaction(() => accounts.add(name, hash, COMMAND_LINE)).immediate();
+      const owner = stores.db.transaction(() => accounts.add(name, hash, COMMAND_LINE, role)).immediate();
+      const who = role === 'owner' ? `Owner ${owner.name}` : `Delivery person ${owner.name}`;
       if (hash !== null) {
-        io.out(`Owner ${owner.name} can now log in at ${io.consoleUrl}/admin/`);
+        io.out(`${who} can now log in at ${io.consoleUrl}/admin/`);
         if (io.consoleUrlAssumed) io.out(io.consoleUrlAssumed);
       } else {
-        io.out(`Owner ${owner.name} is added.`);
+        io.out(`${who} is added.`);
         io.out(linkText(io, accounts.issueLink(owner)));
       }
       return EXIT.ok;

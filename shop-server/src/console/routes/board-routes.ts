@@ -1,7 +1,10 @@
-/** The orders board, its live feed, opening and changing orders, and the pick list with its slips. */
-import { BOARD_PAGE, shopDayKey, shopDayOf } from '@harvelo/protocol';
+/**
+ * The orders board, its live feed, opening and changing orders, the pick list
+ * with its slips, and the marks a delivery phone sends from the door.
+ */
+import { BOARD_PAGE, shopDayKey, shopDayOf, type ShopIdentityData } from '@harvelo/protocol';
 import { HttpError } from '../../http/http-error';
-import { slotLabels } from '../../settings/definitions';
+import { slotLabels, type ShopSettings } from '../../settings/definitions';
 import type { BoardFeed } from '../board-feed';
 import type { EventStreams } from '../event-stream';
 import type { ConsoleRoutes } from '../console-routes';
@@ -16,6 +19,16 @@ function searchDigits(text: string): string {
   return digits;
 }
 
+/** What a slip and a UPI payment name of the shop. */
+function shopIdentity(settings: ShopSettings): ShopIdentityData {
+  return { name: settings.shopName, phone: settings.shopPhone, upiId: settings.upiId };
+}
+
+export const MARK_MESSAGES = {
+  reasonMissing: 'Say why it could not be delivered.',
+  reasonNotWanted: 'A delivered order takes no reason.',
+} as const;
+
 export function boardRoutes(
   routes: ConsoleRoutes,
   live: { readonly feed: BoardFeed; readonly streams: EventStreams },
@@ -24,6 +37,7 @@ export function boardRoutes(
   routes.json('board', ({ query }, { services }) => {
     const { shop, stores } = services;
     const today = shopDayOf(shop.now());
+    const settings = shop.stores.settings.read();
     const before = query.before === undefined ? Number.MAX_SAFE_INTEGER : Number(query.before);
     const page = shop.stores.db.transaction(() => ({
       seq: stores.board.latestSeq(),
@@ -32,7 +46,8 @@ export function boardRoutes(
     return {
       today: shopDayKey(today),
       tomorrow: shopDayKey(today + 1),
-      slots: slotLabels(shop.stores.settings.read().deliverySlots),
+      slots: slotLabels(settings.deliverySlots),
+      shop: shopIdentity(settings),
       seq: page.seq,
       orders: page.orders.slice(0, BOARD_PAGE),
       more: page.orders.length > BOARD_PAGE,
@@ -59,19 +74,36 @@ export function boardRoutes(
   });
 
   routes.json('deliverOrders', ({ body }, { services, owner }) => ({
-    results: changeOrderStatus(services, owner, body.orderIDs, { to: 'delivered' }),
+    results: changeOrderStatus(services, owner, body.orderIDs, { to: 'delivered', paidBy: body.paidBy }),
   }));
 
   routes.json('cancelOrder', ({ body }, { services, owner }) => ({
     results: changeOrderStatus(services, owner, [body.orderID], { to: 'cancelled', reason: body.reason }),
   }));
 
+  routes.json('markDelivery', ({ body }, { services, owner }) => {
+    const { key, orderID, mark, reason } = body;
+    if (mark === 'not-delivered' && (reason ?? '').trim() === '')
+      throw new HttpError(400, MARK_MESSAGES.reasonMissing);
+    if (mark !== 'not-delivered' && reason !== undefined)
+      throw new HttpError(400, MARK_MESSAGES.reasonNotWanted);
+    const change =
+      mark === 'not-delivered'
+        ? ({ to: 'not delivered', reason: reason ?? '' } as const)
+        : ({ to: 'delivered', paidBy: mark } as const);
+    const [result] = changeOrderStatus(services, owner, [orderID], change, key);
+    if (!result) throw new Error('a door mark gave no result');
+    return result;
+  });
+
   routes.json('pickList', ({ query }, { services }) => {
     const slot = query.slot === undefined || query.slot === '' ? null : query.slot;
+    const settings = services.shop.stores.settings.read();
     return {
       day: query.day,
       slot,
-      slots: slotLabels(services.shop.stores.settings.read().deliverySlots),
+      slots: slotLabels(settings.deliverySlots),
+      shop: shopIdentity(settings),
       lines: services.stores.board.pickLines(query.day, slot),
       orders: services.stores.board.toDeliver(query.day, slot),
     };

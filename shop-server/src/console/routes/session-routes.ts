@@ -46,7 +46,7 @@ function setCookie(call: PublicCall, name: string, value: string, path: string, 
 }
 
 function summary(owner: Owner) {
-  return { name: owner.name, secondFactor: owner.secondFactor !== null };
+  return { name: owner.name, secondFactor: owner.secondFactor !== null, role: owner.role };
 }
 
 /** The hash of the request's device cookie, when it marks a browser the account has logged in from. */

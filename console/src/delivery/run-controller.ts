@@ -1,0 +1,206 @@
+/**
+ * The delivery run on a phone: one run at a time (a slot of today or tomorrow),
+ * its stops by area, and at each door one tap: paid cash, paid by UPI (after
+ * the customer has scanned the shop's QR code for the exact amount), or not
+ * delivered with a reason. The marks are kept on the phone and sent as the
+ * network allows (`door-marks.ts`); the board's orders come from the order
+ * watch, which the live feed keeps current.
+ */
+import { upiPayLink, type ConsoleOrderData, type ShopIdentityData } from '@harvelo/protocol';
+import type { ConsoleEnv } from '../shell/console-env';
+import { prepareQrCodes, qrPicture } from '../shell/qr-picture';
+import { browserMarkStore, DoorMarks, type MarkStore } from './door-marks';
+import {
+  areasOf,
+  firstRun,
+  runChoices,
+  runOrders,
+  runTotals,
+  stillToDeliver,
+  type Area,
+  type RunChoice,
+  type RunTotals,
+  type WaitingMarks,
+} from './run-model';
+
+export const NOT_DELIVERED_REASONS = [
+  'Nobody at home',
+  'The customer did not take the order',
+  'The address could not be found',
+] as const;
+
+export const RUN_MESSAGES = {
+  reasonMissing: 'Choose a reason, or write one.',
+  noUpi: 'The shop has no UPI id yet: an owner sets it under Shop, settings.',
+  qrFailed: 'The QR code could not be made on this phone. Ask for cash, or try again.',
+} as const;
+
+/** How often waiting marks are sent again while the phone seems to have no network. */
+export const RESEND_EVERY_MS = 15_000;
+
+export interface UpiPayment {
+  readonly order: ConsoleOrderData;
+  readonly link: string;
+  /** The link as a QR code picture, once made. */
+  readonly picture: string;
+}
+
+export interface RunParts {
+  readonly store?: MarkStore;
+  /** Tells of the network coming back; the browser's `online` event on a real phone. */
+  readonly onOnline?: (listener: () => void) => () => void;
+}
+
+function browserOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
+export class RunController {
+  readonly marks: DoorMarks;
+  /** The run chosen; '' until the board is there, then the first run with orders to deliver. */
+  runKey = '';
+  paying: UpiPayment | null = null;
+  payProblem = '';
+  reporting: ConsoleOrderData | null = null;
+  reasonChoice = '';
+  reasonText = '';
+  reasonProblem = '';
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private stopOnline: (() => void) | undefined;
+
+  constructor(
+    private readonly env: ConsoleEnv,
+    private readonly parts: RunParts = {},
+  ) {
+    // What the server took shows by the live feed; a catch-up fetches it at once, feed or not.
+    this.marks = new DoorMarks(env.client, parts.store ?? browserMarkStore(this.account), () =>
+      env.watch.catchUp(),
+    );
+  }
+
+  get account(): string {
+    return this.env.state.owner?.name ?? '';
+  }
+
+  get watch() {
+    return this.env.watch;
+  }
+
+  get board() {
+    return this.env.watch.board;
+  }
+
+  get shop(): ShopIdentityData {
+    return this.board?.shop ?? { name: '', phone: '', upiId: '' };
+  }
+
+  /** The marks still on the phone, read through this controller (its reactive proxy, in the view). */
+  private get waiting(): WaitingMarks {
+    return (orderID) => this.marks.of(orderID);
+  }
+
+  get choices(): RunChoice[] {
+    return this.board ? runChoices(this.board, this.waiting) : [];
+  }
+
+  get run(): RunChoice | undefined {
+    const choices = this.choices;
+    return choices.find((choice) => choice.key === this.runKey) ?? firstRun(choices);
+  }
+
+  get orders(): ConsoleOrderData[] {
+    const run = this.run;
+    return this.board && run ? runOrders(this.board, run) : [];
+  }
+
+  get areas(): Area[] {
+    return areasOf(this.orders, this.waiting);
+  }
+
+  /** The run's orders it no longer goes to: delivered (here or at the counter) or cancelled. */
+  get done(): ConsoleOrderData[] {
+    return this.orders.filter((order) => !stillToDeliver(order, this.waiting));
+  }
+
+  get totals(): RunTotals {
+    return runTotals(this.orders, this.waiting, this.account);
+  }
+
+  start(): void {
+    this.stop();
+    // The UPI code is drawn at the door, where there may be no network: its library comes now.
+    prepareQrCodes();
+    this.stopOnline = (this.parts.onOnline ?? browserOnline)(() => void this.marks.send());
+    this.timer = setInterval(() => {
+      if (this.marks.waiting.length > 0) void this.marks.send();
+    }, RESEND_EVERY_MS);
+    void this.marks.send();
+    // The run's end counts what was delivered, which the board loads only when asked.
+    void this.env.watch.showClosed();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.stopOnline?.();
+    this.stopOnline = undefined;
+  }
+
+  choose(key: string): void {
+    this.runKey = key;
+  }
+
+  paidCash(order: ConsoleOrderData): Promise<void> {
+    return this.marks.make(order.orderID, 'cash', order.totalPaise);
+  }
+
+  /** Shows the shop's UPI QR code for the order's exact amount, full screen, for the customer to scan. */
+  async askUpi(order: ConsoleOrderData): Promise<void> {
+    this.payProblem = '';
+    if (this.shop.upiId === '') {
+      this.payProblem = RUN_MESSAGES.noUpi;
+      return;
+    }
+    const link = upiPayLink({
+      upiId: this.shop.upiId,
+      shopName: this.shop.name,
+      orderID: order.orderID,
+      amountPaise: order.totalPaise,
+    });
+    try {
+      this.paying = { order, link, picture: await qrPicture(link) };
+    } catch {
+      this.payProblem = RUN_MESSAGES.qrFailed;
+    }
+  }
+
+  /** The customer has paid: the order is marked delivered, paid by UPI. */
+  paidByUpi(): Promise<void> {
+    const order = this.paying?.order;
+    this.paying = null;
+    return order ? this.marks.make(order.orderID, 'upi', order.totalPaise) : Promise.resolve();
+  }
+
+  askNotDelivered(order: ConsoleOrderData): void {
+    this.reporting = order;
+    this.reasonChoice = '';
+    this.reasonText = '';
+    this.reasonProblem = '';
+  }
+
+  get reason(): string {
+    return (this.reasonChoice === 'other' ? this.reasonText : this.reasonChoice).trim();
+  }
+
+  notDelivered(): Promise<void> {
+    const order = this.reporting;
+    if (!order) return Promise.resolve();
+    if (this.reason === '') {
+      this.reasonProblem = RUN_MESSAGES.reasonMissing;
+      return Promise.resolve();
+    }
+    const reason = this.reason;
+    this.reporting = null;
+    return this.marks.make(order.orderID, 'not-delivered', order.totalPaise, reason);
+  }
+}
