@@ -11,15 +11,16 @@ import {
   BOARD_PAGE,
   CATCH_UP_MAX,
   boardOrders,
-  mergeRecords,
   type ConsoleOrderData,
+  mergeRecords,
+  type RequestBody,
 } from '@harvelo/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCli } from '../src/console/cli/commands';
 import { createConsoleStores } from '../src/console/console-stores';
 import { openShopDatabase } from '../src/shop-database';
 import { createStores } from '../src/store';
-import { cliIo, line, order, TestShop } from './helpers';
+import { cliIo, dataOf, line, order, TestShop } from './helpers';
 import { TestConsole } from './console-helpers';
 
 const ASHA = '9876543210';
@@ -42,26 +43,17 @@ async function start(options: Parameters<typeof TestShop.start>[0] = {}) {
 async function place(
   token: string,
   mobileNo: string,
-  items: unknown[],
+  items: RequestBody<'placeOrder'>['orderItems'],
   day = 'tomorrow',
   slot = '7am - 10am',
 ) {
   const answer = await shop.post('placeOrder', order(mobileNo, items, day, slot), { token });
   if (answer.body.returnFlag !== 'success') throw new Error(JSON.stringify(answer.body));
-  return (answer.body.data as { orderID: number }).orderID;
+  return Number(answer.body.data?.orderID);
 }
 
 const TOMATO = (count: string) => line('Tomato', count, '1 kg', 40, 'vegetable');
 const ONION = (count: string) => line('Onion', count, '1 kg', 35, 'vegetable');
-
-interface BoardPage {
-  today: string;
-  tomorrow: string;
-  slots: string[];
-  seq: number;
-  orders: ConsoleOrderData[];
-  more: boolean;
-}
 
 async function board(owner: TestConsole, part: 'open' | 'closed' = 'open', before?: number) {
   const answer = await owner.get('board', {
@@ -69,7 +61,7 @@ async function board(owner: TestConsole, part: 'open' | 'closed' = 'open', befor
     ...(before === undefined ? {} : { before: String(before) }),
   });
   expect(answer.status).toBe(200);
-  return answer.body as unknown as BoardPage;
+  return answer.body;
 }
 
 /** Both parts of the board, every page, as a console that shows every state loads them. */
@@ -209,9 +201,7 @@ describe('status changes', () => {
     ]);
     const mine = await shop.post('getUserOrders', { mobileNo: ASHA, '': null }, { token: asha });
     expect(mine.body.data).toMatchObject({ activeOrders: [], cancelledOrders: [] });
-    expect(
-      (mine.body.data as { completedOrders: { orderID: number }[] }).completedOrders.map((o) => o.orderID),
-    ).toEqual([b, a]);
+    expect(dataOf(mine).completedOrders.map((o) => o.orderID)).toEqual([b, a]);
     const audit = createConsoleStores(shop.db)
       .audit.page(10)
       .filter((entry) => entry.action === 'order delivered');
@@ -230,9 +220,7 @@ describe('status changes', () => {
     const answer = await owner.post('cancelOrder', { orderID: id, reason: 'Tomatoes did not come in today' });
     expect(answer.body.results).toEqual([{ orderID: id, changed: true }]);
     const mine = await shop.post('getUserOrders', { mobileNo: ASHA, '': null }, { token: asha });
-    expect(
-      (mine.body.data as { cancelledOrders: { orderID: number }[] }).cancelledOrders.map((o) => o.orderID),
-    ).toEqual([id]);
+    expect(dataOf(mine).cancelledOrders.map((o) => o.orderID)).toEqual([id]);
     expect((await board(owner)).orders).toEqual([]);
     expect((await board(owner, 'closed')).orders[0]).toMatchObject({
       status: 'cancelled',
@@ -257,7 +245,7 @@ describe('finding an order', () => {
     const { asha, ravi, owner } = await start();
     const ids = [await place(asha, ASHA, [TOMATO('1')]), await place(ravi, RAVI, [ONION('1')])];
     const found = await owner.get('findOrders', { q: text(ids) });
-    expect((found.body.orders as ConsoleOrderData[]).map((o) => o.orderID)).toEqual(expected(ids));
+    expect(found.body.orders.map((o) => o.orderID)).toEqual(expected(ids));
   });
 
   it('refuses words, and any text that is not a number', async () => {
@@ -283,7 +271,7 @@ describe('the pick list', () => {
       { category: 'Vegetable', itemName: 'Onion', unit: '1 kg', quantity: 1 },
       { category: 'Vegetable', itemName: 'Tomato', unit: '1 kg', quantity: 5 },
     ]);
-    expect((day.body.orders as ConsoleOrderData[]).map((o) => o.orderID)).toEqual([a, b]);
+    expect(day.body.orders.map((o) => o.orderID)).toEqual([a, b]);
     const evening = await owner.get('pickList', { day: '2025-03-13', slot: '5pm - 8pm' });
     expect(evening.body).toMatchObject({ slot: '5pm - 8pm', lines: [{ itemName: 'Tomato', quantity: 3 }] });
     expect((await owner.get('pickList', { day: 'tomorrow' })).status).toBe(400);
@@ -448,9 +436,7 @@ describe('the live feed', () => {
          SELECT 1, 0, '2025-03-13', '7am - 10am', 'active', 100, 0, 100 FROM n`,
       );
     addOrders(BOARD_PAGE + 50);
-    type Caught = { seq: number; orders: ConsoleOrderData[]; more: boolean; reload: boolean };
-    const changes = async (since: number) =>
-      (await owner.get('boardChanges', { since: String(since) })).body as unknown as Caught;
+    const changes = async (since: number) => (await owner.get('boardChanges', { since: String(since) })).body;
     const first = await changes(seq);
     expect([first.orders.length, first.more, first.seq]).toEqual([BOARD_PAGE, true, seq + BOARD_PAGE]);
     const second = await changes(first.seq);

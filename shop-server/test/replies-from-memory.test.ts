@@ -14,7 +14,7 @@ import { runCli } from '../src/console/cli/commands';
 import { openShopDatabase } from '../src/shop-database';
 import { createStores } from '../src/store';
 import type { ItemToStore } from '../src/store/catalogue-store';
-import { line, order, TestShop } from './helpers';
+import { line, order, placedOrderId, TestShop } from './helpers';
 import { TestConsole } from './console-helpers';
 
 const SHARED: readonly GetEndpoint[] = [
@@ -260,7 +260,7 @@ describe("a member's order list", () => {
   async function place(token: string, mobileNo: string): Promise<number> {
     const placed = await shop.post('placeOrder', order(mobileNo, [TOMATO]), { token });
     if (placed.body.returnFlag !== 'success') throw new Error(JSON.stringify(placed.body));
-    return (placed.body.data as { orderID: number }).orderID;
+    return placedOrderId(placed);
   }
 
   async function list(token: string, mobileNo: string) {

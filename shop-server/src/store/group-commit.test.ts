@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/store/database';
-import { createGroupCommit } from '../src/store/group-commit';
+import { openDatabase, type Db } from './database';
+import { createGroupCommit } from './group-commit';
 
 let dir: string;
 let db: Db;
