@@ -329,10 +329,13 @@ async function main(): Promise<void> {
     const [few, many] = ORDER_COUNTS.map((count) =>
       endpoints.find((e) => e.name === `get-user-orders-${count}`),
     );
-    const longHistory = spread(
-      (many?.shopRpsByRound ?? []).map((rps, round) => rps / (few?.shopRpsByRound[round] ?? Number.NaN)),
-      3,
-    );
+    const longHistory =
+      few && many
+        ? spread(
+            many.shopRpsByRound.map((rps, round) => rps / (few.shopRpsByRound[round] ?? Number.NaN)),
+            3,
+          )
+        : undefined;
 
     printEndpoints(endpoints);
     if (placeOrder)
@@ -347,7 +350,7 @@ async function main(): Promise<void> {
       cpus: os.cpus().length,
       endpoints: endpoints.map(({ shopRpsByRound: _, ...figures }) => figures),
       // A part not made this run leaves its figures out, and the report says so.
-      ...(PARTS.has('endpoints') ? { longHistory } : {}),
+      longHistory,
       placeOrder,
       catalogueChange: change,
       board,
