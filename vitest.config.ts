@@ -20,7 +20,8 @@ export default defineConfig({
         test: {
           name: 'console',
           root: './console',
-          include: ['test/**/*.test.ts'],
+          // As in the app: a test of one module beside it, the controllers on the scripted server in test/.
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },
@@ -28,7 +29,8 @@ export default defineConfig({
         test: {
           name: 'server',
           root: './shop-server',
-          include: ['test/**/*.test.ts'],
+          // A test of one module beside it; the server driven through inject() in test/.
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
         },

@@ -68,15 +68,62 @@ export function goalsOf(figures) {
     tab20k && tab20k.median < 100,
   );
 
-  for (const endpoint of figures.server?.endpoints ?? []) {
+  const server = figures.server;
+  for (const endpoint of server?.endpoints ?? []) {
     if (endpoint.route !== '/getItemMaster') continue;
     add(
       `\`${endpoint.label}\``,
       '>= 0.5x the bare route',
-      `${range(endpoint.ratio, 3)}x`,
+      `${range(endpoint.ratio, 3)}x${endpoint.clientBound ? ' (the load client may cap both)' : ''}`,
       endpoint.ratio.median >= 0.5,
     );
   }
+  const placeOrder = server?.placeOrder;
+  add(
+    '`/placeOrder`',
+    ">= 0.5x the disk's commit limit",
+    placeOrder
+      ? `${range(placeOrder.ratio, 3)}x (${range(placeOrder.ordersPerSecond)} orders/s against ${range(placeOrder.commitsPerSecond)} commits/s)`
+      : 'n/a',
+    placeOrder && placeOrder.ratio.median >= 0.5,
+  );
+  const change = server?.catalogueChange;
+  const changeWait =
+    change && Math.max(change.tinyDuring.maxMs.median, change.orderDuring?.maxMs.median ?? 0);
+  add(
+    `a catalogue change, ${change ? count(change.items) : '20,000'} items`,
+    'no other request waits over 20 ms',
+    change
+      ? `a read ${range(change.tinyDuring.maxMs, 1)} ms at most (at rest ${range(change.tinyAtRest.maxMs, 1)}), an order ${change.orderDuring ? range(change.orderDuring.maxMs, 1) : 'n/a'} ms (at rest ${change.orderAtRest ? range(change.orderAtRest.maxMs, 1) : 'n/a'})`
+      : 'n/a',
+    change && changeWait < 20,
+  );
+  const board = server?.board;
+  add(
+    `the board, ${board ? count(board.ordersOfTheDay) : '5,000'} orders of the day, ${board?.consoles ?? 5} consoles`,
+    "< 1 ms of the server's event loop per console for an order's event",
+    board ? `${range(board.perConsoleMs, 3)} ms` : 'n/a',
+    board && board.perConsoleMs.median < 1,
+  );
+  const boardWait = board && Math.max(board.tinyWithConsoles.maxMs.median, board.boardLoad.tiny.maxMs);
+  add(
+    'the board: orders with the consoles open, the consoles loading it',
+    'no other request waits over 20 ms',
+    board
+      ? `${range(board.tinyWithConsoles.maxMs, 1)} ms, ${fixed(board.boardLoad.tiny.maxMs, 1)} ms at most (with no console ${range(board.tinyAlone.maxMs, 1)} ms)`
+      : 'n/a',
+    board && boardWait < 20,
+  );
+  const backup = server?.backup;
+  add(
+    'backup under 200 orders/s',
+    'within 2x its idle time',
+    backup
+      ? `${range(backup.ratio, 2)}x (${range(backup.busyMs)} ms against ${range(backup.idleMs)} ms)`
+      : 'n/a',
+    backup && backup.ratio.median <= 2,
+  );
+
   const history = figures.server?.longHistory;
   add(
     '`/getUserOrders`, 1,000 orders',
@@ -99,6 +146,37 @@ export function goalsOf(figures) {
       );
     }
   }
+
+  const morning = figures.morning;
+  const judged = (morning?.kinds ?? []).filter((kind) => kind.kind !== 'console: import');
+  const worst = judged.reduce(
+    (top, kind) => (kind.worstMinute.p99Ms > (top?.worstMinute.p99Ms ?? -1) ? kind : top),
+    undefined,
+  );
+  add(
+    'a busy morning: every kind of request',
+    'p99 < 100 ms in every minute',
+    worst
+      ? `${fixed(worst.worstMinute.p99Ms, 1)} ms at most (${worst.kind}, minute ${worst.worstMinute.minute})`
+      : 'n/a',
+    morning && (worst?.worstMinute.p99Ms ?? 0) < 100,
+  );
+  const grown = judged
+    .filter((kind) => kind.first.count >= 5 && kind.last.count >= 5)
+    .map((kind) => ({ kind: kind.kind, ratio: kind.last.p99Ms / kind.first.p99Ms }))
+    .sort((a, b) => b.ratio - a.ratio)[0];
+  add(
+    'a busy morning: the last minute',
+    "p99 within 1.5x the first minute's, each kind",
+    grown ? `${ratio(grown.ratio, 2)} at most (${grown.kind})` : 'n/a',
+    morning && (grown?.ratio ?? 0) <= 1.5,
+  );
+  add(
+    'a busy morning: failures',
+    '0',
+    morning ? String(morning.failed) : 'n/a',
+    morning && morning.failed === 0,
+  );
 
   const load = figures['first-load'];
   add(
@@ -213,9 +291,10 @@ function serverSection(server) {
   const rows = server.endpoints.map((e) => [
     `\`${e.label}\``,
     `${fixed(e.replyBytes / KB, 1)} KB ${e.encoding}`,
-    String(e.clientThreads),
+    `${e.clientThreads}${e.clientBound ? ' (more would be faster)' : ''}`,
     range(e.shop.rps),
     range(e.bare.rps),
+    e.bare.mbps ? range(e.bare.mbps, 1) : 'n/a',
     `${range(e.ratio, 3)}x`,
     range(e.shop.p50Ms, 1),
     range(e.shop.p99Ms, 1),
@@ -232,6 +311,7 @@ function serverSection(server) {
         'client threads',
         'shop req/s',
         'bare route req/s',
+        'bare route MB/s',
         'shop / bare',
         'shop p50 ms',
         'shop p99 ms',
@@ -241,6 +321,13 @@ function serverSection(server) {
     ),
     '',
     `\`/getUserOrders\` at 1,000 orders over its rate at 10 orders: ${range(server.longHistory, 3)}x.`,
+    ...busyDaySection(server),
+    ...(flood ? floodSection(flood) : []),
+  ].join('\n');
+}
+
+function floodSection(flood) {
+  return [
     '',
     `#### Password-hash flood (\`/changeUserPassword\` with one session on ${flood.connections} connections; median of ${flood.runs} runs)`,
     '',
@@ -263,13 +350,144 @@ function serverSection(server) {
     ),
     '',
     `The flood: ${range(flood.floodRequestsPerSecond)} requests/s; passwords hashed per run ${flood.passwordsHashedPerRun.join(', ')}${flood.timedWithinFlood ? '' : '; a flood ended before its timings did'}.`,
+  ];
+}
+
+const waitsText = (waits) => `${range(waits.p50Ms, 1)} / ${range(waits.p99Ms, 1)} / ${range(waits.maxMs, 1)}`;
+
+/** The figures of the shop's own work on a busy day, each beside its floor. */
+function busyDaySection(server) {
+  const parts = [];
+  const order = server.placeOrder;
+  if (order) {
+    parts.push(
+      '',
+      `#### \`/placeOrder\` against the disk (the bare better-sqlite3 loop, WAL and \`synchronous = FULL\`, one insert a transaction, on the same disk; median of ${server.rounds} rounds)`,
+      '',
+      table(
+        ['shop orders/s', 'the loop, commits/s', 'shop / loop'],
+        [[range(order.ordersPerSecond), range(order.commitsPerSecond), `${range(order.ratio, 3)}x`]],
+      ),
+    );
+  }
+  const change = server.catalogueChange;
+  if (change) {
+    parts.push(
+      '',
+      `#### A catalogue change at ${count(change.items)} items (the command line imports another; a tiny request every 5 ms, an order every 100 ms and the catalogue every 50 ms, from a process of their own; median of ${change.runs} runs; p50 / p99 / max in ms)`,
+      '',
+      table(
+        ['requests', 'at rest, 2 s', 'from the import on, 6 s'],
+        [
+          ['a tiny request', waitsText(change.tinyAtRest), waitsText(change.tinyDuring)],
+          ...(change.orderAtRest
+            ? [['an order (a write)', waitsText(change.orderAtRest), waitsText(change.orderDuring)]]
+            : []),
+          ['the catalogue', waitsText(change.catalogueAtRest), waitsText(change.catalogueDuring)],
+        ],
+      ),
+      '',
+      `The import took ${range(change.importMs)} ms; the new catalogue was served ${range(change.newCatalogueAfterMs)} ms after it ended (every catalogue request meanwhile got the previous one whole, but the first, which waited for the new one).`,
+    );
+  }
+  const board = server.board;
+  if (board) {
+    parts.push(
+      '',
+      `#### The board at ${count(board.ordersOfTheDay)} orders of the day (orders at a steady rate with no console, then with ${board.consoles} on the live feed; median of ${board.rounds} rounds; p50 / p99 / max in ms)`,
+      '',
+      table(
+        ['figure', 'no console', `${board.consoles} consoles`],
+        [
+          [
+            "the server's event loop, ms of processor time per order",
+            range(board.cpuPerOrderMs.alone, 3),
+            range(board.cpuPerOrderMs.withConsoles, 3),
+          ],
+          [
+            "an order's event, ms per console (the difference over the consoles)",
+            '',
+            range(board.perConsoleMs, 3),
+          ],
+          ['a tiny request meanwhile', waitsText(board.tinyAlone), waitsText(board.tinyWithConsoles)],
+          ['an order placed to its event at each console', '', waitsText(board.eventDelay)],
+        ],
+      ),
+      '',
+      `${board.consoles} consoles loading the whole board at once, ${board.boardLoad.pages} pages each: ${range(board.boardLoad.ms)} ms per console, the slowest page ${range(board.boardLoad.slowestPageMs, 1)} ms; a tiny request meanwhile waited ${fixed(board.boardLoad.tiny.p50Ms, 1)} / ${fixed(board.boardLoad.tiny.p99Ms, 1)} / ${fixed(board.boardLoad.tiny.maxMs, 1)} ms. Failed requests: ${board.failures}.`,
+    );
+  }
+  const backup = server.backup;
+  if (backup) {
+    parts.push(
+      '',
+      `#### The backup of the busy day (\`npm run admin -- backup\`, a process of its own, ${fixed(backup.databaseBytes / KB / KB, 1)} MB; median of ${backup.runs} runs)`,
+      '',
+      table(
+        ['idle ms', 'under orders ms', 'orders/s meanwhile', 'under orders / idle'],
+        [
+          [
+            range(backup.idleMs),
+            range(backup.busyMs),
+            range(backup.ordersPerSecond),
+            `${range(backup.ratio, 2)}x`,
+          ],
+        ],
+      ),
+    );
+  }
+  return parts;
+}
+
+function morningSection(morning) {
+  const pair = (part) => `${fixed(part.p50Ms, 1)} / ${fixed(part.p99Ms, 1)} (${part.count})`;
+  return [
+    `#### A busy morning (${morning.customers} customers, ${morning.consoles} consoles, ${count(morning.ordersPlaced)} orders in ${morning.minutes} minutes, ${count(morning.items)} items, the console's import at minute ${morning.importAtMinute}; ms, p50 / p99 (requests))`,
+    '',
+    table(
+      ['request', 'requests', 'first minute', 'last minute', 'slowest minute, p99', 'failed'],
+      morning.kinds.map((kind) => [
+        kind.kind,
+        count(kind.count),
+        kind.first.count ? pair(kind.first) : '–',
+        kind.last.count ? pair(kind.last) : '–',
+        `${fixed(kind.worstMinute.p99Ms, 1)} (minute ${kind.worstMinute.minute})`,
+        String(kind.failed),
+      ]),
+    ),
+    '',
+    `${count(morning.requests)} requests, ${morning.failed} failed; ${morning.refusedForPrice} orders refused for a price changed by the import, and placed again with the new catalogue. The server's resident memory: ${morning.memoryMb.start} MB at the start, ${morning.memoryMb.max} MB at most, ${morning.memoryMb.end} MB at the end.`,
   ].join('\n');
+}
+
+/** How Chromium drew, in a few words: how it rasterized and composited. */
+export function drawingText(gpu) {
+  const short = (text) => (text ?? 'unknown').replace(/\. Hardware acceleration disabled$/, '').toLowerCase();
+  if (gpu.unknown) return `drawing unknown (${gpu.unknown})`;
+  return `raster ${short(gpu.Rasterization)}, compositing ${short(gpu.Compositing)}`;
+}
+
+/** What the machine was: processor and load, Node, Chromium and how it draws, the fonts. */
+function machineText(run) {
+  const loads = Object.entries(run.partLoads ?? {})
+    .map(([part, load]) => `${part} ${load}`)
+    .join(', ');
+  const load = `load average ${run.loadAverage} at the start${run.loadAverageAtEnd ? `, ${run.loadAverageAtEnd} at the end` : ''}${loads ? `; as each part began: ${loads}` : ''}`;
+  const drawing = run.gpu ? `; ${drawingText(run.gpu)}` : '';
+  // The families as fontconfig lists them; with the machine's record, also those that can write Hindi.
+  const fonts =
+    typeof run.fonts === 'string'
+      ? `; fonts installed: ${run.fonts}`
+      : run.fonts
+        ? `; fonts installed: ${run.fonts.families.join(', ')} (for Hindi: ${run.fonts.hindi.length ? run.fonts.hindi.join(', ') : 'none'})`
+        : '';
+  return `${run.cpu} (${load}), Node ${run.node}, ${run.chromium}${drawing}${fonts}`;
 }
 
 /** The whole run as Markdown. */
 export function markdownReport(run, figures) {
   const parts = [
-    `\`${run.command}\`, ${run.date}, commit ${run.commit}, ${run.minutes} min; ${run.cpu} (load average ${run.loadAverage} at the start), Node ${run.node}, ${run.chromium}${run.fonts ? `; fonts installed: ${run.fonts}` : ''}.`,
+    `\`${run.command}\`, ${run.date}, commit ${run.commit}, ${run.minutes} min; ${machineText(run)}.`,
     '',
     goalsTable(figures),
   ];
@@ -277,6 +495,7 @@ export function markdownReport(run, figures) {
   if (figures.lighthouse) parts.push('', lighthouseSection(figures.lighthouse));
   if (figures.home) parts.push('', homeSection(figures.home));
   if (figures.server) parts.push('', serverSection(figures.server));
+  if (figures.morning) parts.push('', morningSection(figures.morning));
   return parts.join('\n');
 }
 

@@ -4,20 +4,21 @@
 //   - first load of the app, the console and the peer starter  (bench/first-load.ts)
 //   - Lighthouse mobile, cold cache, demo shop and 2,000 items        (bench/lighthouse-bench.ts)
 //   - the home screen's rows, taps and tabs at 30, 2,000, 20,000 items (app/bench/home-bench.ts)
-//   - the shop server's endpoints against a bare route, the hash flood (shop-server/bench/server-bench.ts)
+//   - the shop server's endpoints against a bare route, /placeOrder against the disk, a catalogue
+//     change, the board at 5,000 orders, the backup of a busy day, the hash flood (shop-server/bench/server-bench.ts)
+//   - a busy morning: 50 customers, 5 consoles, 300 orders in 10 minutes (shop-server/bench/morning-bench.ts)
 // A full run writes the table into docs/BENCH.md (the section `--record=<name>` names,
 // `latest` by default) and all figures into bench-results/. Options:
 //   --quick          one run of everything, fewer items and taps, shorter loads; writes nothing
-//   --only=a,b       only these parts: first-load, lighthouse, home, server
+//   --only=a,b       only these parts: first-load, lighthouse, home, server, morning
 //   --record=before  the section of docs/BENCH.md to write
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as prettier from 'prettier';
-import { chromiumPath } from './browser-setup.mjs';
 import { markdownReport, replaceSection } from './bench-report.mjs';
+import { loadNow, machineReport } from './bench-machine.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -35,7 +36,13 @@ const PARTS = {
   },
   server: {
     script: 'shop-server/bench/server-bench.ts',
-    args: quick ? ['--seconds=2', '--rounds=1', '--items=30,2000', '--flood-runs=1'] : [],
+    args: quick
+      ? ['--seconds=2', '--rounds=1', '--items=30,2000', '--flood-runs=1', '--board-orders=1000']
+      : [],
+  },
+  morning: {
+    script: 'shop-server/bench/morning-bench.ts',
+    args: quick ? ['--minutes=2', '--orders=60'] : [],
   },
 };
 const unknown = (only ?? []).filter((name) => !(name in PARTS));
@@ -85,64 +92,37 @@ function runPart(name) {
   );
 }
 
-function machine() {
-  let chromium = 'unknown';
-  try {
-    // Debian's launcher script prints a warning of its own on stderr.
-    chromium = execFileSync(chromiumPath() ?? '/usr/bin/chromium', ['--version'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
-  } catch {
-    // The parts say so themselves when there is no browser.
-  }
-  // The fonts fontconfig offers: which of them exist decides how text is shaped and drawn.
-  let fonts = 'unknown';
-  try {
-    const families = execFileSync('fc-list', [':', 'family'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    fonts = [...new Set(families.split('\n').map((line) => line.split(',')[0].trim()))]
-      .filter(Boolean)
-      .sort()
-      .join(', ');
-  } catch {
-    // No fontconfig: the report says unknown.
-  }
-  const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], {
-    cwd: repo,
-    encoding: 'utf8',
-  }).stdout.trim();
-  return {
-    cpu: `${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}`,
-    // Other work on the machine slows every figure: the one-minute load average when the run began.
-    loadAverage: loadAvgAtStart,
-    node: process.version,
-    chromium,
-    fonts,
-    commit,
-  };
-}
-
 // A full run writes docs/BENCH.md: make sure of its section before spending the minutes.
 const doc = join(repo, 'docs', 'BENCH.md');
 const writes = !quick && !only;
 if (writes) replaceSection(readFileSync(doc, 'utf8'), record, '');
 
 const started = new Date();
-const loadAvgAtStart = loadavg()[0].toFixed(1);
+// Other work on the machine slows every figure: the one-minute load average as the run and each part began.
+const loadAverage = loadNow();
+const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], {
+  cwd: repo,
+  encoding: 'utf8',
+}).stdout.trim();
+const machine = await machineReport();
 build();
 const figures = {};
+const partLoads = {};
 for (const name of Object.keys(PARTS)) {
-  if (!only || only.includes(name)) figures[name] = await runPart(name);
+  if (only && !only.includes(name)) continue;
+  partLoads[name] = loadNow();
+  figures[name] = await runPart(name);
 }
 const run = {
   command: ['npm run bench', ...(args.length ? ['--', ...args] : [])].join(' '),
   date: started.toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
   minutes: Math.round((Date.now() - started.getTime()) / 60000),
   quick,
-  ...machine(),
+  commit,
+  loadAverage,
+  loadAverageAtEnd: loadNow(),
+  partLoads,
+  ...machine,
 };
 const report = markdownReport(run, figures);
 console.log(`\n${report}`);

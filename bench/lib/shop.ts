@@ -133,14 +133,26 @@ export async function postJson(
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** Registers a customer through the app's own flow and returns the session token of the new account. */
-export async function registerCustomer(shop: Shop, mobileNo: string, password: string): Promise<string> {
-  const sent = await postJson(shop.base, '/validateMobile', { mobileNo });
+/**
+ * Registers a customer through the app's own flow and returns the session token
+ * of the new account. With an address (a shop started with
+ * `HARVELO_TRUST_PROXY=127.0.0.1`) the phone registers from that address, as
+ * many phones do from many, rather than all from this machine's.
+ */
+export async function registerCustomer(
+  shop: Shop,
+  mobileNo: string,
+  password: string,
+  address?: string,
+): Promise<string> {
+  const from: Record<string, string> = address ? { 'x-forwarded-for': address } : {};
+  const sent = await postJson(shop.base, '/validateMobile', { mobileNo }, from);
   if (sent.returnFlag !== 'success') throw new Error(`no code sent to ${mobileNo}: ${JSON.stringify(sent)}`);
   const [, code] = await shop.waitFor(new RegExp(`to ${mobileNo}: Your Harvelo one-time code is (\\d{6})`));
-  const accepted = await postJson(shop.base, '/validateOTP', { OTP: code, mobileNo });
+  const accepted = await postJson(shop.base, '/validateOTP', { OTP: code, mobileNo }, from);
   const setup = { mobileNo, password, pincode: DEMO_PINCODE, streetAddress: 'Laxmi Road', name: 'Bench' };
   const saved = await postJson(shop.base, '/saveFirstTimeData', setup, {
+    ...from,
     authorization: `Bearer ${String(accepted.sessionToken)}`,
   });
   if (typeof saved.sessionToken !== 'string')

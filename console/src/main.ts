@@ -1,10 +1,11 @@
+// The shared styles come first, so that a component's own rules come after them.
+import './styles/console.css';
 import { createApp } from 'vue';
 import { ConsoleClient } from './api/console-client';
 import App from './App.vue';
 import { CONSOLE_KEY, ConsoleEnv } from './shell/console-env';
 import { eventSourceFeed } from './shell/live-feed';
 import { browserAlerts } from './shell/order-alerts';
-import './styles/console.css';
 
 const env = new ConsoleEnv({
   client: new ConsoleClient(),

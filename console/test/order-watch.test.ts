@@ -83,15 +83,25 @@ describe('the order watch', () => {
   it('catches up every minute from the last change it holds, and loads afresh when told to or on a new day', async () => {
     const server = new FakeServer()
       .on(BOARD, boardReply([anOrder(1)], 50))
-      .on(CHANGES, changesReply([anOrder(5, { seq: 55 })], 60), changesReply([], 60, true));
+      .on(
+        CHANGES,
+        changesReply([anOrder(5, { seq: 55 })], 55, false, true),
+        changesReply([anOrder(6, { seq: 60 })], 60),
+        changesReply([], 60, true),
+      );
     const parts = await signedIn(server);
     parts.feed.emit(anOrder(4, { seq: 52 }));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(asked(server, CHANGES)).toEqual([`${CHANGES}?since=52`]);
-    expect(shownIds(parts)).toEqual([5, 4, 1]);
+    // A page at a time, each from the change the one before brought it to.
+    expect(asked(server, CHANGES)).toEqual([`${CHANGES}?since=52`, `${CHANGES}?since=55`]);
+    expect(shownIds(parts)).toEqual([6, 5, 4, 1]);
     // Too far behind: the board is loaded again, and the feed opened again from its first page.
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(asked(server, CHANGES)).toEqual([`${CHANGES}?since=52`, `${CHANGES}?since=60`]);
+    expect(asked(server, CHANGES)).toEqual([
+      `${CHANGES}?since=52`,
+      `${CHANGES}?since=55`,
+      `${CHANGES}?since=60`,
+    ]);
     expect(asked(server, BOARD)).toHaveLength(2);
     expect(shownIds(parts)).toEqual([1]);
     expect(parts.feed.since).toEqual([50, 50]);

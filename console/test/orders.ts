@@ -39,6 +39,6 @@ export function boardReply(orders: ConsoleOrderData[], seq = 100, more = false, 
 }
 
 /** The changes after a catch-up's `since`. */
-export function changesReply(orders: ConsoleOrderData[], seq = 200, reload = false) {
-  return { status: 200, body: { seq, orders, reload } };
+export function changesReply(orders: ConsoleOrderData[], seq = 200, reload = false, more = false) {
+  return { status: 200, body: { seq, orders, more, reload } };
 }

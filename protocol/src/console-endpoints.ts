@@ -62,8 +62,14 @@ export const ORDER_EVENT = 'order';
  * events (or ahead of the server's, as after a restore): it loads the board again.
  */
 export const RELOAD_EVENT = 'reload';
-/** The most orders a page of the board holds; a console asks for the next page with `before`. */
-export const BOARD_PAGE = 500;
+/**
+ * The most orders a page of the board holds (a console asks for the next page
+ * with `before`), and a catch-up's reply (the next with `since`): small pages,
+ * so that each costs the server's event loop a few milliseconds.
+ */
+export const BOARD_PAGE = 100;
+/** The most order changes a console catches up with; further behind, it loads the board again. */
+export const CATCH_UP_MAX = 2000;
 
 /**
  * Who may call an endpoint: `public` needs no session (logging in, setting a
@@ -227,14 +233,16 @@ export const consoleEndpoints = {
     }),
   ),
   /**
-   * The orders changed since the change `since`, as the board shows them; or,
-   * when that is too far back (more than a page of orders), `reload`: the
-   * console loads the board again.
+   * The orders changed since the change `since`, as the board shows them, in
+   * the order of their changes, a page at a time: `seq` is the change they
+   * bring the board up to, and with `more` the console asks again from it. Or,
+   * when `since` is too far back (more than `CATCH_UP_MAX` changes) or ahead of
+   * the database, `reload`: the console loads the board again.
    */
   boardChanges: staff(
     get('orders/changes', {
       query: Body({ since: Str({ pattern: '^\\d{1,15}$' }) }),
-      reply: Closed({ seq: Integer(), orders: List(ConsoleOrder), reload: Flag() }),
+      reply: Closed({ seq: Integer(), orders: List(ConsoleOrder), more: Flag(), reload: Flag() }),
     }),
   ),
   findOrders: get('orders/find', { query: Body({ q: Text(40) }), reply: OrdersReply }),

@@ -130,6 +130,123 @@ describe('the goals', () => {
   });
 });
 
+const waits = (maxMs: number) => ({ count: same(400), p50Ms: same(1), p99Ms: same(5), maxMs: same(maxMs) });
+
+/** The server part's figures of a busy day. */
+function busyDay(placeOrderRatio: number, changeMaxMs: number, perConsoleMs: number, backupRatio: number) {
+  return {
+    placeOrder: {
+      ordersPerSecond: same(3000),
+      commitsPerSecond: same(1000),
+      ratio: same(placeOrderRatio),
+    },
+    catalogueChange: {
+      items: 20000,
+      runs: 3,
+      tinyAtRest: waits(4),
+      tinyDuring: waits(changeMaxMs),
+      orderAtRest: waits(6),
+      orderDuring: waits(changeMaxMs),
+      catalogueAtRest: waits(5),
+      catalogueDuring: waits(600),
+      importMs: same(1500),
+      newCatalogueAfterMs: same(700),
+      failures: same(0),
+    },
+    board: {
+      ordersOfTheDay: 5000,
+      consoles: 5,
+      rounds: 3,
+      cpuPerOrderMs: { alone: same(0.8), withConsoles: same(0.8 + 5 * perConsoleMs) },
+      perConsoleMs: same(perConsoleMs),
+      eventDelay: waits(9),
+      tinyAlone: waits(6),
+      tinyWithConsoles: waits(7),
+      boardLoad: {
+        ms: same(300),
+        slowestPageMs: same(12),
+        pages: 25,
+        tiny: { count: 40, p50Ms: 2, p99Ms: 9, maxMs: 11 },
+      },
+      failures: 0,
+    },
+    backup: {
+      databaseBytes: 9_000_000,
+      idleMs: same(1200),
+      busyMs: same(1200 * backupRatio),
+      ratio: same(backupRatio),
+      ordersPerSecond: same(200),
+      runs: 3,
+    },
+  };
+}
+
+const minute = (p99Ms: number) => ({ count: 60, p50Ms: 3, p99Ms });
+
+/** The busy morning's figures: one kind of request whose first and last minutes' p99 are given. */
+function morning(firstP99: number, lastP99: number, failed = 0) {
+  return {
+    minutes: 10,
+    customers: 50,
+    consoles: 5,
+    items: 2000,
+    ordersPlaced: 300,
+    refusedForPrice: 4,
+    importAtMinute: 5,
+    requests: 4000,
+    failed,
+    memoryMb: { start: 120, max: 150, end: 140 },
+    kinds: [
+      {
+        kind: 'placeOrder',
+        count: 300,
+        failed,
+        first: minute(firstP99),
+        last: minute(lastP99),
+        worstMinute: { minute: 10, p99Ms: Math.max(firstP99, lastP99) },
+      },
+      // The owner's own import is not held to the goal.
+      {
+        kind: 'console: import',
+        count: 1,
+        failed: 0,
+        first: minute(0),
+        last: minute(0),
+        worstMinute: { minute: 5, p99Ms: 900 },
+      },
+    ],
+  };
+}
+
+describe("the server's goals of a busy day", () => {
+  const held = (figures: object) =>
+    Object.fromEntries(
+      goalsOf(figures).map((goal: { figure: string; met?: boolean }) => [goal.figure, goal.met]),
+    );
+
+  it.each([
+    ['all met', busyDay(0.6, 12, 0.05, 1.4), [true, true, true, true]],
+    ['none met', busyDay(0.3, 25, 1.2, 2.5), [false, false, false, false]],
+  ])('%s', (_title, server, [order, change, board, backup]) => {
+    const goals = held({ server: { endpoints: [], longHistory: same(1), ...server } });
+    expect(goals['`/placeOrder`']).toBe(order);
+    expect(goals['a catalogue change, 20,000 items']).toBe(change);
+    expect(goals['the board, 5,000 orders of the day, 5 consoles']).toBe(board);
+    expect(goals['backup under 200 orders/s']).toBe(backup);
+  });
+
+  it.each([
+    [20, 29, 0, [true, true, true]],
+    [20, 31, 0, [true, false, true]],
+    [20, 120, 2, [false, false, false]],
+  ])('a busy morning of p99 %d ms, then %d ms, %d failed', (first, last, failed, [every, growth, none]) => {
+    const goals = held({ morning: morning(first, last, failed) });
+    expect(goals['a busy morning: every kind of request']).toBe(every);
+    expect(goals['a busy morning: the last minute']).toBe(growth);
+    expect(goals['a busy morning: failures']).toBe(none);
+  });
+});
+
 /** A full set of figures, every part and every figure in it. */
 function allParts() {
   const load = { js: same(130000), css: same(7000), files: [] };
@@ -155,8 +272,9 @@ function allParts() {
     replyBytes: 2048,
     encoding: 'br',
     clientThreads: 8,
-    shop: { rps: same(150), p50Ms: same(90), p99Ms: same(450) },
-    bare: { rps: same(40000), p50Ms: same(0), p99Ms: same(1) },
+    clientBound: false,
+    shop: { rps: same(150), p50Ms: same(90), p99Ms: same(450), mbps: same(0.3) },
+    bare: { rps: same(40000), p50Ms: same(0), p99Ms: same(1), mbps: same(81.9) },
     ratio: same(0.004),
     failures: 0,
   });
@@ -174,6 +292,7 @@ function allParts() {
         endpoint('/placeOrder', '/placeOrder'),
       ],
       longHistory: same(0.04),
+      ...busyDay(3, 12, 0.05, 1.4),
       hashFlood: {
         connections: 64,
         runs: 3,
@@ -186,6 +305,7 @@ function allParts() {
         timedWithinFlood: true,
       },
     },
+    morning: morning(20, 25),
   };
 }
 
@@ -195,7 +315,7 @@ describe('the report', () => {
       .split('\n\n')
       .map((block) => block.split('\n').filter((line) => line.startsWith('|')))
       .filter((lines) => lines.length > 0);
-    expect(tables).toHaveLength(6);
+    expect(tables).toHaveLength(11);
     for (const [header, , ...rows] of tables) {
       const cells = (line: string) => line.split(' | ').length;
       expect(rows.map(cells)).toEqual(rows.map(() => cells(header ?? '')));
@@ -226,4 +346,19 @@ const run = {
   node: 'v20.19.0',
   chromium: 'Chromium 140',
   loadAverage: '0.5',
+  loadAverageAtEnd: '0.7',
+  partLoads: { server: '0.6' },
+  gpu: {
+    Rasterization: 'Software only. Hardware acceleration disabled',
+    Compositing: 'Software only. Hardware acceleration disabled',
+  },
+  fonts: { families: ['DejaVu Sans'], hindi: [], digest: 'abcd1234' },
 };
+
+describe('the machine a run was made on', () => {
+  it('is named in the first line: its load, how Chromium drew, and its fonts', () => {
+    expect(markdownReport(run, {}).split('\n')[0]).toContain(
+      '4 x CPU (load average 0.5 at the start, 0.7 at the end; as each part began: server 0.6), Node v20.19.0, Chromium 140; raster software only, compositing software only; fonts installed: DejaVu Sans (for Hindi: none).',
+    );
+  });
+});

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import { LOGIN_DEVICE_HEADER } from '@harvelo/protocol';
+import { CONSOLE_API_PREFIX, LOGIN_DEVICE_HEADER } from '@harvelo/protocol';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -266,6 +266,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     topicOf: (name) => SHARED_REPLIES[name].topic,
   });
   app.addHook('onClose', () => shared.close());
+  shared.warm(SHARED_ENDPOINTS, (error) =>
+    app.log.error({ err: error }, 'a shared reply could not be built'),
+  );
+  // The console's changes (the catalogue, the settings): their new replies are built before anyone asks.
+  app.addHook('onResponse', (request, _reply, done) => {
+    if (request.method === 'POST' && request.url.startsWith(CONSOLE_API_PREFIX)) shared.refreshStale();
+    done();
+  });
 
   const routes = new Routes(app, services);
   for (const name of SHARED_ENDPOINTS) routes.shared(name, shared);

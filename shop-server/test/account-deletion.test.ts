@@ -7,7 +7,7 @@ import { backUp } from '../src/console/cli/backup';
 import { runCli } from '../src/console/cli/commands';
 import { createFiguresStore } from '../src/console/figures-store';
 import { createOrderBoardStore } from '../src/console/order-board-store';
-import { cliIo, line, order, TestShop, tokenOf } from './helpers';
+import { cliIo, line, order, placedOrderId, TestShop, tokenOf } from './helpers';
 
 const ASHA = '9876543210';
 const RAVI = '9123456780';
@@ -32,7 +32,7 @@ async function placeOrder(token: string, mobileNo = ASHA, key?: string): Promise
     { token, headers: key ? { 'idempotency-key': key } : {} },
   );
   expect(placed.body.returnFlag).toBe('success');
-  return (placed.body.data as { orderID: number }).orderID;
+  return placedOrderId(placed);
 }
 
 /** Every row of every table but one, as JSON text per table. */
@@ -163,7 +163,10 @@ describe('deleting an account', () => {
     // Told until the session would have ended anyway (30 days without use), then a plain 401.
     shop.clock.advance(31 * 24 * 60 * 60_000);
     const later = await shop.post('getUserOrders', { mobileNo: ASHA, '': null }, { token: asha.second });
-    expect([later.status, later.body.sessionEnded]).toEqual([401, undefined]);
+    expect([later.status, later.body]).toEqual([
+      401,
+      { returnFlag: 'error', errorMessage: 'Please log in again' },
+    ]);
     expect((await shop.login(ASHA, PASSWORD)).body).toEqual({
       returnFlag: 'error',
       errorMessage: 'Mobile number or password is incorrect',

@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../src/console/cli/commands';
 import { openOrders } from '../src/settings/ordering';
-import { cliIo, line, order, TestShop } from './helpers';
+import { cliIo, line, order, placedOrderId, TestShop } from './helpers';
 import { TestConsole } from './console-helpers';
 
 const ASHA = '9876543210';
@@ -109,7 +109,7 @@ describe('a backup', () => {
       while (writing) {
         const answer = await shop.post('placeOrder', tomato, { token });
         if (answer.body.returnFlag !== 'success') throw new Error(JSON.stringify(answer.body));
-        placed.push((answer.body.data as { orderID: number }).orderID);
+        placed.push(placedOrderId(answer));
       }
     })();
     try {

@@ -90,7 +90,7 @@ cases.push(
   [
     'an order line without a price member',
     'placeOrder',
-    JSON.stringify(order(ASHA, [{ itemName: 'Tomato', itemQty: '1' }])),
+    JSON.stringify({ ...order(ASHA, []), orderItems: [{ itemName: 'Tomato', itemQty: '1' }] }),
   ],
   [
     'an object as orderItems',
@@ -104,7 +104,7 @@ cases.push(
 describe('a malformed request', () => {
   it.each(cases)('to %s (%s) is refused with a 4xx and changes nothing', async (_case, name, text) => {
     const before = shop.snapshot();
-    const answer = await shop.post(name, text, { token: tokenFor(name) });
+    const answer = await shop.postRaw(name, text, { token: tokenFor(name) });
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
     expect(answer.body.returnFlag).toBe('error');
@@ -121,7 +121,7 @@ describe('a malformed request', () => {
       'orderItems.0.itemQty must be string',
     ],
   ] as const)('to %s says which member is wrong', async (name, body, message) => {
-    const answer = await shop.post(name, body, { token: tokenFor(name) });
+    const answer = await shop.postRaw(name, body, { token: tokenFor(name) });
     expect(answer.body.errorMessage).toBe(`Invalid request: ${message}`);
   });
 
@@ -132,7 +132,7 @@ describe('a malformed request', () => {
       mobileNo: '-',
       description: 'x'.repeat(BODY_LIMIT_BYTES),
     });
-    const answer = await shop.post('saveWhatNextSurveyData', huge);
+    const answer = await shop.postRaw('saveWhatNextSurveyData', huge);
     expect(answer.status).toBe(413);
     expect(answer.body.returnFlag).toBe('error');
     expect(shop.snapshot()).toBe(before);

@@ -9,7 +9,7 @@ import { EXIT } from '../src/console/cli/cli-io';
 import { createConsoleStores } from '../src/console/console-stores';
 import { runCli } from '../src/console/cli/commands';
 import { DISK_FULL_LINE, failureLine } from '../src/failure-line';
-import { cliIo, line, order, TestShop } from './helpers';
+import { cliIo, dataOf, line, order, placedOrderId, TestShop } from './helpers';
 
 const ASHA = '9876543210';
 let shop: TestShop;
@@ -32,7 +32,7 @@ async function placeOrder(): Promise<number> {
   const answer = await shop.post('placeOrder', order(ASHA, [line('Tomato', '2', '1 kg', 40, 'vegetable')]), {
     token,
   });
-  return (answer.body.data as { orderID: number }).orderID;
+  return placedOrderId(answer);
 }
 
 describe('orders', () => {
@@ -47,6 +47,9 @@ describe('orders', () => {
     expect(cli('deliver', String(id), 'upi')).toBe(EXIT.ok);
     expect(out.at(-1)).toBe(`Order ${id} is marked as delivered, paid by UPI.`);
     expect(shop.stores.orders.byId(id)).toMatchObject({ status: 'delivered', paidBy: 'upi' });
+    out.length = 0;
+    expect(cli('order', String(id))).toBe(EXIT.ok);
+    expect(out).toContain('Paid by UPI');
     expect(cli('deliver', String(id))).toBe(EXIT.failed);
     expect(err.at(-1)).toBe(`Order ${id} is delivered, not active.`);
   });
@@ -66,14 +69,12 @@ describe('orders', () => {
 describe('ordering hours', () => {
   it('are closed with a message and opened again, as the app sees at once', async () => {
     expect(cli('close', 'Closed', 'for', 'Diwali')).toBe(EXIT.ok);
-    expect((await shop.get('getAcceptOrdersFlag')).body.data).toEqual({
+    expect(dataOf(await shop.get('getAcceptOrdersFlag'))).toEqual({
       acceptOrder: 0,
       orderRelatedGlobalMessage: 'Closed for Diwali',
     });
     expect(cli('open')).toBe(EXIT.ok);
-    expect(((await shop.get('getAcceptOrdersFlag')).body.data as { acceptOrder: number }).acceptOrder).toBe(
-      1,
-    );
+    expect(dataOf(await shop.get('getAcceptOrdersFlag')).acceptOrder).toBe(1);
   });
 
   it('are not closed without a message', () => {
@@ -164,8 +165,7 @@ describe('catalogue import', () => {
     fs.writeFileSync(file, text);
     return file;
   };
-  const names = async () =>
-    ((await shop.get('getItemMaster')).body.data as { itemName: string }[]).map((i) => i.itemName);
+  const names = async () => dataOf(await shop.get('getItemMaster')).map((i) => i.itemName);
 
   it('replaces the catalogue from CSV, quoted fields included', async () => {
     const file = write(
@@ -178,7 +178,7 @@ describe('catalogue import', () => {
       ].join('\r\n'),
     );
     expect(cli('import', file)).toBe(EXIT.ok);
-    const items = (await shop.get('getItemMaster')).body.data as Record<string, unknown>[];
+    const items = dataOf(await shop.get('getItemMaster'));
     expect(items).toEqual([
       expect.objectContaining({
         itemName: 'Okra',
@@ -302,9 +302,7 @@ describe('the command-line program', () => {
       env: { ...process.env, HARVELO_DB: shop.file },
     });
     expect(stdout.trim()).toBe('minOrderValue = 275');
-    const [entry] = (await shop.get('getMinOrderValAndDeliveryCharges')).body.data as {
-      minOrderValue: number;
-    }[];
+    const [entry] = dataOf(await shop.get('getMinOrderValAndDeliveryCharges'));
     expect(entry?.minOrderValue).toBe(275);
   });
 

@@ -11,7 +11,7 @@ import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueChanges, MOST_LISTED } from '../src/catalogue/catalogue-changes';
 import type { CatalogueRecord } from '../src/catalogue/catalogue-file';
 import { createConsoleStores } from '../src/console/console-stores';
-import { line, order, TestShop } from './helpers';
+import { dataOf, line, order, TestShop } from './helpers';
 import { TestConsole } from './console-helpers';
 
 const ASHA = '9876543210';
@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 async function items(): Promise<ConsoleItemData[]> {
-  return (await owner.get('catalogue')).body.items as ConsoleItemData[];
+  return (await owner.get('catalogue')).body.items;
 }
 
 async function itemNamed(name: string): Promise<ConsoleItemData> {
@@ -40,7 +40,7 @@ async function itemNamed(name: string): Promise<ConsoleItemData> {
 }
 
 async function master(): Promise<MasterItem[]> {
-  return (await shop.get('getItemMaster')).body.data as MasterItem[];
+  return dataOf(await shop.get('getItemMaster'));
 }
 
 function fieldsOf(item: ConsoleItemData): ConsoleItemFields {

@@ -7,6 +7,7 @@ import {
   type ConsolePost,
   type ConsoleUpload,
   type ConsoleQuery,
+  type ConsoleReply,
   type ConsoleRole,
 } from '@harvelo/protocol';
 import { createPasswordHasher } from '../src/auth/passwords';
@@ -18,9 +19,26 @@ import { TEST_COST, type TestShop } from './helpers';
 
 export const OWNER_PASSWORD = 'counter-open-7am';
 
-export interface ConsoleAnswer {
+/** What a refusal carries, in place of the endpoint's reply. */
+export interface Refusal {
+  readonly error?: string;
+  readonly problems?: string[];
+}
+
+/** Whatever came back, for endpoints that answer with no JSON of their own (files, pages). */
+export type AnyConsoleReply = Record<string, unknown>;
+
+/** The reply of an endpoint, as the protocol's table types it. */
+export type ReplyOf<N extends ConsoleEndpointName> =
+  ConsoleReply<N> extends undefined ? AnyConsoleReply : ConsoleReply<N>;
+
+/**
+ * An answer as it came: `body` is the endpoint's reply, or a refusal's
+ * `{ error, problems? }` for another status (tests look at the status first).
+ */
+export interface ConsoleAnswer<Body = AnyConsoleReply> {
   readonly status: number;
-  readonly body: Record<string, unknown> & { error?: string; problems?: string[] };
+  readonly body: Body & Refusal;
   readonly headers: Record<string, unknown>;
   readonly text: string;
 }
@@ -74,13 +92,13 @@ export class TestConsole {
     return { cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ') };
   }
 
-  async request(
+  async request<Body = AnyConsoleReply>(
     method: 'GET' | 'POST',
     url: string,
     payload: string | Buffer | undefined,
     headers: Record<string, string>,
     sent: Sent = {},
-  ): Promise<ConsoleAnswer> {
+  ): Promise<ConsoleAnswer<Body>> {
     const csrf = sent.csrf === undefined ? this.csrfToken : sent.csrf;
     const response = await this.shop.app.inject({
       method,
@@ -95,27 +113,40 @@ export class TestConsole {
       },
     });
     this.remember(response.headers);
-    let body: ConsoleAnswer['body'] = {};
+    let body = {} as ConsoleAnswer<Body>['body'];
     try {
-      body = JSON.parse(response.body) as ConsoleAnswer['body'];
+      // The one place a reply is taken to be what its endpoint sends: the server checks each before sending it.
+      body = JSON.parse(response.body) as ConsoleAnswer<Body>['body'];
     } catch {
       // Files and pages are read as text.
     }
     return { status: response.statusCode, body, headers: response.headers, text: response.body };
   }
 
-  get<N extends ConsoleEndpointName>(name: N, query?: ConsoleQuery<N>, sent?: Sent): Promise<ConsoleAnswer> {
+  get<N extends ConsoleEndpointName>(
+    name: N,
+    query?: ConsoleQuery<N>,
+    sent?: Sent,
+  ): Promise<ConsoleAnswer<ReplyOf<N>>> {
     const search = query ? `?${new URLSearchParams(query as Record<string, string>).toString()}` : '';
     return this.request('GET', `${consoleEndpoints[name].path}${search}`, undefined, {}, sent);
   }
 
-  post<N extends ConsolePost>(name: N, body: ConsoleBody<N>, sent?: Sent): Promise<ConsoleAnswer> {
+  post<N extends ConsolePost>(
+    name: N,
+    body: ConsoleBody<N>,
+    sent?: Sent,
+  ): Promise<ConsoleAnswer<ReplyOf<N>>> {
     return this.postRaw(name, JSON.stringify(body), sent);
   }
 
   /** Posts a JSON text as it stands to any POST of the console, for bodies the table does not allow. */
-  postRaw(name: ConsoleEndpointName, json: string, sent?: Sent): Promise<ConsoleAnswer> {
-    return this.request(
+  postRaw<Body = AnyConsoleReply>(
+    name: ConsoleEndpointName,
+    json: string,
+    sent?: Sent,
+  ): Promise<ConsoleAnswer<Body>> {
+    return this.request<Body>(
       'POST',
       consoleEndpoints[name].path,
       json,
@@ -144,14 +175,18 @@ export class TestConsole {
   }
 
   /** Logs in; the answer of a refused login is given back as it came. */
-  async login(name: string, password = OWNER_PASSWORD, code?: string, sent?: Sent): Promise<ConsoleAnswer> {
+  async login(
+    name: string,
+    password = OWNER_PASSWORD,
+    code?: string,
+    sent?: Sent,
+  ): Promise<ConsoleAnswer<ReplyOf<'login'>>> {
     const answer = await this.post(
       'login',
       { name, password, ...(code === undefined ? {} : { code }) },
       sent,
     );
-    if (answer.status === 200 && typeof answer.body.csrfToken === 'string')
-      this.csrfToken = answer.body.csrfToken;
+    if (answer.status === 200 && 'csrfToken' in answer.body) this.csrfToken = answer.body.csrfToken;
     return answer;
   }
 

@@ -7,13 +7,20 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
-import { BOARD_PAGE, boardOrders, mergeRecords, type ConsoleOrderData } from '@harvelo/protocol';
+import {
+  BOARD_PAGE,
+  CATCH_UP_MAX,
+  boardOrders,
+  type ConsoleOrderData,
+  mergeRecords,
+  type RequestBody,
+} from '@harvelo/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCli } from '../src/console/cli/commands';
 import { createConsoleStores } from '../src/console/console-stores';
 import { openShopDatabase } from '../src/shop-database';
 import { createStores } from '../src/store';
-import { cliIo, line, order, TestShop } from './helpers';
+import { cliIo, dataOf, line, order, TestShop } from './helpers';
 import { TestConsole } from './console-helpers';
 
 const ASHA = '9876543210';
@@ -36,26 +43,17 @@ async function start(options: Parameters<typeof TestShop.start>[0] = {}) {
 async function place(
   token: string,
   mobileNo: string,
-  items: unknown[],
+  items: RequestBody<'placeOrder'>['orderItems'],
   day = 'tomorrow',
   slot = '7am - 10am',
 ) {
   const answer = await shop.post('placeOrder', order(mobileNo, items, day, slot), { token });
   if (answer.body.returnFlag !== 'success') throw new Error(JSON.stringify(answer.body));
-  return (answer.body.data as { orderID: number }).orderID;
+  return Number(answer.body.data?.orderID);
 }
 
 const TOMATO = (count: string) => line('Tomato', count, '1 kg', 40, 'vegetable');
 const ONION = (count: string) => line('Onion', count, '1 kg', 35, 'vegetable');
-
-interface BoardPage {
-  today: string;
-  tomorrow: string;
-  slots: string[];
-  seq: number;
-  orders: ConsoleOrderData[];
-  more: boolean;
-}
 
 async function board(owner: TestConsole, part: 'open' | 'closed' = 'open', before?: number) {
   const answer = await owner.get('board', {
@@ -63,7 +61,7 @@ async function board(owner: TestConsole, part: 'open' | 'closed' = 'open', befor
     ...(before === undefined ? {} : { before: String(before) }),
   });
   expect(answer.status).toBe(200);
-  return answer.body as unknown as BoardPage;
+  return answer.body;
 }
 
 /** Both parts of the board, every page, as a console that shows every state loads them. */
@@ -203,9 +201,7 @@ describe('status changes', () => {
     ]);
     const mine = await shop.post('getUserOrders', { mobileNo: ASHA, '': null }, { token: asha });
     expect(mine.body.data).toMatchObject({ activeOrders: [], cancelledOrders: [] });
-    expect(
-      (mine.body.data as { completedOrders: { orderID: number }[] }).completedOrders.map((o) => o.orderID),
-    ).toEqual([b, a]);
+    expect(dataOf(mine).completedOrders.map((o) => o.orderID)).toEqual([b, a]);
     const audit = createConsoleStores(shop.db)
       .audit.page(10)
       .filter((entry) => entry.action === 'order delivered');
@@ -224,9 +220,7 @@ describe('status changes', () => {
     const answer = await owner.post('cancelOrder', { orderID: id, reason: 'Tomatoes did not come in today' });
     expect(answer.body.results).toEqual([{ orderID: id, changed: true }]);
     const mine = await shop.post('getUserOrders', { mobileNo: ASHA, '': null }, { token: asha });
-    expect(
-      (mine.body.data as { cancelledOrders: { orderID: number }[] }).cancelledOrders.map((o) => o.orderID),
-    ).toEqual([id]);
+    expect(dataOf(mine).cancelledOrders.map((o) => o.orderID)).toEqual([id]);
     expect((await board(owner)).orders).toEqual([]);
     expect((await board(owner, 'closed')).orders[0]).toMatchObject({
       status: 'cancelled',
@@ -251,7 +245,7 @@ describe('finding an order', () => {
     const { asha, ravi, owner } = await start();
     const ids = [await place(asha, ASHA, [TOMATO('1')]), await place(ravi, RAVI, [ONION('1')])];
     const found = await owner.get('findOrders', { q: text(ids) });
-    expect((found.body.orders as ConsoleOrderData[]).map((o) => o.orderID)).toEqual(expected(ids));
+    expect(found.body.orders.map((o) => o.orderID)).toEqual(expected(ids));
   });
 
   it('refuses words, and any text that is not a number', async () => {
@@ -277,7 +271,7 @@ describe('the pick list', () => {
       { category: 'Vegetable', itemName: 'Onion', unit: '1 kg', quantity: 1 },
       { category: 'Vegetable', itemName: 'Tomato', unit: '1 kg', quantity: 5 },
     ]);
-    expect((day.body.orders as ConsoleOrderData[]).map((o) => o.orderID)).toEqual([a, b]);
+    expect(day.body.orders.map((o) => o.orderID)).toEqual([a, b]);
     const evening = await owner.get('pickList', { day: '2025-03-13', slot: '5pm - 8pm' });
     expect(evening.body).toMatchObject({ slot: '5pm - 8pm', lines: [{ itemName: 'Tomato', quantity: 3 }] });
     expect((await owner.get('pickList', { day: 'tomorrow' })).status).toBe(400);
@@ -429,34 +423,51 @@ describe('the live feed', () => {
     back.close();
   });
 
-  it('tells a console too far behind, or ahead of the database, to load the board again', async () => {
+  it('brings missed changes a page at a time, and sends a console too far behind, or ahead, to load again', async () => {
     const { asha, owner } = await start();
     await place(asha, ASHA, [TOMATO('1')]);
     const { seq } = await board(owner);
-    // More orders changed since than a page holds: one statement of a SQLite shell will do.
-    shop.db.exec(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${BOARD_PAGE + 1})
-       INSERT INTO orders (customer_id, placed_at, delivery_date, delivery_slot, status, items_paise,
-                           delivery_paise, total_paise)
-       SELECT 1, 0, '2025-03-13', '7am - 10am', 'active', 100, 0, 100 FROM n`,
+    // Orders written by a SQLite shell: each a change of its own.
+    const addOrders = (count: number) =>
+      shop.db.exec(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+         INSERT INTO orders (customer_id, placed_at, delivery_date, delivery_slot, status, items_paise,
+                             delivery_paise, total_paise)
+         SELECT 1, 0, '2025-03-13', '7am - 10am', 'active', 100, 0, 100 FROM n`,
+      );
+    addOrders(BOARD_PAGE + 50);
+    const changes = async (since: number) => (await owner.get('boardChanges', { since: String(since) })).body;
+    const first = await changes(seq);
+    expect([first.orders.length, first.more, first.seq]).toEqual([BOARD_PAGE, true, seq + BOARD_PAGE]);
+    const second = await changes(first.seq);
+    expect([second.orders.length, second.more, second.seq]).toEqual([50, false, seq + BOARD_PAGE + 50]);
+    const seqs = [...first.orders, ...second.orders].map((o) => o.seq);
+    expect(seqs).toEqual(Array.from({ length: BOARD_PAGE + 50 }, (_, i) => seq + i + 1));
+
+    // One change of many orders (a customer's new address) comes whole, whatever a page holds.
+    await shop.post(
+      'updateUserProfile',
+      { mobileNo: ASHA, name: 'Asha P.', streetAddress: '1 Camp Road', pincode: '411001' },
+      { token: asha },
     );
-    const far = await owner.get('boardChanges', { since: String(seq) });
-    expect(far.body).toMatchObject({ reload: true, orders: [] });
-    const ahead = await owner.get('boardChanges', { since: String(seq + 10_000) });
-    expect(ahead.body).toMatchObject({ reload: true, orders: [] });
-    const near = await owner.get('boardChanges', { since: String(seq + BOARD_PAGE - 3) });
-    expect(near.body).toMatchObject({ reload: false });
-    expect((near.body.orders as ConsoleOrderData[]).map((o) => o.seq)).toEqual([
-      seq + BOARD_PAGE - 2,
-      seq + BOARD_PAGE - 1,
-      seq + BOARD_PAGE,
-      seq + BOARD_PAGE + 1,
-    ]);
+    const renamed = await changes(second.seq);
+    expect(renamed.orders).toHaveLength(BOARD_PAGE + 51);
+    expect(new Set(renamed.orders.map((o) => o.customerName))).toEqual(new Set(['Asha P.']));
 
     await shop.app.listen({ host: '127.0.0.1', port: 0 });
-    const feed = await openFeed(owner, { since: seq });
-    await expect.poll(() => feed.events.map((e) => e.event)).toEqual(['reload']);
-    feed.close();
+    // A stream from then: each order changed since, once at least, as it stands now.
+    const caught = await openFeed(owner, { since: seq });
+    const shown = () => new Map(recordsOf(caught.events).map((o) => [o.orderID, o.customerName]));
+    await expect.poll(() => shown().size).toBe(BOARD_PAGE + 51);
+    expect(new Set(shown().values())).toEqual(new Set(['Asha P.']));
+    caught.close();
+
+    addOrders(CATCH_UP_MAX);
+    expect(await changes(seq)).toMatchObject({ reload: true, orders: [] });
+    expect(await changes(renamed.seq + 10 * CATCH_UP_MAX)).toMatchObject({ reload: true, orders: [] });
+    const far = await openFeed(owner, { since: seq });
+    await expect.poll(() => far.events.map((e) => e.event)).toEqual(['reload']);
+    far.close();
   });
 
   it('is refused without a session', async () => {

@@ -7,7 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseCsv } from '../src/catalogue/csv';
 import { createConsoleStores } from '../src/console/console-stores';
-import { line, order, TestShop } from './helpers';
+import { dataOf, line, order, placedOrderId, TestShop } from './helpers';
 import { TestConsole } from './console-helpers';
 
 const ASHA = '9876543210';
@@ -30,12 +30,12 @@ describe('opening and closing', () => {
       acceptOrders: false,
       orderClosedMessage: 'Closed for Diwali, back on Monday',
     });
-    expect((await shop.get('getAcceptOrdersFlag')).body.data).toEqual({
+    expect(dataOf(await shop.get('getAcceptOrdersFlag'))).toEqual({
       acceptOrder: 0,
       orderRelatedGlobalMessage: 'Closed for Diwali, back on Monday',
     });
     expect((await owner.post('openShop', {})).body).toMatchObject({ acceptOrders: true });
-    expect((await shop.get('getAcceptOrdersFlag')).body.data).toMatchObject({ acceptOrder: 1 });
+    expect(dataOf(await shop.get('getAcceptOrdersFlag'))).toMatchObject({ acceptOrder: 1 });
     expect(
       audit()
         .slice(0, 3)
@@ -59,18 +59,13 @@ describe('opening and closing', () => {
     const answer = await owner.post('closeShop', { message: '   ' });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toBe('The message is not usable: expected some text.');
-    expect((await shop.get('getAcceptOrdersFlag')).body.data).toMatchObject({ acceptOrder: 1 });
+    expect(dataOf(await shop.get('getAcceptOrdersFlag'))).toMatchObject({ acceptOrder: 1 });
   });
 });
 
 describe('the settings form', () => {
   it('lists the settings with their meaning and field, without those that opening and closing set', async () => {
-    const settings = (await owner.get('shop')).body.settings as {
-      key: string;
-      description: string;
-      value: string;
-      field: { kind: string };
-    }[];
+    const settings = (await owner.get('shop')).body.settings;
     expect(settings.map((entry) => entry.key)).not.toContain('acceptOrders');
     expect(settings.map((entry) => entry.key)).not.toContain('reopenAt');
     expect(settings.find((entry) => entry.key === 'minOrderValue')).toEqual({
@@ -97,9 +92,7 @@ describe('the settings form', () => {
       { key: 'minOrderValue', before: '200', after: '250' },
       { key: 'pincodes', before: '411001,411002,411004,411005,411007', after: '411001,411002' },
     ]);
-    const [entry] = (await shop.get('getMinOrderValAndDeliveryCharges')).body.data as {
-      minOrderValue: number;
-    }[];
+    const [entry] = dataOf(await shop.get('getMinOrderValAndDeliveryCharges'));
     expect(entry?.minOrderValue).toBe(250);
     expect(
       audit()
@@ -136,7 +129,7 @@ describe('figures', () => {
         order(mobileNo, [line('Tomato', count, '1 kg', 40, 'vegetable')], 'tomorrow', slot),
         { token },
       );
-      return (answer.body.data as { orderID: number }).orderID;
+      return placedOrderId(answer);
     };
     const ids = [
       await place(asha, ASHA, '2', '7am - 10am'),
@@ -233,8 +226,7 @@ describe('figures', () => {
       'Asked by phone, "no onions"',
     ]);
     const column = (name: string) => rows.reduce((sum, row) => sum + Number(row[header.indexOf(name)]), 0);
-    const figures = (await owner.get('figures', { from: '2025-03-13', to: '2025-03-14' })).body
-      .totals as Record<string, number>;
+    const figures = (await owner.get('figures', { from: '2025-03-13', to: '2025-03-14' })).body.totals;
     expect([
       column('toCollectRupees'),
       column('cashRupees'),
@@ -242,7 +234,7 @@ describe('figures', () => {
       column('cancelledRupees'),
     ]).toEqual(
       [figures.toCollectPaise, figures.cashPaise, figures.upiPaise, figures.cancelledPaise].map(
-        (paise) => (paise ?? 0) / 100,
+        (paise) => paise / 100,
       ),
     );
     expect(rows.map((row) => row[header.indexOf('paidBy')])).toEqual(['cash', 'upi', '', '']);
@@ -280,8 +272,6 @@ describe('figures', () => {
       },
       { name: 'Meena Joshi', mobileNo: '9000000001', pincode: '411001', orders: 0, lastOrderAt: null },
     ]);
-    expect(
-      ((await owner.get('wishes')).body.wishes as { description: string }[]).map((w) => w.description),
-    ).toEqual(['Jackfruit', 'Okra']);
+    expect((await owner.get('wishes')).body.wishes.map((w) => w.description)).toEqual(['Jackfruit', 'Okra']);
   });
 });

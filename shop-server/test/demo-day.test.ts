@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { itemsTotal, lineAmount, type ConsoleReply } from '@harvelo/protocol';
+import { itemsTotal, lineAmount } from '@harvelo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXIT } from '../src/console/cli/cli-io';
 import { runCli } from '../src/console/cli/commands';
@@ -61,7 +61,7 @@ describe('demo-day', () => {
     expect(new Set(orders.map((order) => order.deliverySlot)).size).toBe(3);
     // The console's board shows the ones still to deliver.
     const owner = await TestConsole.loggedIn(shop);
-    expect(((await owner.get('board')).body as ConsoleReply<'board'>).orders).toHaveLength(6);
+    expect((await owner.get('board')).body.orders).toHaveLength(6);
 
     // Marked now, it takes more orders though the shop has an owner, customers and orders.
     out.length = 0;

@@ -2,7 +2,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { endpoints, type GetEndpoint, type PostEndpoint, type ReplyEnvelope } from '@harvelo/protocol';
+import {
+  endpoints,
+  type GetEndpoint,
+  type PostEndpoint,
+  type ReplyEnvelope,
+  type RequestBody,
+  type ServerReply,
+} from '@harvelo/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { CliIo } from '../src/console/cli/cli-io';
 import { buildApp, type AppOptions } from '../src/app';
@@ -48,10 +55,16 @@ export class RecordingSms implements SmsSender {
   }
 }
 
-export interface Answer {
+/** Whatever a request was answered with, for bodies the protocol does not allow. */
+export type AnyReply = ReplyEnvelope & { readonly data?: unknown; readonly [member: string]: unknown };
+
+/**
+ * A reply as it came. `body` is the endpoint's reply type: a refusal of another
+ * status (400, 401, 404) is a plain "error" envelope, which fits it too.
+ */
+export interface Answer<Body = AnyReply> {
   readonly status: number;
-  /** Any endpoint's reply; tests read the members they expect. */
-  readonly body: ReplyEnvelope & { readonly data?: unknown; readonly [member: string]: unknown };
+  readonly body: Body;
   readonly headers: Record<string, unknown>;
 }
 
@@ -108,15 +121,27 @@ export class TestShop {
     };
   }
 
-  private answer(response: { statusCode: number; body: string; headers: Record<string, unknown> }): Answer {
+  private answer<Body>(response: {
+    statusCode: number;
+    body: string;
+    headers: Record<string, unknown>;
+  }): Answer<Body> {
     return {
       status: response.statusCode,
-      body: JSON.parse(response.body) as Answer['body'],
+      // The one place a reply is taken to be what its endpoint sends: the server checks each before sending it.
+      body: JSON.parse(response.body) as Body,
       headers: response.headers,
     };
   }
 
-  async get(name: GetEndpoint, options: RequestOptions = {}): Promise<Answer> {
+  /**
+   * A GET as the app sends it. A reply the same for everyone that a change made
+   * through the console is being built anew for is read once it is (until then
+   * the server answers with the previous one; replies-from-memory.test.ts
+   * holds that).
+   */
+  async get<N extends GetEndpoint>(name: N, options: RequestOptions = {}): Promise<Answer<ServerReply<N>>> {
+    await this.app.sharedReplies.settled();
     const response = await this.app.inject({
       method: 'GET',
       url: endpoints[name].path,
@@ -126,8 +151,25 @@ export class TestShop {
     return this.answer(response);
   }
 
-  /** Posts a body as the app does; a string is sent as it stands. */
-  async post(name: PostEndpoint, body: unknown, options: RequestOptions = {}): Promise<Answer> {
+  /** Posts a body as the app does. */
+  async post<N extends PostEndpoint>(
+    name: N,
+    body: RequestBody<N>,
+    options: RequestOptions = {},
+  ): Promise<Answer<ServerReply<N>>> {
+    return this.postRaw(name, body, options);
+  }
+
+  /**
+   * Posts a body unchecked against the protocol's table: input the server must
+   * refuse (any value as JSON, a string as it stands), or one row of a table of
+   * endpoints, whose bodies no single type describes.
+   */
+  async postRaw<Body = AnyReply>(
+    name: PostEndpoint,
+    body: unknown,
+    options: RequestOptions = {},
+  ): Promise<Answer<Body>> {
     const response = await this.app.inject({
       method: 'POST',
       url: endpoints[name].path,
@@ -188,6 +230,25 @@ export function setupBody(mobileNo: string, password = 'secret1') {
   return { mobileNo, password, pincode: '411001', streetAddress: '12 Laxmi Road', name: 'Asha Patil' };
 }
 
+/** The `data` of a reply that must carry it (a success of an endpoint with a result). */
+export function dataOf<Body extends { readonly data?: unknown }>(
+  answer: Answer<Body>,
+): NonNullable<Body['data']> {
+  const { data } = answer.body;
+  if (data === undefined || data === null)
+    throw new Error(`expected data, got ${JSON.stringify(answer.body)}`);
+  return data;
+}
+
+/** The number of the order a `placeOrder` reply confirms. */
+export function placedOrderId(answer: Answer<ServerReply<'placeOrder'>>): number {
+  const orderID = answer.body.data?.orderID;
+  if (answer.body.returnFlag !== 'success' || orderID === undefined) {
+    throw new Error(`expected an order, got ${JSON.stringify(answer.body)}`);
+  }
+  return orderID;
+}
+
 export function tokenOf(answer: Answer): string {
   const token = answer.body.sessionToken;
   if (answer.body.returnFlag !== 'success' || typeof token !== 'string') {
@@ -216,7 +277,7 @@ export function line(
 
 export function order(
   mobileNo: string,
-  orderItems: unknown[],
+  orderItems: RequestBody<'placeOrder'>['orderItems'],
   deliveryDay = 'tomorrow',
   deliverySlot = '7am - 10am',
 ) {

@@ -4,7 +4,7 @@
  * dropped, logout and deletion stopping it, and the server's VAPID keys.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { line, order, TestShop, tokenOf } from './helpers';
+import { dataOf, line, order, placedOrderId, TestShop, tokenOf } from './helpers';
 import type { PushSender } from '../src/push/push-sender';
 import { TestConsole } from './console-helpers';
 import { PushStandIn, vapidClaims, type Subscriber } from './push-stand-in';
@@ -46,7 +46,7 @@ async function placeOrder(token: string, mobileNo = ASHA): Promise<number> {
   );
   expect(placed.body.returnFlag).toBe('success');
   await shop.app.orderNews.settled();
-  return (placed.body.data as { orderID: number }).orderID;
+  return placedOrderId(placed);
 }
 
 const news = (kind: 'placed' | 'delivered' | 'cancelled', orderID: number) => {
@@ -140,7 +140,7 @@ describe('order news', () => {
     if (!message) throw new Error('no message');
     const { claims, key } = vapidClaims(message.headers);
     const published = await shop.get('getPushPublicKey');
-    expect(key).toBe((published.body.data as { vapidPublicKey: string }).vapidPublicKey);
+    expect(key).toBe(dataOf(published).vapidPublicKey);
     expect(claims.aud).toBe(push.origin);
     expect(claims.sub).toBe('mailto:owner@localhost');
     expect(message.headers.ttl).toBe('86400');
@@ -288,7 +288,7 @@ describe("the native app's channel", () => {
 
 describe('the VAPID keys', () => {
   it('are made once, kept across restarts, the private half sealed and never printed', async () => {
-    const first = (await shop.get('getPushPublicKey')).body.data as { vapidPublicKey: string };
+    const first = dataOf(await shop.get('getPushPublicKey'));
     expect(Buffer.from(first.vapidPublicKey, 'base64url')).toHaveLength(65);
     const stored = shop.db.prepare('SELECT name, value FROM server_keys ORDER BY name').all() as {
       name: string;
@@ -301,21 +301,21 @@ describe('the VAPID keys', () => {
     const file = shop.file;
     await shop.close();
     shop = await TestShop.start({ file, push: { webPushServices: [push.origin] } });
-    expect((await shop.get('getPushPublicKey')).body.data).toEqual(first);
+    expect(dataOf(await shop.get('getPushPublicKey'))).toEqual(first);
   });
 
   it('are made anew when the sealed half no longer opens, and the old subscriptions are dropped', async () => {
     const asha = await shop.register(ASHA);
     await report(ASHA, push.subscriber('asha-phone'), asha);
     await report(ASHA, 'fcm-token-of-a-native-phone-0123456789', asha);
-    const before = (await shop.get('getPushPublicKey')).body.data;
+    const before = dataOf(await shop.get('getPushPublicKey'));
     shop.db
       .prepare("UPDATE server_keys SET value = 'v1.broken.seal.value' WHERE name = 'vapid-private-key'")
       .run();
     const file = shop.file;
     await shop.close();
     shop = await TestShop.start({ file, push: { webPushServices: [push.origin] } });
-    expect((await shop.get('getPushPublicKey')).body.data).not.toEqual(before);
+    expect(dataOf(await shop.get('getPushPublicKey'))).not.toEqual(before);
     expect(shop.stores.reports.all().map((r) => r.deviceToken)).toEqual([
       'fcm-token-of-a-native-phone-0123456789',
     ]);

@@ -1,7 +1,7 @@
 /** Placing orders, their price and delivery rules, repeats by key, the order lists and cancellation. */
-import { CANCELLATION_REASONS } from '@harvelo/protocol';
+import { CANCELLATION_REASONS, type RequestBody } from '@harvelo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { line, order, TestShop } from './helpers';
+import { dataOf, line, order, placedOrderId, TestShop } from './helpers';
 
 const ASHA = '9876543210';
 const RAVI = '9123456780';
@@ -17,9 +17,8 @@ beforeEach(async () => {
 });
 afterEach(() => shop.close());
 
-const place = (body: unknown, headers?: Record<string, string>) =>
+const place = (body: RequestBody<'placeOrder'>, headers?: Record<string, string>) =>
   shop.post('placeOrder', body, { token, headers });
-const orderIdOf = (answer: { body: { data?: unknown } }) => (answer.body.data as { orderID: number }).orderID;
 const itemsOf = (orderID: number | string) => shop.post('getUserOrdersItems', { orderID }, { token });
 const cancel = (orderID: number | string, changes: Record<string, unknown> = {}) =>
   shop.post(
@@ -57,7 +56,7 @@ describe('placing an order', () => {
         line('Rose', '1', '1 pot', 149.5, 'plant'),
       ]),
     );
-    const { body } = await itemsOf(orderIdOf(answer));
+    const { body } = await itemsOf(placedOrderId(answer));
     expect(body).toEqual({
       returnFlag: 'success',
       data: [
@@ -93,11 +92,9 @@ describe('placing an order', () => {
     ['at the minimum', [line('Tomato', '5', '1 kg', 40, 'vegetable')], 200, 200],
     ['above the minimum', [line('Apple', '2', '1 kg', 160, 'fruit')], 320, 320],
   ])('adds the delivery charge only %s', async (_case, items, itemsTotal, total) => {
-    const { body } = await itemsOf(orderIdOf(await place(order(ASHA, items))));
-    expect(body.totalPrice).toBe(total);
-    const charge = (body.data as { itemName: string; itemPerQtyPrice: number; itemCategory?: string }[]).find(
-      (entry) => entry.itemName === 'Delivery charges',
-    );
+    const answer = await itemsOf(placedOrderId(await place(order(ASHA, items))));
+    expect(answer.body.totalPrice).toBe(total);
+    const charge = dataOf(answer).find((entry) => entry.itemName === 'Delivery charges');
     expect(charge?.itemPerQtyPrice ?? 0).toBe(total - itemsTotal);
     // The charge is no item: it names no category, so that it is never ordered again.
     expect(charge && 'itemCategory' in charge).toBeFalsy();
@@ -145,7 +142,7 @@ describe('placing an order', () => {
         specialPrice: false,
       },
     ]);
-    const { body } = await itemsOf(orderIdOf(await place(order(ASHA, items))));
+    const { body } = await itemsOf(placedOrderId(await place(order(ASHA, items))));
     expect(body.totalPrice).toBe(total);
   });
 
@@ -180,7 +177,7 @@ describe('placing an order', () => {
     shop.stores.settings.write('minOrderValue', '500');
     shop.stores.settings.write('deliveryCharges', '45.5');
     const { body } = await itemsOf(
-      orderIdOf(await place(order(ASHA, [line('Apple', '2', '1 kg', 160, 'fruit')]))),
+      placedOrderId(await place(order(ASHA, [line('Apple', '2', '1 kg', 160, 'fruit')]))),
     );
     expect(body.totalPrice).toBe(365.5);
   });
@@ -308,7 +305,7 @@ describe('delivery day and slot', () => {
     const { body } = await place(order(ASHA, [TOMATOES], day));
     expect(body.returnFlag).toBe(accepted ? 'success' : 'error');
     if (accepted) {
-      expect((body.data as { expectedDeliveryFlag: string }).expectedDeliveryFlag).toMatch(
+      expect(body.data?.expectedDeliveryFlag).toMatch(
         day === 'today' ? /^Wed, 12 Mar 2025/ : /^Thu, 13 Mar 2025/,
       );
     }
@@ -351,7 +348,7 @@ describe('repeating an order request', () => {
     expect(again.body).toEqual(first.body);
     expect(shop.count('orders')).toBe(1);
     const fresh = await place(order(ASHA, [TOMATOES]), { 'idempotency-key': 'another-checkout' });
-    expect(orderIdOf(fresh)).not.toBe(orderIdOf(first));
+    expect(placedOrderId(fresh)).not.toBe(placedOrderId(first));
   });
 
   it('answers the first reply even after the shop closed or the prices changed', async () => {
@@ -385,7 +382,7 @@ describe('repeating an order request', () => {
     const headers = { 'idempotency-key': 'same-key' };
     const mine = await place(order(ASHA, [TOMATOES]), headers);
     const theirs = await shop.post('placeOrder', order(RAVI, [TOMATOES]), { token: ravi, headers });
-    expect(orderIdOf(theirs)).not.toBe(orderIdOf(mine));
+    expect(placedOrderId(theirs)).not.toBe(placedOrderId(mine));
     expect(shop.count('orders')).toBe(2);
   });
 
@@ -420,18 +417,14 @@ describe('the order lists', () => {
 
   it('group active, delivered and cancelled orders, newest first, with the members the app reads', async () => {
     const placeOne = async () => {
-      const id = orderIdOf(await place(order(ASHA, [TOMATOES])));
+      const id = placedOrderId(await place(order(ASHA, [TOMATOES])));
       shop.clock.advance(60_000);
       return id;
     };
     const ids = [await placeOne(), await placeOne(), await placeOne(), await placeOne()] as const;
     shop.stores.orders.deliver(ids[0], shop.clock.now().getTime(), 'cash', 'asha');
     expect((await cancel(ids[1])).body.returnFlag).toBe('success');
-    const { body } = await lists();
-    const data = body.data as Record<
-      'activeOrders' | 'completedOrders' | 'cancelledOrders',
-      Record<string, unknown>[]
-    >;
+    const data = dataOf(await lists());
     expect(data.activeOrders.map((entry) => entry.orderID)).toEqual([ids[3], ids[2]]);
     expect(data.completedOrders.map((entry) => entry.orderID)).toEqual([ids[0]]);
     expect(data.cancelledOrders.map((entry) => entry.orderID)).toEqual([ids[1]]);
@@ -452,14 +445,14 @@ describe('the order lists', () => {
   });
 
   it('give the items of an order by its number as number or text', async () => {
-    const orderID = orderIdOf(await place(order(ASHA, [TOMATOES])));
+    const orderID = placedOrderId(await place(order(ASHA, [TOMATOES])));
     expect((await itemsOf(String(orderID))).body).toEqual((await itemsOf(orderID)).body);
   });
 });
 
 describe('cancelling an order', () => {
   it('works until the midnight before delivery and records the reason', async () => {
-    const orderID = orderIdOf(await place(order(ASHA, [TOMATOES])));
+    const orderID = placedOrderId(await place(order(ASHA, [TOMATOES])));
     shop.clock.set('2025-03-12T23:59:59+05:30');
     expect((await cancel(orderID, { cancellationRsn: CANCELLATION_REASONS[1] })).body).toEqual({
       returnFlag: 'success',
@@ -470,7 +463,7 @@ describe('cancelling an order', () => {
   });
 
   it('is refused from midnight on', async () => {
-    const orderID = orderIdOf(await place(order(ASHA, [TOMATOES])));
+    const orderID = placedOrderId(await place(order(ASHA, [TOMATOES])));
     shop.clock.set('2025-03-13T00:00:00+05:30');
     expect((await cancel(orderID)).body).toEqual({
       returnFlag: 'error',
@@ -481,12 +474,12 @@ describe('cancelling an order', () => {
 
   it('is refused for an order for today', async () => {
     shop.clock.set('2025-03-12T02:00:00+05:30');
-    const orderID = orderIdOf(await place(order(ASHA, [TOMATOES], 'today')));
+    const orderID = placedOrderId(await place(order(ASHA, [TOMATOES], 'today')));
     expect((await cancel(orderID)).body.errorMessage).toBe('Orders for today cannot be cancelled');
   });
 
   it('is refused for a delivered order', async () => {
-    const orderID = orderIdOf(await place(order(ASHA, [TOMATOES])));
+    const orderID = placedOrderId(await place(order(ASHA, [TOMATOES])));
     shop.stores.orders.deliver(orderID, Date.now(), 'cash', 'asha');
     expect((await cancel(orderID)).body.errorMessage).toBe('This order is already delivered');
   });
@@ -495,14 +488,14 @@ describe('cancelling an order', () => {
     ['a reason that is not offered', { cancellationRsn: 'Changed my mind' }],
     ['another change than a cancellation', { updateFlag: 'delivered' }],
   ])('is refused with %s', async (_case, changes) => {
-    const orderID = orderIdOf(await place(order(ASHA, [TOMATOES])));
+    const orderID = placedOrderId(await place(order(ASHA, [TOMATOES])));
     expect((await cancel(orderID, changes)).body.returnFlag).toBe('error');
     expect(shop.stores.orders.byId(orderID)?.status).toBe('active');
   });
 
   it('takes every offered reason', async () => {
     for (const reason of CANCELLATION_REASONS) {
-      const orderID = orderIdOf(await place(order(ASHA, [TOMATOES])));
+      const orderID = placedOrderId(await place(order(ASHA, [TOMATOES])));
       expect((await cancel(orderID, { cancellationRsn: reason })).body.returnFlag).toBe('success');
     }
   });

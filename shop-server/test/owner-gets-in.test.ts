@@ -183,11 +183,7 @@ describe('the shop SMS budget', () => {
     const raised = await owner.post('raiseSmsBudget', {});
     expect(raised.body).toMatchObject({ reached: false, perHour: 40, perDay: 1020, raisedToday: 20 });
     expect(succeeded(await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(HOME)))).toBe(true);
-    const [entry] = (await owner.get('audit', {})).body.entries as {
-      action: string;
-      before: string;
-      after: string;
-    }[];
+    const [entry] = (await owner.get('audit', {})).body.entries;
     expect(entry).toMatchObject({
       action: 'SMS budget raised for today',
       before: JSON.stringify({ perHour: 20, perDay: 1000 }),

@@ -14,7 +14,7 @@ import { runCli } from '../src/console/cli/commands';
 import { openShopDatabase } from '../src/shop-database';
 import { createStores } from '../src/store';
 import type { ItemToStore } from '../src/store/catalogue-store';
-import { line, order, TestShop } from './helpers';
+import { line, order, placedOrderId, TestShop } from './helpers';
 import { TestConsole } from './console-helpers';
 
 const SHARED: readonly GetEndpoint[] = [
@@ -139,6 +139,8 @@ const WRITERS: readonly [string, Writer][] = [
     async (setting, value) => {
       const owner = await TestConsole.loggedIn(shop);
       expect((await owner.post('saveSettings', { changes: { [setting]: value } })).status).toBe(200);
+      // The console's change is built anew at once; until then the previous reply stands.
+      await shop.app.sharedReplies.settled();
     },
   ],
   [
@@ -156,7 +158,7 @@ const WRITERS: readonly [string, Writer][] = [
 ];
 
 describe('a change to what a kept reply shows', () => {
-  it.each(WRITERS)('made by %s shows in the next reply, under a new tag', async (_writer, write) => {
+  it.each(WRITERS)('made by %s shows in the reply after it, under a new tag', async (_writer, write) => {
     const before = await fetchRaw('/getMinOrderValAndDeliveryCharges');
     await write('minOrderValue', '275');
     const after = await fetchRaw('/getMinOrderValAndDeliveryCharges', {
@@ -172,11 +174,12 @@ describe('a change to what a kept reply shows', () => {
     );
   });
 
-  it('to the catalogue, by the console or by an import elsewhere, shows at once as a fresh server has it', async () => {
+  it('to the catalogue, by the console or by an import elsewhere, shows as a fresh server has it', async () => {
     const owner = await TestConsole.loggedIn(shop);
     const before = await fetchRaw('/getItemMaster');
     const tomato = shop.stores.catalogue.storedByName('Tomato');
     await owner.post('setInStock', { id: tomato?.id ?? 0, inStock: false });
+    await shop.app.sharedReplies.settled();
     const withoutTomato = await fetchRaw('/getItemMaster', { 'if-none-match': String(before.headers.etag) });
     expect(withoutTomato.status).toBe(200);
     expect(withoutTomato.text).not.toContain('"Tomato"');
@@ -257,7 +260,7 @@ describe("a member's order list", () => {
   async function place(token: string, mobileNo: string): Promise<number> {
     const placed = await shop.post('placeOrder', order(mobileNo, [TOMATO]), { token });
     if (placed.body.returnFlag !== 'success') throw new Error(JSON.stringify(placed.body));
-    return (placed.body.data as { orderID: number }).orderID;
+    return placedOrderId(placed);
   }
 
   async function list(token: string, mobileNo: string) {

@@ -7,7 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createConsoleStores } from '../src/console/console-stores';
 import { TestConsole } from './console-helpers';
-import { TestShop } from './helpers';
+import { dataOf, TestShop } from './helpers';
 
 let shop: TestShop | undefined;
 afterEach(async () => {
@@ -20,8 +20,7 @@ async function started(at: string, file?: string) {
   return shop;
 }
 
-const acceptOrder = async (on: TestShop) =>
-  ((await on.get('getAcceptOrdersFlag')).body.data as { acceptOrder: number }).acceptOrder;
+const acceptOrder = async (on: TestShop) => dataOf(await on.get('getAcceptOrdersFlag')).acceptOrder;
 
 const lastEntry = (on: TestShop) => createConsoleStores(on.db).audit.page(1)[0];
 

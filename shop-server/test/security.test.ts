@@ -3,10 +3,20 @@
  * everything that touches an account; code sessions allow their one step only;
  * logins are limited; prices come from the shop.
  */
-import type { PostEndpoint } from '@harvelo/protocol';
+import type { PostEndpoint, RequestBody } from '@harvelo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_LIFETIMES } from '../src/auth/sessions';
-import { line, order, setupBody, TestShop, tokenOf } from './helpers';
+import {
+  type Answer,
+  dataOf,
+  line,
+  order,
+  placedOrderId,
+  type RequestOptions,
+  setupBody,
+  TestShop,
+  tokenOf,
+} from './helpers';
 
 const ASHA = '9876543210';
 const RAVI = '9123456780';
@@ -23,35 +33,42 @@ beforeEach(async () => {
   const placed = await shop.post('placeOrder', order(ASHA, [line('Tomato', '2', '1 kg', 40, 'vegetable')]), {
     token: asha,
   });
-  ashaOrder = (placed.body.data as { orderID: number }).orderID;
+  ashaOrder = placedOrderId(placed);
 });
 afterEach(() => shop.close());
 
 /** Requests on Asha's account or her order. */
-const REQUESTS: [PostEndpoint, () => Record<string, unknown>][] = [
-  ['getUserProfile', () => ({ mobileNo: ASHA })],
-  [
-    'updateUserProfile',
-    () => ({ mobileNo: ASHA, streetAddress: 'Elsewhere', pincode: '411002', name: 'Mallory' }),
-  ],
-  ['changeUserPassword', () => ({ mobileNo: ASHA, newPassword: 'stolen1' })],
-  ['placeOrder', () => order(ASHA, [line('Potato', '1', '1 kg', 30, 'vegetable')])],
-  ['getUserOrders', () => ({ mobileNo: ASHA, '': null })],
-  ['getUserOrdersItems', () => ({ orderID: ashaOrder })],
-  [
-    'updateOrderStatus',
-    () => ({
-      mobileNo: ASHA,
-      orderID: ashaOrder,
-      updateFlag: 'cancelled',
-      cancellationFlag: 'YES',
-      orderTime: '',
-      cancellationRsn: 'Reason not listed',
-    }),
-  ],
+type Send = (options: RequestOptions) => Promise<Answer>;
+
+/** An endpoint and how to send it its body, typed by the endpoint. */
+const request = <N extends PostEndpoint>(name: N, body: () => RequestBody<N>): [N, Send] => [
+  name,
+  (options) => shop.post(name, body(), options),
 ];
 
-describe.each(REQUESTS)('%s on another account', (name, body) => {
+const REQUESTS: [PostEndpoint, Send][] = [
+  request('getUserProfile', () => ({ mobileNo: ASHA })),
+  request('updateUserProfile', () => ({
+    mobileNo: ASHA,
+    streetAddress: 'Elsewhere',
+    pincode: '411002',
+    name: 'Mallory',
+  })),
+  request('changeUserPassword', () => ({ mobileNo: ASHA, newPassword: 'stolen1' })),
+  request('placeOrder', () => order(ASHA, [line('Potato', '1', '1 kg', 30, 'vegetable')])),
+  request('getUserOrders', () => ({ mobileNo: ASHA, '': null })),
+  request('getUserOrdersItems', () => ({ orderID: ashaOrder })),
+  request('updateOrderStatus', () => ({
+    mobileNo: ASHA,
+    orderID: ashaOrder,
+    updateFlag: 'cancelled',
+    cancellationFlag: 'YES',
+    orderTime: '',
+    cancellationRsn: 'Reason not listed',
+  })),
+];
+
+describe.each(REQUESTS)('%s on another account', (_name, send) => {
   const refusals: [string, () => Promise<Record<string, string>>][] = [
     ['without a token', async () => ({})],
     ['with a malformed header', async () => ({ authorization: `Token ${asha}` })],
@@ -70,7 +87,7 @@ describe.each(REQUESTS)('%s on another account', (name, body) => {
   it.each(refusals)('is refused with 401 %s and changes nothing', async (_case, headers) => {
     const sent = await headers();
     const before = shop.snapshot();
-    const answer = await shop.post(name, body(), { headers: sent });
+    const answer = await send({ headers: sent });
     expect(answer.status).toBe(401);
     expect(answer.body.returnFlag).toBe('error');
     expect(answer.body).not.toHaveProperty('data');
@@ -82,8 +99,8 @@ describe.each(REQUESTS)('%s on another account', (name, body) => {
 describe('code sessions', () => {
   it('cannot place orders or read the account, not even for their own number', async () => {
     const recovery = await shop.codeToken('sendOTPForgotPassword', ASHA);
-    for (const [name, body] of REQUESTS.filter(([endpoint]) => endpoint !== 'changeUserPassword')) {
-      expect((await shop.post(name, body(), { token: recovery })).status, name).toBe(401);
+    for (const [name, send] of REQUESTS.filter(([endpoint]) => endpoint !== 'changeUserPassword')) {
+      expect((await send({ token: recovery })).status, name).toBe(401);
     }
   });
 
@@ -137,14 +154,9 @@ describe('customer sessions', () => {
 
 describe('the profile reply', () => {
   it('carries no password nor its hash', async () => {
-    const { body } = await shop.post('getUserProfile', { mobileNo: ASHA }, { token: asha });
-    expect(Object.keys(body.data as object).sort()).toEqual([
-      'memberSince',
-      'name',
-      'pincode',
-      'streetAddress',
-    ]);
-    expect(JSON.stringify(body)).not.toMatch(/secret1|scrypt/);
+    const answer = await shop.post('getUserProfile', { mobileNo: ASHA }, { token: asha });
+    expect(Object.keys(dataOf(answer)).sort()).toEqual(['memberSince', 'name', 'pincode', 'streetAddress']);
+    expect(JSON.stringify(answer.body)).not.toMatch(/secret1|scrypt/);
   });
 });
 
@@ -277,7 +289,7 @@ describe('prices', () => {
     const fair = await shop.post('placeOrder', order(ASHA, [line('Mango', '10', '1 kg', 120, 'fruit')]), {
       token: asha,
     });
-    const orderID = (fair.body.data as { orderID: number }).orderID;
+    const orderID = placedOrderId(fair);
     const items = await shop.post('getUserOrdersItems', { orderID }, { token: asha });
     expect(items.body.totalPrice).toBe(1200);
   });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoPictures, drawnPictures } from '../src/seed/demo-catalogue';
 import { IMAGES_DIR, iconSvg, loadIconSet } from '../src/seed/pictures';
-import { TestShop } from './helpers';
+import { dataOf, TestShop } from './helpers';
 
 let shop: TestShop;
 beforeEach(async () => {
@@ -25,8 +25,7 @@ describe('the app checks', () => {
   });
 
   it('gives the terms with their markup', async () => {
-    const { body } = await shop.get('getTermsNConditions');
-    const terms = (body.data as { termsNConditions: string }).termsNConditions;
+    const terms = dataOf(await shop.get('getTermsNConditions')).termsNConditions;
     expect(terms).toMatch(/<b>.+<\/b>/);
     expect(terms).toMatch(/<br>/);
   });
@@ -37,10 +36,9 @@ describe('the app checks', () => {
     ['2025-03-12T18:30:00Z', '2025-03-13T00:00:00.000+05:30'],
   ])('tells the time %s in Kolkata as %s', async (instant, expected) => {
     shop.clock.set(instant);
-    const { body } = await shop.get('getTimeFromServer');
-    const { timeOnServer } = body.data as { timeOnServer: string };
+    const { timeOnServer } = dataOf(await shop.get('getTimeFromServer'));
     expect(timeOnServer).toBe(expected);
-    expect(Date.parse(timeOnServer)).toBe(Date.parse(instant));
+    expect(Date.parse(String(timeOnServer))).toBe(Date.parse(instant));
   });
 });
 
@@ -70,34 +68,27 @@ describe('shop settings', () => {
     shop.stores.settings.write('orderClosedMessage', 'Closed for Holi');
     shop.stores.settings.write('minOrderValue', '250.5');
     shop.stores.settings.write('performAppUpdateCheckFlag', 'false');
-    expect((await shop.get('getAcceptOrdersFlag')).body.data).toEqual({
+    expect(dataOf(await shop.get('getAcceptOrdersFlag'))).toEqual({
       acceptOrder: 0,
       orderRelatedGlobalMessage: 'Closed for Holi',
     });
-    const [entry] = (await shop.get('getMinOrderValAndDeliveryCharges')).body.data as {
-      minOrderValue: number;
-    }[];
+    const [entry] = dataOf(await shop.get('getMinOrderValAndDeliveryCharges'));
     expect(entry?.minOrderValue).toBe(250.5);
     expect((await shop.get('getPerformAppUpdateCheckFlag')).body.performAppUpdateCheckFlag).toBe(false);
   });
 
   it('fall back to the default where a stored value is damaged', async () => {
     shop.stores.settings.write('deliveryCharges', 'thirty');
-    const [entry] = (await shop.get('getMinOrderValAndDeliveryCharges')).body.data as {
-      deliveryCharges: number;
-    }[];
+    const [entry] = dataOf(await shop.get('getMinOrderValAndDeliveryCharges'));
     expect(entry?.deliveryCharges).toBe(30);
   });
 
   it('prefix picture paths with the public address when one is configured', async () => {
     const remote = await TestShop.start({ publicBaseUrl: 'https://shop.velmora.example' });
     try {
-      const [entry] = (await remote.get('getMinOrderValAndDeliveryCharges')).body.data as Record<
-        string,
-        string
-      >[];
+      const [entry] = dataOf(await remote.get('getMinOrderValAndDeliveryCharges')) ?? [];
       expect(entry?.notificationImageURL_v_1_4_7).toBe('https://shop.velmora.example/images/notice.svg');
-      const items = (await remote.get('getItemMaster')).body.data as { URL: string }[];
+      const items = dataOf(await remote.get('getItemMaster'));
       expect(items.every((item) => item.URL.startsWith('https://shop.velmora.example/images/items/'))).toBe(
         true,
       );
@@ -108,8 +99,7 @@ describe('shop settings', () => {
 });
 
 describe('the demo catalogue', () => {
-  type Item = Record<string, unknown>;
-  const items = async () => (await shop.get('getItemMaster')).body.data as Item[];
+  const items = async () => dataOf(await shop.get('getItemMaster'));
 
   it('holds about forty items over vegetables, fruits and plants, and no organic ones', async () => {
     const list = await items();
@@ -135,7 +125,7 @@ describe('the demo catalogue', () => {
       ['Mint', 'Pudina'],
       ['Guava', 'Amrood'],
       ['Pomegranate', 'Anaar'],
-    ]) {
+    ] as const) {
       expect(hindiNames.get(name), name).toBe(hindi);
     }
   });

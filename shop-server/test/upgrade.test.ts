@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import type { PostEndpoint } from '@harvelo/protocol';
 import Database from 'better-sqlite3';
 import { generate } from 'otplib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -109,7 +110,7 @@ describe.each(['first-release', 'last-round'])('a database of the %s', (name) =>
         if (subject === undefined) {
           answer =
             route === '/getCurrentAppVersion'
-              ? await shop.post('getCurrentAppVersion', {
+              ? await shop.postRaw('getCurrentAppVersion', {
                   mobileNo: record.customers[0]?.mobileNo,
                   name: 'Asha',
                 })
@@ -123,7 +124,8 @@ describe.each(['first-release', 'last-round'])('a database of the %s', (name) =>
               : route === '/getUserOrdersItems'
                 ? { orderID: Number(subject) }
                 : { mobileNo: subject };
-          answer = await shop.post(route?.slice(1) as never, body, { token: customer?.token });
+          // The recorded routes are the app's own, written down by the earlier version.
+          answer = await shop.postRaw(route?.slice(1) as PostEndpoint, body, { token: customer?.token });
         }
         expect({ key, reply: answer.body }).toMatchObject({ key, reply });
       }

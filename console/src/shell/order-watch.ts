@@ -117,19 +117,22 @@ export class OrderWatch {
     this.closedLoading = false;
   }
 
-  /** Asks for the changes after the last one the board has: after the owner's own change, and now and then. */
+  /** Asks for the changes after the last one the board has, a page at a time: after the owner's own change, and now and then. */
   async catchUp(): Promise<void> {
     if (!this.board) return;
     const generation = this.generation;
-    const answer = await this.client.get('boardChanges', { since: String(this.seq) });
-    if (generation !== this.generation) return;
-    if (!answer.ok) {
-      this.problem = answer.message;
-      return;
+    for (;;) {
+      const answer = await this.client.get('boardChanges', { since: String(this.seq) });
+      if (generation !== this.generation) return;
+      if (!answer.ok) {
+        this.problem = answer.message;
+        return;
+      }
+      if (answer.data.reload) return this.load();
+      this.take(answer.data.orders, true);
+      this.seq = Math.max(this.seq, answer.data.seq);
+      if (!answer.data.more) return;
     }
-    if (answer.data.reload) return this.load();
-    this.take(answer.data.orders, true);
-    this.seq = Math.max(this.seq, answer.data.seq);
   }
 
   async allowNotifications(): Promise<void> {

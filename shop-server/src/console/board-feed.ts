@@ -8,10 +8,10 @@
  * read takes at most a page of orders per turn of the event loop.
  *
  * A console that missed changes (a reconnect, a sleeping laptop) asks for those
- * after the last it saw (`since`); a console too far behind, or ahead of the
- * database (a restored backup), is told to load the board again.
+ * after the last it saw (`since`), a page at a time; a console too far behind,
+ * or ahead of the database (a restored backup), is told to load the board again.
  */
-import { BOARD_PAGE, ORDER_EVENT, type ConsoleOrderData } from '@harvelo/protocol';
+import { BOARD_PAGE, CATCH_UP_MAX, ORDER_EVENT, type ConsoleOrderData } from '@harvelo/protocol';
 import type { OrderEvents } from '../orders/order-events';
 import type { Db } from '../store/database';
 import type { OrderBoardStore } from './order-board-store';
@@ -26,15 +26,17 @@ export interface BoardChange {
 }
 
 export interface CaughtUp {
-  /** The last change there is. */
+  /** The change the orders bring a board up to: with `more`, the next page starts after it. */
   readonly seq: number;
-  /** The orders changed after the one asked about, in the order of their changes. */
+  /** Orders changed after the one asked about, in the order of their changes; at most about a page. */
   readonly orders: readonly ConsoleOrderData[];
+  readonly more: boolean;
   /** Too far behind (or ahead) to catch up by changes: load the board again. */
   readonly reload: boolean;
 }
 
 export interface BoardFeed {
+  /** A page of the changes after the change `seq`. */
   since(seq: number): CaughtUp;
   /** Starts listening to every change from now on; the returned function stops it. */
   subscribe(listener: (change: BoardChange) => void): () => void;
@@ -57,15 +59,25 @@ export function createBoardFeed(
   let scheduled: NodeJS.Immediate | undefined;
   let closed = false;
 
-  /** The orders changed after `seq` (at most `limit` of them), read at one moment of the database. */
-  const changesAfter = db.transaction((seq: number, limit: number) => {
+  /**
+   * A page of the changes after `seq`, read at one moment of the database, in
+   * whole changes: the orders one change numbered alike are never split.
+   */
+  const pageAfter = db.transaction((seq: number) => {
     const latest = board.latestSeq();
-    const changed = board.changedSince(seq, limit);
-    const order = new Map(changed.map((change, index) => [change.orderId, index]));
+    let changed = board.changedSince(seq, BOARD_PAGE + 1);
+    const more = changed.length > BOARD_PAGE;
+    if (more) {
+      const cut = changed[BOARD_PAGE]?.seq ?? 0;
+      const whole = changed.filter((change) => change.seq < cut);
+      // One change of more than a page of orders: all of it.
+      changed = whole.length > 0 ? whole : board.changedAt(cut);
+    }
+    const position = new Map(changed.map((change, index) => [change.orderId, index]));
     const orders = board
       .byIds(changed.map((change) => change.orderId))
-      .sort((a, b) => (order.get(a.orderID) ?? 0) - (order.get(b.orderID) ?? 0));
-    return { latest, changed, orders };
+      .sort((a, b) => (position.get(a.orderID) ?? 0) - (position.get(b.orderID) ?? 0));
+    return { latest, orders, more, last: changed.at(-1)?.seq ?? seq };
   });
 
   const look = () => {
@@ -76,16 +88,14 @@ export function createBoardFeed(
       seen = board.latestSeq();
       return;
     }
-    const { changed, orders } = changesAfter(seen, BOARD_PAGE);
-    const last = changed.at(-1);
-    if (!last) return;
-    seen = last.seq;
+    const { orders, more, last } = pageAfter(seen);
+    seen = last;
     for (const order of orders) {
       const change = { order, message: orderMessage(order) };
       for (const listener of listeners) listener(change);
     }
     // A burst of more than a page (a day's orders delivered at once) goes on in the next turn.
-    if (changed.length === BOARD_PAGE) schedule();
+    if (more) schedule();
   };
 
   const schedule = () => {
@@ -98,9 +108,17 @@ export function createBoardFeed(
 
   return {
     since(seq) {
-      const { latest, changed, orders } = changesAfter(seq, BOARD_PAGE + 1);
-      const reload = seq > latest || changed.length > BOARD_PAGE;
-      return { seq: latest, orders: reload ? [] : orders, reload };
+      const latest = board.latestSeq();
+      if (seq > latest || board.changesSince(seq) > CATCH_UP_MAX) {
+        return { seq: latest, orders: [], more: false, reload: true };
+      }
+      const page = pageAfter(seq);
+      return {
+        seq: page.more ? page.last : page.latest,
+        orders: page.orders,
+        more: page.more,
+        reload: false,
+      };
     },
     subscribe(listener) {
       listeners.add(listener);

@@ -49,14 +49,16 @@ export function createEventStreams(
         'x-accel-buffering': 'no',
       });
       raw.write(`retry: ${RETRY_MS}\n\n`);
-      // What was missed, then every change from now on: read and subscribed in one step, so none falls between.
-      const since = sinceOf(call.request);
-      if (since !== undefined) {
+      // Every change from now on, and before them what was missed, a page a turn. Subscribed first,
+      // so that none falls between; a change in both is sent twice, which a console takes once.
+      const unsubscribe = feed.subscribe((change) => raw.write(change.message));
+      const replay = (since: number) => {
+        if (!open.has(close)) return;
         const caught = feed.since(since);
         if (caught.reload) raw.write(`event: ${RELOAD_EVENT}\ndata: {}\n\n`);
-        else for (const order of caught.orders) raw.write(orderMessage(order));
-      }
-      const unsubscribe = feed.subscribe((change) => raw.write(change.message));
+        for (const order of caught.orders) raw.write(orderMessage(order));
+        if (caught.more) setImmediate(() => replay(caught.seq));
+      };
       const beat = setInterval(() => {
         if (sessions.isLive(call.session)) raw.write(': still here\n\n');
         else close();
@@ -69,6 +71,8 @@ export function createEventStreams(
       };
       open.add(close);
       raw.once('close', close);
+      const since = sinceOf(call.request);
+      if (since !== undefined) replay(since);
     },
     closeAll() {
       for (const close of [...open]) close();

@@ -25,6 +25,10 @@ export interface OrderBoardStore {
   latestSeq(): number;
   /** The orders changed after the change `seq`, in the order of their changes, at most `limit`. */
   changedSince(seq: number, limit: number): { readonly orderId: number; readonly seq: number }[];
+  /** The orders whose last change is `seq` (one change of a customer's details numbers several alike). */
+  changedAt(seq: number): { readonly orderId: number; readonly seq: number }[];
+  /** How many orders changed after the change `seq`. */
+  changesSince(seq: number): number;
   /** Orders whose number is the text, or whose phone is or ends with it; newest first. */
   find(digits: string, limit: number): ConsoleOrderData[];
   byIds(ids: readonly number[]): ConsoleOrderData[];
@@ -81,8 +85,14 @@ export function createOrderBoardStore(db: Db): OrderBoardStore {
     .prepare<[], number>("SELECT version FROM change_counters WHERE topic = 'orders'")
     .pluck();
   const changedSince = db.prepare<[number, number], { orderId: number; seq: number }>(
-    'SELECT order_id AS orderId, seq FROM order_changes WHERE seq > ? ORDER BY seq LIMIT ?',
+    'SELECT order_id AS orderId, seq FROM order_changes WHERE seq > ? ORDER BY seq, order_id LIMIT ?',
   );
+  const changedAt = db.prepare<[number], { orderId: number; seq: number }>(
+    'SELECT order_id AS orderId, seq FROM order_changes WHERE seq = ? ORDER BY order_id',
+  );
+  const changesSince = db
+    .prepare<[number], number>('SELECT count(*) FROM order_changes WHERE seq > ?')
+    .pluck();
   const foundHeads = db.prepare<{ id: number; digits: string; limit: number }, OrderHead>(
     `SELECT ${HEAD} ${FROM} WHERE ${FOUND} ORDER BY o.id DESC LIMIT @limit`,
   );
@@ -118,6 +128,8 @@ export function createOrderBoardStore(db: Db): OrderBoardStore {
     page: (part, fromDay, before, limit) => linesFor(pageHeads[part].all({ fromDay, before, limit })),
     latestSeq: () => latestSeq.get() ?? 0,
     changedSince: (seq, limit) => changedSince.all(seq, limit),
+    changedAt: (seq) => changedAt.all(seq),
+    changesSince: (seq) => changesSince.get(seq) ?? 0,
     find(digits, limit) {
       return linesFor(foundHeads.all({ id: /^\d{1,12}$/.test(digits) ? Number(digits) : 0, digits, limit }));
     },

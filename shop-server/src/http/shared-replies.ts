@@ -8,7 +8,8 @@
  * brings the new one with the next request. The request that first sees the
  * change waits for it, so that a change is never missed by whoever looks after
  * it; and a request while nothing has been kept yet (the first after a start)
- * waits too.
+ * waits too. After a change made through the console the server builds the new
+ * version at once, so that no customer's request waits for it.
  */
 import type { SharedEndpoint } from '../routes/shared-replies';
 import type { ChangeTopic } from '../store/change-store';
@@ -36,12 +37,34 @@ export class SharedReplies {
   /** The reply to send now. */
   async reply(name: SharedEndpoint): Promise<KeptReply> {
     const version = this.options.versionOf(this.options.topicOf(name));
-    const kept = this.kept.get(name);
-    // The thread may have read a commit this turn has not seen yet: newer is as good.
-    if (kept && kept.version >= version) return kept.reply;
-    const underWay = this.building.get(name);
-    if (underWay && kept) return kept.reply;
-    return (await (underWay ?? this.build(name))).reply;
+    for (let waiting = false; ; waiting = true) {
+      const kept = this.kept.get(name);
+      // The thread may have read a commit this turn has not seen yet: newer is as good.
+      if (kept && kept.version >= version) return kept.reply;
+      const underWay = this.building.get(name);
+      if (underWay && kept && !waiting) return kept.reply;
+      const built = await (underWay ?? this.build(name));
+      // A build begun before the change this request saw does not show it: the request waits for one that does.
+      if (built.version >= version) return built.reply;
+    }
+  }
+
+  /**
+   * Builds afresh the kept replies whose data changed, without a request
+   * waiting for them: after the shop's own changes (the console's), every
+   * request meanwhile gets the reply kept until then.
+   */
+  refreshStale(): void {
+    for (const [name, kept] of this.kept) {
+      if (this.building.has(name)) continue;
+      if (this.options.versionOf(this.options.topicOf(name)) > kept.version)
+        this.build(name).catch(() => undefined);
+    }
+  }
+
+  /** Builds every reply once, so that the first requests after a start find them kept. */
+  warm(names: readonly SharedEndpoint[], failed: (error: unknown) => void): void {
+    for (const name of names) if (!this.building.has(name)) this.build(name).catch(failed);
   }
 
   /** Resolves once no reply is being built (for whoever must know what the next reply holds). */

@@ -124,6 +124,8 @@ const COMMANDS: Record<string, Command> = {
     const customer = order.mobileNo === '' ? undefined : stores.customers.byMobile(order.mobileNo);
     io.out(`Order ${order.id}, ${order.status}, placed ${dateTimeText(order.placedAt)}`);
     io.out(`Deliver ${dayText(order.deliveryDate)}, ${order.deliverySlot}`);
+    // Orders delivered before the door recorded it name no way of payment: they were paid in cash.
+    if (order.paidBy) io.out(`Paid ${order.paidBy === 'upi' ? 'by UPI' : 'in cash'}`);
     const to = [order.customerName, order.mobileNo, customer?.streetAddress, customer?.pincode];
     io.out(`To ${to.filter((part) => part !== undefined && part !== '').join(', ')}`);
     const lines = stores.orders

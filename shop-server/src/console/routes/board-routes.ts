@@ -56,7 +56,7 @@ export function boardRoutes(
 
   routes.json('boardChanges', ({ query }) => {
     const caught = live.feed.since(Number(query.since));
-    return { seq: caught.seq, orders: [...caught.orders], reload: caught.reload };
+    return { seq: caught.seq, orders: [...caught.orders], more: caught.more, reload: caught.reload };
   });
 
   routes.json('findOrders', ({ query }, { services }) => ({

@@ -9,13 +9,13 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { consoleEndpoints } from '@harvelo/protocol';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { installConsoleErrors } from '../src/console/console-errors';
-import { CONSOLE_API_MESSAGES, ConsoleRoutes } from '../src/console/console-routes';
-import type { ConsoleServices } from '../src/console/console-services';
-import type { Owner } from '../src/console/owner-store';
-import { installErrorHandlers } from '../src/http/error-handlers';
-import { Routes } from '../src/http/route';
-import type { Services } from '../src/services';
+import { installConsoleErrors } from '../console/console-errors';
+import { CONSOLE_API_MESSAGES, ConsoleRoutes } from '../console/console-routes';
+import type { ConsoleServices } from '../console/console-services';
+import type { Owner } from '../console/owner-store';
+import { installErrorHandlers } from './error-handlers';
+import { Routes } from './route';
+import type { Services } from '../services';
 
 function loggingServer() {
   const lines: string[] = [];

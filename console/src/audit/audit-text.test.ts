@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeLines } from '../src/audit/audit-text';
+import { changeLines } from './audit-text';
 import { dateClockText } from '@harvelo/protocol';
 
 describe('an audit entry on screen', () => {

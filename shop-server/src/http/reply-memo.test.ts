@@ -1,7 +1,7 @@
 /** The memo of kept replies: what it builds again, and what it lets go when it is full. */
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { ReplyMemo } from '../src/http/reply-memo';
+import { ReplyMemo } from './reply-memo';
 
 function memoWithLog(maxBytes: number, now = () => 0) {
   const built: string[] = [];

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createFcmSender, readFcmAccount, type FcmAccount } from '../src/push/fcm-sender';
+import { createFcmSender, readFcmAccount, type FcmAccount } from './fcm-sender';
 
 const MESSAGE = { title: 'Order delivered', body: 'Your order 7 has been delivered.', orderID: 7 };
 const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -3,11 +3,11 @@
  * sheet written in one transaction with one audit entry, and the app's
  * catalogue changed at once.
  */
-import type { ConsoleItemData, MasterItem, PriceRowData } from '@harvelo/protocol';
+import type { ConsoleItemData, PriceRowData } from '@harvelo/protocol';
 import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { createConsoleStores } from '../src/console/console-stores';
 import { TestConsole } from './console-helpers';
-import { TestShop } from './helpers';
+import { dataOf, TestShop } from './helpers';
 
 let shop: TestShop;
 let owner: TestConsole;
@@ -19,7 +19,7 @@ beforeEach(async () => {
 afterEach(() => shop.close());
 
 async function items(): Promise<ConsoleItemData[]> {
-  return (await owner.get('catalogue')).body.items as ConsoleItemData[];
+  return (await owner.get('catalogue')).body.items;
 }
 
 async function named(name: string): Promise<ConsoleItemData> {
@@ -44,7 +44,7 @@ function row(
 }
 
 const inApp = async (name: string) =>
-  ((await shop.get('getItemMaster')).body.data as MasterItem[]).find((item) => item.itemName === name);
+  dataOf(await shop.get('getItemMaster')).find((item) => item.itemName === name);
 
 describe('saving the price sheet', () => {
   it('writes every change at once, which the app shows on its next load, with one audit entry listing each', async () => {
@@ -64,7 +64,7 @@ describe('saving the price sheet', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.body.changed).toBe(2);
-    expect((answer.body.items as ConsoleItemData[]).find((item) => item.id === tomato.id)).toMatchObject({
+    expect(answer.body.items.find((item) => item.id === tomato.id)).toMatchObject({
       itemPrice: 45,
       itemPrice1: 23.5,
       itemName: 'Tomato',

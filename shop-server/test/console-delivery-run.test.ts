@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EXIT } from '../src/console/cli/cli-io';
 import { runCli } from '../src/console/cli/commands';
 import { createConsoleStores } from '../src/console/console-stores';
-import { cliIo, line, order, TestShop } from './helpers';
+import { cliIo, dataOf, line, order, placedOrderId, TestShop } from './helpers';
 import { OWNER_PASSWORD, TestConsole } from './console-helpers';
 
 const ASHA = '9876543210';
@@ -31,11 +31,11 @@ async function start() {
         token: asha,
       },
     );
-    return (answer.body.data as { orderID: number }).orderID;
+    return placedOrderId(answer);
   };
   const myOrders = async () => {
     const answer = await shop.post('getUserOrders', { mobileNo: ASHA, '': null }, { token: asha });
-    const lists = answer.body.data as Record<string, { orderID: number }[]>;
+    const lists = dataOf(answer);
     return Object.fromEntries(
       Object.entries(lists).map(([list, orders]) => [list, orders.map((o) => o.orderID)]),
     );
@@ -46,7 +46,7 @@ async function start() {
 /** The order as the board shows it: among those still to deliver, or the day's delivered and cancelled. */
 async function orderOnBoard(console: TestConsole, orderID: number): Promise<ConsoleOrderData | undefined> {
   for (const part of ['open', 'closed'] as const) {
-    const board = (await console.get('board', { part })).body as { orders: ConsoleOrderData[] };
+    const board = (await console.get('board', { part })).body;
     const found = board.orders.find((o) => o.orderID === orderID);
     if (found) return found;
   }
@@ -184,11 +184,7 @@ describe('delivery people added from the console', () => {
     expect((await sunil.get('board')).status).toBe(200);
     expect((await sunil.get('catalogue')).status).toBe(403);
 
-    const members = (await owner.get('team')).body.members as {
-      name: string;
-      role: string;
-      password: boolean;
-    }[];
+    const members = (await owner.get('team')).body.members;
     expect(members.map((m) => [m.name, m.role, m.password])).toEqual([
       ['meena', 'owner', true],
       ['ravi', 'delivery', true],

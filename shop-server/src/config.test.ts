@@ -1,8 +1,8 @@
 /** Settings from the environment: safe defaults, and clear refusals of values that cannot work. */
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, REPO_ROOT } from '../src/config';
-import { KNOWN_PUSH_SERVICES } from '../src/push/push-services';
+import { ConfigError, loadConfig, REPO_ROOT } from './config';
+import { KNOWN_PUSH_SERVICES } from './push/push-services';
 
 describe('the configuration', () => {
   it('defaults to the loopback address, port 8080, the repository data folder and the console SMS', () => {

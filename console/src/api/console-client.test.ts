@@ -1,7 +1,7 @@
 import { CSRF_HEADER } from '@harvelo/protocol';
 import { describe, expect, it } from 'vitest';
-import { CLIENT_MESSAGES, ConsoleClient } from '../src/api/console-client';
-import { FakeServer } from './fake-server';
+import { CLIENT_MESSAGES, ConsoleClient } from './console-client';
+import { FakeServer } from '../../test/fake-server';
 
 const OWNER = { name: 'asha', secondFactor: false, role: 'owner' as const };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { customerLines, groupOrders, isNew, keeps, type BoardFilter } from '../src/orders/board-model';
-import { groupMoney, moneyLine, moneySummary } from '../src/orders/order-money';
-import { anOrder, DAYS, SLOTS } from './orders';
+import { customerLines, groupOrders, isNew, keeps, type BoardFilter } from './board-model';
+import { groupMoney, moneyLine, moneySummary } from './order-money';
+import { anOrder, DAYS, SLOTS } from '../../test/orders';
 
 describe('the board groups orders', () => {
   it('by day, then slot in the shop order (slots no longer offered last), newest first within one', () => {

@@ -1,6 +1,6 @@
 /** The price sheet's own reading of numbers: what a spreadsheet pastes, a percentage, a price rounded to 50 paise. */
 import { describe, expect, it } from 'vitest';
-import { amountOf, pastedBlock, percentOf, raisedPrice } from '../src/prices/price-sheet';
+import { amountOf, pastedBlock, percentOf, raisedPrice } from './price-sheet';
 
 describe('the price sheet', () => {
   it.each([

@@ -7,10 +7,10 @@ import {
   type GuardedAttempt,
   type GuardRefusal,
   type RateLimiter,
-} from '../src/auth/rate-limits';
-import { createStores } from '../src/store';
-import { openDatabase } from '../src/store/database';
-import type { Db } from '../src/store/database';
+} from './rate-limits';
+import { createStores } from '../store';
+import { openDatabase } from '../store/database';
+import type { Db } from '../store/database';
 
 const MINUTE = 60_000;
 let db: Db;
