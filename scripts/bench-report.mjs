@@ -88,13 +88,15 @@ export function goalsOf(figures) {
     placeOrder && placeOrder.ratio.median >= 0.5,
   );
   const change = server?.catalogueChange;
+  const changeWait =
+    change && Math.max(change.tinyDuring.maxMs.median, change.orderDuring?.maxMs.median ?? 0);
   add(
     `a catalogue change, ${change ? count(change.items) : '20,000'} items`,
     'no other request waits over 20 ms',
     change
-      ? `${range(change.tinyDuring.maxMs, 1)} ms at most (at rest ${range(change.tinyAtRest.maxMs, 1)} ms)`
+      ? `a read ${range(change.tinyDuring.maxMs, 1)} ms at most (at rest ${range(change.tinyAtRest.maxMs, 1)}), an order ${change.orderDuring ? range(change.orderDuring.maxMs, 1) : 'n/a'} ms (at rest ${change.orderAtRest ? range(change.orderAtRest.maxMs, 1) : 'n/a'})`
       : 'n/a',
-    change && change.tinyDuring.maxMs.median < 20,
+    change && changeWait < 20,
   );
   const board = server?.board;
   add(
@@ -320,6 +322,12 @@ function serverSection(server) {
     '',
     `\`/getUserOrders\` at 1,000 orders over its rate at 10 orders: ${range(server.longHistory, 3)}x.`,
     ...busyDaySection(server),
+    ...(flood ? floodSection(flood) : []),
+  ].join('\n');
+}
+
+function floodSection(flood) {
+  return [
     '',
     `#### Password-hash flood (\`/changeUserPassword\` with one session on ${flood.connections} connections; median of ${flood.runs} runs)`,
     '',
@@ -342,7 +350,7 @@ function serverSection(server) {
     ),
     '',
     `The flood: ${range(flood.floodRequestsPerSecond)} requests/s; passwords hashed per run ${flood.passwordsHashedPerRun.join(', ')}${flood.timedWithinFlood ? '' : '; a flood ended before its timings did'}.`,
-  ].join('\n');
+  ];
 }
 
 const waitsText = (waits) => `${range(waits.p50Ms, 1)} / ${range(waits.p99Ms, 1)} / ${range(waits.maxMs, 1)}`;
@@ -366,12 +374,15 @@ function busyDaySection(server) {
   if (change) {
     parts.push(
       '',
-      `#### A catalogue change at ${count(change.items)} items (the command line imports another; a tiny request every 5 ms and the catalogue every 50 ms, from a process of their own; median of ${change.runs} runs; p50 / p99 / max in ms)`,
+      `#### A catalogue change at ${count(change.items)} items (the command line imports another; a tiny request every 5 ms, an order every 100 ms and the catalogue every 50 ms, from a process of their own; median of ${change.runs} runs; p50 / p99 / max in ms)`,
       '',
       table(
         ['requests', 'at rest, 2 s', 'from the import on, 6 s'],
         [
           ['a tiny request', waitsText(change.tinyAtRest), waitsText(change.tinyDuring)],
+          ...(change.orderAtRest
+            ? [['an order (a write)', waitsText(change.orderAtRest), waitsText(change.orderDuring)]]
+            : []),
           ['the catalogue', waitsText(change.catalogueAtRest), waitsText(change.catalogueDuring)],
         ],
       ),

@@ -145,6 +145,8 @@ function busyDay(placeOrderRatio: number, changeMaxMs: number, perConsoleMs: num
       runs: 3,
       tinyAtRest: waits(4),
       tinyDuring: waits(changeMaxMs),
+      orderAtRest: waits(6),
+      orderDuring: waits(changeMaxMs),
       catalogueAtRest: waits(5),
       catalogueDuring: waits(600),
       importMs: same(1500),

@@ -148,7 +148,6 @@ async function main(): Promise<void> {
     },
     failures,
   } satisfies BoardResult);
-  process.exit(0);
 }
 
 await main();

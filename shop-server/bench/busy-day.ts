@@ -21,7 +21,7 @@ import path from 'node:path';
 import { benchCatalogue, writeBenchCatalogue, type CatalogueRecord } from '../../bench/lib/catalogue';
 import { REPO, type Shop } from '../../bench/lib/shop';
 import { repeat, spread, type Spread } from '../../bench/lib/stats';
-import { BROWSER_HEADERS, percentile } from './clients';
+import { BROWSER_HEADERS, jsonHeaders, percentile } from './clients';
 import { startClient } from './client-process';
 import { post, runAutocannon } from './load-client';
 import type { Member } from './members';
@@ -101,6 +101,9 @@ function repricedCatalogue(dir: string, picturesDir: string, count: number): str
 export interface CatalogueChangeRun {
   readonly tinyAtRest: Waits;
   readonly tinyDuring: Waits;
+  /** An order every 100 ms: a write, which waits for the import's transaction to end. */
+  readonly orderAtRest: Waits;
+  readonly orderDuring: Waits;
   readonly catalogueAtRest: Waits;
   readonly catalogueDuring: Waits;
   /** The import's command line, start to end. */
@@ -110,13 +113,21 @@ export interface CatalogueChangeRun {
   readonly failures: number;
 }
 
-async function catalogueChangeRun(shop: Shop, file: string): Promise<CatalogueChangeRun> {
+async function catalogueChangeRun(shop: Shop, file: string, order: OrderProbe): Promise<CatalogueChangeRun> {
   const plan: ProbePlan = {
     base: shop.base,
     seconds: (REST_MS + CHANGE_SECONDS * 1000) / 1000,
     timers: [
       TINY,
       { name: 'catalogue', method: 'GET', path: '/getItemMaster', headers: BROWSER_HEADERS, everyMs: 50 },
+      {
+        name: 'order',
+        method: 'POST',
+        path: '/placeOrder',
+        headers: jsonHeaders(order.member.token),
+        body: JSON.stringify(order.body),
+        everyMs: 100,
+      },
     ],
   };
   const probe = startClient<ProbeResult>('probe.ts', plan);
@@ -134,6 +145,8 @@ async function catalogueChangeRun(shop: Shop, file: string): Promise<CatalogueCh
   return {
     tinyAtRest: waitsOf(window(result, 'tiny', 0, importAt)),
     tinyDuring: waitsOf(window(result, 'tiny', importAt)),
+    orderAtRest: waitsOf(window(result, 'order', 0, importAt)),
+    orderDuring: waitsOf(window(result, 'order', importAt)),
     catalogueAtRest: waitsOf(window(result, 'catalogue', 0, importAt)),
     catalogueDuring: waitsOf(window(result, 'catalogue', importAt)),
     importMs: Math.round(imported.ms),
@@ -142,10 +155,22 @@ async function catalogueChangeRun(shop: Shop, file: string): Promise<CatalogueCh
   };
 }
 
+/** A customer's order of the catalogue's first items, whose prices every import keeps. */
+export interface OrderProbe {
+  readonly member: Member;
+  readonly body: unknown;
+}
+
 /** Three imports, between the catalogue and a repriced copy of it, with the catalogue of `count` items in place. */
-export async function catalogueChange(shop: Shop, dir: string, count: number, runs: number) {
+export async function catalogueChange(
+  shop: Shop,
+  dir: string,
+  count: number,
+  runs: number,
+  order: OrderProbe,
+) {
   const files = [repricedCatalogue(dir, shop.picturesDir, count), path.join(dir, `catalogue-${count}.json`)];
-  const results = await repeat(runs, (run) => catalogueChangeRun(shop, files[run % 2] ?? ''));
+  const results = await repeat(runs, (run) => catalogueChangeRun(shop, files[run % 2] ?? '', order));
   return { items: count, runs: results.length, ...summarise(results) };
 }
 

@@ -205,9 +205,13 @@ export async function planOf<T>(): Promise<T> {
   return JSON.parse(await readFile(file, 'utf8')) as T;
 }
 
-/** A client's result: one line of JSON on stdout, as the bench's parts hand theirs on. */
+/**
+ * A client's result: one line of JSON on stdout, as the bench's parts hand theirs
+ * on; then the client ends, once the line is out (a pipe takes a long line in
+ * many writes, which an exit would cut short).
+ */
 export function report(result: unknown): void {
-  console.log(`CLIENT_JSON ${JSON.stringify(result)}`);
+  process.stdout.write(`CLIENT_JSON ${JSON.stringify(result)}\n`, () => process.exit(0));
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -377,7 +377,6 @@ async function main(): Promise<void> {
     refusedForPrice: counts.refusedForPrice,
     importedAt,
   } satisfies MorningResult);
-  process.exit(0);
 }
 
 await main();

@@ -68,7 +68,6 @@ async function main(): Promise<void> {
   );
   await Promise.all(underWay);
   report(result);
-  process.exit(0);
 }
 
 await main();

@@ -47,6 +47,8 @@ const FLOOD_RUNS = Number(option('flood-runs', '3'));
 const BOARD_ORDERS = Number(option('board-orders', '5000'));
 const BOARD_CONSOLES = 5;
 const CHANGE_ITEMS = Math.max(...ITEM_COUNTS);
+/** Which figures to make (all by default): endpoints, change, flood, board, backup. */
+const PARTS = new Set(option('parts', 'endpoints,change,flood,board,backup').split(','));
 
 // ---- One endpoint against its ceiling ----
 
@@ -218,6 +220,12 @@ async function main(): Promise<void> {
     const bench: Bench = { shop, bare, bareDir };
     const demo = await catalogueOf(shop.base);
 
+    const endpoints: EndpointFigures[] = [];
+    let placeOrder: Awaited<ReturnType<typeof placeOrderBesideDisk>> | undefined;
+    let change: Awaited<ReturnType<typeof catalogueChange>> | undefined;
+    let hashFlood: ReturnType<typeof summariseFlood> | undefined;
+    let board: Awaited<ReturnType<typeof boardUnderOrders>> | undefined;
+    let backup: Awaited<ReturnType<typeof backupUnderOrders>> | undefined;
     console.error('order histories');
     const histories = new Map<number, Awaited<ReturnType<typeof newMember>>>();
     for (const [index, count] of ORDER_COUNTS.entries()) {
@@ -228,93 +236,110 @@ async function main(): Promise<void> {
     const orderer = await newMember(shop, '9876500199');
     const placing = post('/placeOrder', orderBody(orderer, demo), orderer.token);
 
-    console.error('loads');
-    const endpoints: EndpointFigures[] = [];
-    for (const [count, member] of histories) {
-      endpoints.push(
-        await measureEndpoint(
-          bench,
-          `get-user-orders-${count}`,
-          `/getUserOrders, ${count.toLocaleString('en')} orders`,
-          post('/getUserOrders', { mobileNo: member.mobileNo }, member.token),
-        ),
-      );
+    if (PARTS.has('endpoints')) {
+      console.error('loads');
+      for (const [count, member] of histories) {
+        endpoints.push(
+          await measureEndpoint(
+            bench,
+            `get-user-orders-${count}`,
+            `/getUserOrders, ${count.toLocaleString('en')} orders`,
+            post('/getUserOrders', { mobileNo: member.mobileNo }, member.token),
+          ),
+        );
+      }
+      endpoints.push(await measureEndpoint(bench, 'place-order', '/placeOrder, 3 lines', placing));
+      console.error('  /placeOrder beside the commit loop');
+      placeOrder = await placeOrderBesideDisk(shop, placing);
     }
-    endpoints.push(await measureEndpoint(bench, 'place-order', '/placeOrder, 3 lines', placing));
-    console.error('  /placeOrder beside the commit loop');
-    const placeOrder = await placeOrderBesideDisk(shop, placing);
     for (const count of ITEM_COUNTS) {
+      if (!PARTS.has('endpoints') && count !== CHANGE_ITEMS) continue;
       shop.importCatalogue(writeBenchCatalogue(dir, shop.picturesDir, count));
-      endpoints.push(
-        await measureEndpoint(
-          bench,
-          `get-item-master-${count}`,
-          `/getItemMaster, ${count.toLocaleString('en')} items`,
-          get('/getItemMaster'),
-        ),
-      );
+      if (PARTS.has('endpoints'))
+        endpoints.push(
+          await measureEndpoint(
+            bench,
+            `get-item-master-${count}`,
+            `/getItemMaster, ${count.toLocaleString('en')} items`,
+            get('/getItemMaster'),
+          ),
+        );
     }
     // The catalogue a phone already holds: asked for again with its tag, answered 304.
     const held = await record(shop.base, get('/getItemMaster'));
-    endpoints.push(
-      await measureEndpoint(
-        bench,
-        'get-item-master-304',
-        `/getItemMaster, ${CHANGE_ITEMS.toLocaleString('en')} items, held (304)`,
-        get('/getItemMaster', { 'if-none-match': held.headers.etag ?? '' }),
-        304,
-      ),
-    );
+    if (PARTS.has('endpoints'))
+      endpoints.push(
+        await measureEndpoint(
+          bench,
+          'get-item-master-304',
+          `/getItemMaster, ${CHANGE_ITEMS.toLocaleString('en')} items, held (304)`,
+          get('/getItemMaster', { 'if-none-match': held.headers.etag ?? '' }),
+          304,
+        ),
+      );
 
-    console.error(`a catalogue change at ${CHANGE_ITEMS.toLocaleString('en')} items`);
-    const change = await catalogueChange(shop, dir, CHANGE_ITEMS, ROUNDS);
+    if (PARTS.has('change')) {
+      console.error(`a catalogue change at ${CHANGE_ITEMS.toLocaleString('en')} items`);
+      const probeOrder = { member: orderer, body: orderBody(orderer, await catalogueOf(shop.base)) };
+      change = await catalogueChange(shop, dir, CHANGE_ITEMS, ROUNDS, probeOrder);
+    }
 
-    console.error('password-hash flood');
-    const floodRuns = await repeat(FLOOD_RUNS, (run) => floodRun(shop, `98765000${run + 10}`));
-    const hashFlood = summariseFlood(floodRuns);
+    if (PARTS.has('flood')) {
+      console.error('password-hash flood');
+      const floodRuns = await repeat(FLOOD_RUNS, (run) => floodRun(shop, `98765000${run + 10}`));
+      hashFlood = summariseFlood(floodRuns);
+    }
 
     // A shop of its own for the busy day: its orders are those of the day, nothing else.
-    console.error(
-      `the board at ${BOARD_ORDERS.toLocaleString('en')} orders of the day, ${BOARD_CONSOLES} consoles`,
-    );
-    const day = await startShop();
-    started.push(day);
-    day.importCatalogue(writeBenchCatalogue(dir, day.picturesDir, 2000));
-    const customer = await newMember(day, '9876500300');
-    const dayOrder = orderBody(customer, await catalogueOf(day.base));
-    const owners = Array.from({ length: BOARD_CONSOLES }, (_, i) => ({
-      name: `counter-${i + 1}`,
-      password: PASSWORD,
-    }));
-    for (const owner of owners) {
-      const link = /set-password\/(\S+)/.exec(cli(day, 'owner', 'add', owner.name).stdout)?.[1] ?? '';
-      const set = await fetch(`${day.base}/admin/api/set-password`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token: link, password: owner.password }),
+    if (PARTS.has('board') || PARTS.has('backup')) {
+      console.error(
+        `the board at ${BOARD_ORDERS.toLocaleString('en')} orders of the day, ${BOARD_CONSOLES} consoles`,
+      );
+      const day = await startShop();
+      started.push(day);
+      day.importCatalogue(writeBenchCatalogue(dir, day.picturesDir, 2000));
+      const customer = await newMember(day, '9876500300');
+      const dayOrder = orderBody(customer, await catalogueOf(day.base));
+      const owners = Array.from({ length: BOARD_CONSOLES }, (_, i) => ({
+        name: `counter-${i + 1}`,
+        password: PASSWORD,
+      }));
+      for (const owner of owners) {
+        const link = /set-password\/(\S+)/.exec(cli(day, 'owner', 'add', owner.name).stdout)?.[1] ?? '';
+        const set = await fetch(`${day.base}/admin/api/set-password`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token: link, password: owner.password }),
+        });
+        if (!set.ok) throw new Error(`no password for ${owner.name}: ${set.status}`);
+      }
+      const quick = BOARD_ORDERS < 5000;
+      board = await boardUnderOrders(day, customer, dayOrder, owners, {
+        ordersOfTheDay: BOARD_ORDERS,
+        rounds: ROUNDS,
+        ordersPerPhase: quick ? 100 : 400,
+        perSecond: 40,
       });
-      if (!set.ok) throw new Error(`no password for ${owner.name}: ${set.status}`);
+      if (PARTS.has('backup')) {
+        console.error('the backup of the busy day');
+        backup = await backupUnderOrders(day, dir, customer, dayOrder, ROUNDS);
+      }
     }
-    const quick = BOARD_ORDERS < 5000;
-    const board = await boardUnderOrders(day, customer, dayOrder, owners, {
-      ordersOfTheDay: BOARD_ORDERS,
-      rounds: ROUNDS,
-      ordersPerPhase: quick ? 100 : 400,
-      perSecond: 40,
-    });
-    console.error('the backup of the busy day');
-    const backup = await backupUnderOrders(day, dir, customer, dayOrder, ROUNDS);
 
     const [few, many] = ORDER_COUNTS.map((count) =>
       endpoints.find((e) => e.name === `get-user-orders-${count}`),
     );
-    const longHistory = spread(
-      (many?.shopRpsByRound ?? []).map((rps, round) => rps / (few?.shopRpsByRound[round] ?? Number.NaN)),
-      3,
-    );
+    const longHistory =
+      few && many
+        ? spread(
+            many.shopRpsByRound.map((rps, round) => rps / (few.shopRpsByRound[round] ?? Number.NaN)),
+            3,
+          )
+        : undefined;
 
     printEndpoints(endpoints);
-    console.log(`/placeOrder beside the commit loop: ${range(placeOrder.ratio, 3)} (goal >= 0.5)`);
+    if (placeOrder)
+      console.log(`/placeOrder beside the commit loop: ${range(placeOrder.ratio, 3)} (goal >= 0.5)`);
     console.log(`catalogue change: ${JSON.stringify(change)}`);
     console.log(`board: ${JSON.stringify(board)}`);
     console.log(`backup: ${JSON.stringify(backup)}`);
@@ -324,6 +349,7 @@ async function main(): Promise<void> {
       rounds: ROUNDS,
       cpus: os.cpus().length,
       endpoints: endpoints.map(({ shopRpsByRound: _, ...figures }) => figures),
+      // A part not made this run leaves its figures out, and the report says so.
       longHistory,
       placeOrder,
       catalogueChange: change,

@@ -89,7 +89,8 @@ describe('an owner whose number is attacked', () => {
     for (const address of attackers(5)) {
       for (let i = 0; i < 6; i++) await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(address));
     }
-    expect(shop.sms.sent.length).toBe(6);
+    // The number's cap: two codes in 15 minutes, whoever asks.
+    expect(shop.sms.sent.length).toBe(2);
     expect((await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(HOME))).body.returnFlag).toBe(
       'success',
     );
@@ -103,6 +104,30 @@ describe('an owner whose number is attacked', () => {
       address: HOME,
     });
     expect(saved.body.returnFlag).toBe('success');
+  });
+
+  it('waits 15 minutes at most after outsiders filled its cap and killed the latest code from their side', async () => {
+    const [first = '', second = ''] = attackers(2);
+    await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(first));
+    shop.clock.advance(MINUTE);
+    await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(second));
+    // Wrong tries from the side that asked for the code kill it.
+    for (let i = 0; i < 5; i++) {
+      await shop.post('validateOTP', { OTP: String(100000 + i), mobileNo: NEWCOMER }, from(second));
+    }
+    shop.clock.advance(MINUTE);
+    expect((await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(HOME))).body).toEqual({
+      returnFlag: 'error',
+      errorMessage: 'Several codes were sent to this number just now. Please try again in 13 minutes',
+    });
+    shop.clock.advance(13 * MINUTE);
+    expect(succeeded(await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(HOME)))).toBe(true);
+    const accepted = await shop.post(
+      'validateOTP',
+      { OTP: shop.sms.lastCode(NEWCOMER), mobileNo: NEWCOMER },
+      from(HOME),
+    );
+    expect(succeeded(accepted)).toBe(true);
   });
 
   it('uses the code just received after another address sent 6 wrong codes', async () => {

@@ -14,7 +14,8 @@ export interface OpenedDatabase {
 /** Files of the shop's data (the database, its key, backups) are readable by the server's user only. */
 export const PRIVATE_FILE_MODE = 0o600;
 
-const BUSY_TIMEOUT_MS = 5000;
+/** How long a statement waits for another connection's lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
 
 /**
  * Creates an empty file readable by its owner only, unless it exists. SQLite
@@ -106,10 +107,20 @@ export function openDatabase(file: string): OpenedDatabase {
  * until the next try (the hourly housekeeping), and no request is held up.
  */
 export function emptyWriteAheadLog(db: Db): boolean {
-  db.pragma('busy_timeout = 0');
-  try {
+  return withoutWaiting(db, () => {
     const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
     return result?.busy === 0;
+  });
+}
+
+/**
+ * Runs `work` with no wait for a lock another connection holds: it fails at
+ * once with `SQLITE_BUSY` instead of holding the event loop until the lock comes.
+ */
+export function withoutWaiting<T>(db: Db, work: () => T): T {
+  db.pragma('busy_timeout = 0');
+  try {
+    return work();
   } finally {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }

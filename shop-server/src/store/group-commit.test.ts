@@ -47,12 +47,28 @@ describe('group commit', () => {
     expect(texts()).toBe('a,c,d');
   });
 
-  it('fails every write of a group whose commit fails, and keeps none of them', async () => {
+  it('waits for a write lock held elsewhere without holding the event loop, then commits', async () => {
     const commits = createGroupCommit(db);
     const insert = db.prepare('INSERT INTO notes (text) VALUES (?)');
-    // Another connection holds the write lock past the busy timeout: the group cannot commit.
     const other = openDatabase(path.join(dir, 'shop.db')).db;
-    db.pragma('busy_timeout = 50');
+    other.exec('BEGIN IMMEDIATE');
+    const written = commits.run(() => insert.run('x').changes);
+    // The event loop goes on meanwhile: a timer fires while the lock is still held.
+    let turns = 0;
+    const ticking = setInterval(() => turns++, 5);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    other.exec('ROLLBACK');
+    other.close();
+    expect(await written).toBe(1);
+    clearInterval(ticking);
+    expect(turns).toBeGreaterThan(5);
+    expect(texts()).toBe('x');
+  });
+
+  it('fails every write of a group whose lock does not come in time, and keeps none of them', async () => {
+    const commits = createGroupCommit(db, { lockWaitMs: 100 });
+    const insert = db.prepare('INSERT INTO notes (text) VALUES (?)');
+    const other = openDatabase(path.join(dir, 'shop.db')).db;
     other.exec('BEGIN IMMEDIATE');
     try {
       const outcomes = await Promise.allSettled([

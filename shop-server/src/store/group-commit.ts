@@ -9,8 +9,14 @@
  * Each write runs in a savepoint of its own, so that one that fails (a rule the
  * database enforces) takes back only its own changes; a commit that fails
  * fails every write of its group, none of which is then on disk.
+ *
+ * While another connection holds the database's write lock (the command line
+ * importing 20,000 items holds it for half a second), a group does not wait
+ * for it inside SQLite, which would hold the event loop and every request
+ * with it: it asks again every few milliseconds, the later writes joining it,
+ * and the server answers everything else meanwhile.
  */
-import type { Db } from './database';
+import { BUSY_TIMEOUT_MS, withoutWaiting, type Db } from './database';
 
 export interface GroupCommit {
   /** Runs `write` in the next group's transaction; resolves with its result once that is committed. */
@@ -26,8 +32,20 @@ interface Pending {
 type Outcome =
   { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
 
-export function createGroupCommit(db: Db): GroupCommit {
+export interface GroupCommitOptions {
+  /** How long a group waits for another connection's write lock before its writes fail. */
+  readonly lockWaitMs?: number;
+}
+
+const ASK_AGAIN_MS = 5;
+
+const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+
+export function createGroupCommit(db: Db, options: GroupCommitOptions = {}): GroupCommit {
+  const lockWaitMs = options.lockWaitMs ?? BUSY_TIMEOUT_MS;
   let group: Pending[] = [];
+  let scheduled = false;
+  let waitingSince: number | undefined;
   // A nested transaction of better-sqlite3 is a savepoint.
   const inSavepoint = db.transaction((write: () => unknown) => write());
   const commit = db.transaction((writes: readonly Pending[]): Outcome[] =>
@@ -41,12 +59,23 @@ export function createGroupCommit(db: Db): GroupCommit {
   );
 
   const flush = () => {
+    scheduled = false;
     const writes = group;
     group = [];
     let outcomes: Outcome[];
     try {
-      outcomes = commit.immediate(writes);
+      outcomes = withoutWaiting(db, () => commit.immediate(writes));
+      waitingSince = undefined;
     } catch (error) {
+      // Nothing of the group ran: it asks again shortly, the writes that came meanwhile with it.
+      const now = Date.now();
+      if (isBusy(error) && now - (waitingSince ??= now) < lockWaitMs) {
+        group = [...writes, ...group];
+        scheduled = true;
+        setTimeout(flush, ASK_AGAIN_MS);
+        return;
+      }
+      waitingSince = undefined;
       for (const pending of writes) pending.reject(error);
       return;
     }
@@ -61,9 +90,12 @@ export function createGroupCommit(db: Db): GroupCommit {
   return {
     run<T>(write: () => T) {
       return new Promise<T>((resolve, reject) => {
-        // After the requests this turn has read: they join the same group.
-        if (group.length === 0) setImmediate(flush);
         group.push({ write, resolve: resolve as (value: unknown) => void, reject });
+        // After the requests this turn has read: they join the same group.
+        if (!scheduled) {
+          scheduled = true;
+          setImmediate(flush);
+        }
       });
     },
   };
