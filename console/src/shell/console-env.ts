@@ -52,8 +52,8 @@ export class ConsoleEnv {
   constructor(parts: ConsoleParts) {
     this.client = parts.client;
     this.location = parts.location;
-    this.watch = reactive(new OrderWatch(parts.client, parts.feed, parts.alerts));
     this.smsBudget = reactive(new SmsBudgetWatch(parts.client));
+    this.watch = reactive(new OrderWatch(parts.client, parts.feed, parts.alerts, this.smsBudget));
     this.state = reactive({
       started: false,
       owner: null,
