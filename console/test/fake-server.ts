@@ -1,6 +1,6 @@
 import type { OrderEventData, ConsoleOrderData, ConsoleReply } from '@harvelo/protocol';
 import { ConsoleClient } from '../src/api/console-client';
-import { ConsoleEnv } from '../src/shell/console-env';
+import { ConsoleEnv, type ConsoleParts } from '../src/shell/console-env';
 import type { FeedHandlers, FeedState, LiveFeed } from '../src/shell/live-feed';
 import type { NotificationState, OrderAlerts } from '../src/shell/order-alerts';
 
@@ -101,9 +101,15 @@ export class FakeAlerts implements OrderAlerts {
 }
 
 /** The console's environment on a scripted server, a driven feed and recording alerts. */
-export function testConsole(server: FakeServer, hash = '') {
+export function testConsole(server: FakeServer, hash = '', more: Pick<ConsoleParts, 'keptLogin'> = {}) {
   const feed = new FakeFeed();
   const alerts = new FakeAlerts();
-  const env = new ConsoleEnv({ client: new ConsoleClient(server.fetch), feed, alerts, location: { hash } });
+  const env = new ConsoleEnv({
+    client: new ConsoleClient(server.fetch),
+    feed,
+    alerts,
+    location: { hash },
+    ...more,
+  });
   return { env, feed, alerts };
 }
