@@ -1,4 +1,4 @@
-import type { OrderEventData, ConsoleOrderData } from '@harvelo/protocol';
+import type { OrderEventData, ConsoleOrderData, ConsoleReply } from '@harvelo/protocol';
 import { ConsoleClient } from '../src/api/console-client';
 import { ConsoleEnv, type ConsoleParts } from '../src/shell/console-env';
 import type { FeedHandlers, FeedState, LiveFeed } from '../src/shell/live-feed';
@@ -44,7 +44,7 @@ export class FakeServer {
   };
 }
 
-/** A live feed the test drives: `emit` sends an order's record, `reload` and `state` the other events. */
+/** A live feed the test drives: `emit` sends an order's record, `reload`, `smsBudget` and `state` the other events. */
 export class FakeFeed implements LiveFeed {
   private handlers: FeedHandlers | undefined;
   opened = 0;
@@ -67,6 +67,10 @@ export class FakeFeed implements LiveFeed {
 
   reload(): void {
     this.handlers?.reload();
+  }
+
+  smsBudget(budget: ConsoleReply<'smsBudget'>): void {
+    this.handlers?.smsBudget(budget);
   }
 
   state(state: FeedState): void {

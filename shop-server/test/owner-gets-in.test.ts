@@ -6,12 +6,17 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestConsole } from './console-helpers';
+import { openFeed } from './feed-client';
 import { setupBody, TestShop, tokenOf, type Answer } from './helpers';
 
 const ASHA = '9876543210';
 const NEWCOMER = '9123456780';
 const HOME = '10.1.1.1';
 const MINUTE = 60_000;
+
+interface SmsBudgetShown {
+  readonly reached: boolean;
+}
 const attackers = (count: number) => Array.from({ length: count }, (_, i) => `10.66.0.${i + 1}`);
 
 let shop: TestShop;
@@ -219,6 +224,36 @@ describe('the shop SMS budget', () => {
     const nextDay = new TestConsole(shop);
     await nextDay.login('asha');
     expect((await nextDay.get('smsBudget')).body).toMatchObject({ perHour: 20, raisedToday: 0 });
+  });
+
+  it("reaches an owner's live feed at once when spent and when raised, never a delivery person's", async () => {
+    shop.stores.settings.write('smsPerHour', '20');
+    await shop.app.listen({ host: '127.0.0.1', port: 0 });
+    const owner = await TestConsole.loggedIn(shop);
+    const rider = await TestConsole.loggedIn(shop, 'ravi', 'delivery');
+    const [counter, phone] = await Promise.all([openFeed(owner), openFeed(rider)]);
+    const budgets = () =>
+      counter.events.filter((e) => e.event === 'smsBudget').map((e) => JSON.parse(e.data) as SmsBudgetShown);
+    for (const [index, address] of attackers(2).entries()) {
+      for (let i = 0; i < 10; i++)
+        await shop.post('validateMobile', { mobileNo: newNumber(index, i) }, from(address));
+    }
+    // The send that fills the budget tells the owner, before any new customer is turned away.
+    await expect.poll(budgets).toEqual([expect.objectContaining({ reached: true, sentLastHour: 20 })]);
+    await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(HOME));
+    // The count of numbers turned away follows within a second.
+    await expect
+      .poll(() => budgets().at(-1), { timeout: 3000 })
+      .toEqual(expect.objectContaining({ reached: true, refusedLastHour: 1 }));
+    await owner.post('raiseSmsBudget', {});
+    await expect
+      .poll(() => budgets().at(-1))
+      .toEqual(expect.objectContaining({ reached: false, perHour: 40, raisedToday: 20 }));
+    // The events carry no id: a reconnect still asks for the orders after the last one seen.
+    expect(counter.events.filter((e) => e.event === 'smsBudget').every((e) => e.id === undefined)).toBe(true);
+    expect(phone.events).toEqual([]);
+    counter.close();
+    phone.close();
   });
 
   it('once spent by many addresses, still lets registered customers recover their passwords', async () => {

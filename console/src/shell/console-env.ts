@@ -69,8 +69,8 @@ export class ConsoleEnv {
     this.client = parts.client;
     this.location = parts.location;
     this.keptLogin = parts.keptLogin ?? NO_KEPT_LOGIN;
-    this.watch = reactive(new OrderWatch(parts.client, parts.feed, parts.alerts));
     this.smsBudget = reactive(new SmsBudgetWatch(parts.client));
+    this.watch = reactive(new OrderWatch(parts.client, parts.feed, parts.alerts, this.smsBudget));
     this.state = reactive({
       started: false,
       owner: null,
