@@ -1,6 +1,6 @@
 /**
  * The shop's SMS budget, spent by codes to made-up numbers from many addresses:
- * the console says so on every screen with the counts, one tap raises it for the
+ * the open console says so at once on every screen with the counts, one tap raises it for the
  * day, the audit log keeps the raise, and new customers get their codes again.
  */
 import { atBothSizes, openConsoleAsOwner, ownerApi } from './console';
@@ -42,7 +42,7 @@ atBothSizes('the SMS budget', (size) => {
       };
       expect(refused.errorMessage).toMatch(/^We cannot send more codes just now/);
 
-      await page.reload();
+      // No reload and no polling: the live feed brings the banner within moments.
       const banner = page.getByTestId('sms-budget-banner');
       await expect(banner).toContainText('New customers cannot get a registration code');
       const turnedAway = before.refusedLastHour + 1;

@@ -45,8 +45,9 @@ export async function fontsOf(page: Page, selector: string): Promise<string[]> {
     const { nodeIds } = await session.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: inside });
     const glyphs = new Map<string, number>();
     for (const nodeId of nodeIds) {
-      const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
-      for (const font of fonts)
+      // A row the list took down since the document was read has no fonts to tell.
+      const reply = await session.send('CSS.getPlatformFontsForNode', { nodeId }).catch(() => undefined);
+      for (const font of reply?.fonts ?? [])
         glyphs.set(font.familyName, (glyphs.get(font.familyName) ?? 0) + font.glyphCount);
     }
     return [...glyphs].sort((a, b) => b[1] - a[1]).map(([family]) => family);

@@ -1,6 +1,6 @@
-import type { OrderEventData, ConsoleOrderData } from '@harvelo/protocol';
+import type { OrderEventData, ConsoleOrderData, ConsoleReply } from '@harvelo/protocol';
 import { ConsoleClient } from '../src/api/console-client';
-import { ConsoleEnv } from '../src/shell/console-env';
+import { ConsoleEnv, type ConsoleParts } from '../src/shell/console-env';
 import type { FeedHandlers, FeedState, LiveFeed } from '../src/shell/live-feed';
 import type { NotificationState, OrderAlerts } from '../src/shell/order-alerts';
 
@@ -44,7 +44,7 @@ export class FakeServer {
   };
 }
 
-/** A live feed the test drives: `emit` sends an order's record, `reload` and `state` the other events. */
+/** A live feed the test drives: `emit` sends an order's record, `reload`, `smsBudget` and `state` the other events. */
 export class FakeFeed implements LiveFeed {
   private handlers: FeedHandlers | undefined;
   opened = 0;
@@ -67,6 +67,10 @@ export class FakeFeed implements LiveFeed {
 
   reload(): void {
     this.handlers?.reload();
+  }
+
+  smsBudget(budget: ConsoleReply<'smsBudget'>): void {
+    this.handlers?.smsBudget(budget);
   }
 
   state(state: FeedState): void {
@@ -97,9 +101,15 @@ export class FakeAlerts implements OrderAlerts {
 }
 
 /** The console's environment on a scripted server, a driven feed and recording alerts. */
-export function testConsole(server: FakeServer, hash = '') {
+export function testConsole(server: FakeServer, hash = '', more: Pick<ConsoleParts, 'keptLogin'> = {}) {
   const feed = new FakeFeed();
   const alerts = new FakeAlerts();
-  const env = new ConsoleEnv({ client: new ConsoleClient(server.fetch), feed, alerts, location: { hash } });
+  const env = new ConsoleEnv({
+    client: new ConsoleClient(server.fetch),
+    feed,
+    alerts,
+    location: { hash },
+    ...more,
+  });
   return { env, feed, alerts };
 }

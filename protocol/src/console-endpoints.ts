@@ -58,6 +58,12 @@ export const OWNER_SESSION_COOKIE = 'harvelo_owner';
 /** The event name of order news on the `events` stream; its data is an `OrderEvent`, its id the order's `seq`. */
 export const ORDER_EVENT = 'order';
 /**
+ * The event name of the shop's SMS budget on the `events` stream, sent to
+ * owners only when its state changes; its data is the `smsBudget` reply. It
+ * carries no id, so that a reconnect still brings the orders after the last.
+ */
+export const SMS_BUDGET_EVENT = 'smsBudget';
+/**
  * The event that tells a console its board is too far behind to catch up by
  * events (or ahead of the server's, as after a restore): it loads the board again.
  */

@@ -54,6 +54,25 @@ describe('orders', () => {
     expect(err.at(-1)).toBe(`Order ${id} is delivered, not active.`);
   });
 
+  it('show money as the console does, paise always as two digits', async () => {
+    const tomato = shop.stores.catalogue.storedByName('Tomato');
+    if (!tomato) throw new Error('the demo catalogue has tomatoes');
+    shop.stores.catalogue.update(tomato.id, { ...tomato, options: [{ unit: '1 kg', pricePaise: 4250 }] });
+    const token = await shop.register(ASHA);
+    const answer = await shop.post(
+      'placeOrder',
+      order(ASHA, [line('Tomato', '1', '1 kg', 42.5, 'vegetable')]),
+      {
+        token,
+      },
+    );
+    const id = placedOrderId(answer);
+    expect(cli('order', String(id))).toBe(EXIT.ok);
+    expect(out).toContainEqual(expect.stringMatching(/^ {2}1 x\s+Tomato \(1 kg\)\s+₹ 42\.50$/));
+    // The items' total drops each line's fraction, as the app charged it.
+    expect(out.at(-1)).toMatch(/Total\s+₹ 72$/);
+  });
+
   it.each([
     [['deliver'], EXIT.usage],
     [['deliver', 'abc'], EXIT.usage],

@@ -192,7 +192,8 @@ describe('sending codes', () => {
   it('stops after four sends to a number from one address in 15 minutes, with the exact text', async () => {
     for (let i = 0; i < 4; i++) expect((await send()).body.returnFlag).toBe('success');
     expect((await send()).body).toEqual({ returnFlag: 'error', errorMessage: TOO_MANY_ATTEMPTS });
-    expect(shop.sms.sent.length).toBe(4);
+    // Past the number's own cap of two the requests were answered as sent, with no SMS.
+    expect(shop.sms.sent.length).toBe(2);
     expect((await send(NUMBER, '10.1.1.2')).body.returnFlag).toBe('success');
     shop.clock.advance(15 * MINUTE);
     expect((await send()).body.returnFlag).toBe('success');
@@ -211,34 +212,48 @@ describe('sending codes', () => {
     for (let i = 0; i < 4; i++) expect((await recover()).body.returnFlag).toBe('success');
   });
 
-  it('sends a number six codes an hour; past that a request is answered as sent and the latest code stays good', async () => {
-    for (let i = 0; i < 6; i++)
-      expect((await send(NUMBER, `10.2.0.${i % 2}`)).body.returnFlag).toBe('success');
+  it('sends a number two codes in 15 minutes; past that a request is answered as sent and the latest code stays good', async () => {
+    for (let i = 0; i < 2; i++) expect((await send(NUMBER, `10.2.0.${i}`)).body.returnFlag).toBe('success');
     const latest = shop.sms.lastCode(NUMBER);
     shop.clock.advance(4 * MINUTE);
     // The owner asks from their own phone: nothing is sent, and the code they hold is good five more minutes.
     expect((await send(NUMBER, '10.1.1.1')).body).toEqual({ returnFlag: 'success' });
-    expect(shop.sms.sent.length).toBe(6);
+    expect(shop.sms.sent.length).toBe(2);
     shop.clock.advance(4 * MINUTE);
     expect((await shop.post('validateOTP', { OTP: latest, mobileNo: NUMBER })).body.returnFlag).toBe(
       'success',
     );
-    shop.clock.advance(60 * MINUTE);
+    shop.clock.advance(7 * MINUTE);
     expect((await send(NUMBER, '10.2.0.0')).body.returnFlag).toBe('success');
-    expect(shop.sms.sent.length).toBe(7);
+    expect(shop.sms.sent.length).toBe(3);
+  });
+
+  it('bounds the codes one number gets to 8 an hour and 192 a day, however many addresses ask', async () => {
+    let address = 0;
+    const sendsInAnHour = async () => {
+      // Every minute a new address asks: no address limit stops it, only the number's cap.
+      for (let minute = 0; minute < 60; minute++) {
+        await send(NUMBER, `10.3.${Math.floor(address / 250)}.${address++ % 250}`);
+        shop.clock.advance(MINUTE);
+      }
+    };
+    await sendsInAnHour();
+    expect(shop.sms.sent.length).toBe(8);
+    for (let hour = 1; hour < 24; hour++) await sendsInAnHour();
+    expect(shop.sms.sent.length).toBe(192);
   });
 
   it('says when to ask again while a number at its cap has no code left to keep', async () => {
-    for (let i = 0; i < 6; i++) await send(NUMBER, `10.2.0.${i % 2}`);
+    for (let i = 0; i < 2; i++) await send(NUMBER, `10.2.0.${i}`);
     await shop.post(
       'validateOTP',
       { OTP: shop.sms.lastCode(NUMBER), mobileNo: NUMBER },
       { address: '10.2.0.1' },
     );
-    shop.clock.advance(10 * MINUTE);
+    shop.clock.advance(5 * MINUTE);
     expect((await send(NUMBER, '10.1.1.1')).body).toEqual({
       returnFlag: 'error',
-      errorMessage: 'Several codes were sent to this number just now. Please try again in 50 minutes',
+      errorMessage: 'Several codes were sent to this number just now. Please try again in 10 minutes',
     });
   });
 

@@ -6,12 +6,17 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestConsole } from './console-helpers';
+import { openFeed } from './feed-client';
 import { setupBody, TestShop, tokenOf, type Answer } from './helpers';
 
 const ASHA = '9876543210';
 const NEWCOMER = '9123456780';
 const HOME = '10.1.1.1';
 const MINUTE = 60_000;
+
+interface SmsBudgetShown {
+  readonly reached: boolean;
+}
 const attackers = (count: number) => Array.from({ length: count }, (_, i) => `10.66.0.${i + 1}`);
 
 let shop: TestShop;
@@ -89,7 +94,8 @@ describe('an owner whose number is attacked', () => {
     for (const address of attackers(5)) {
       for (let i = 0; i < 6; i++) await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(address));
     }
-    expect(shop.sms.sent.length).toBe(6);
+    // The number's cap: two codes in 15 minutes, whoever asks.
+    expect(shop.sms.sent.length).toBe(2);
     expect((await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(HOME))).body.returnFlag).toBe(
       'success',
     );
@@ -103,6 +109,30 @@ describe('an owner whose number is attacked', () => {
       address: HOME,
     });
     expect(saved.body.returnFlag).toBe('success');
+  });
+
+  it('waits 15 minutes at most after outsiders filled its cap and killed the latest code from their side', async () => {
+    const [first = '', second = ''] = attackers(2);
+    await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(first));
+    shop.clock.advance(MINUTE);
+    await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(second));
+    // Wrong tries from the side that asked for the code kill it.
+    for (let i = 0; i < 5; i++) {
+      await shop.post('validateOTP', { OTP: String(100000 + i), mobileNo: NEWCOMER }, from(second));
+    }
+    shop.clock.advance(MINUTE);
+    expect((await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(HOME))).body).toEqual({
+      returnFlag: 'error',
+      errorMessage: 'Several codes were sent to this number just now. Please try again in 13 minutes',
+    });
+    shop.clock.advance(13 * MINUTE);
+    expect(succeeded(await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(HOME)))).toBe(true);
+    const accepted = await shop.post(
+      'validateOTP',
+      { OTP: shop.sms.lastCode(NEWCOMER), mobileNo: NEWCOMER },
+      from(HOME),
+    );
+    expect(succeeded(accepted)).toBe(true);
   });
 
   it('uses the code just received after another address sent 6 wrong codes', async () => {
@@ -194,6 +224,36 @@ describe('the shop SMS budget', () => {
     const nextDay = new TestConsole(shop);
     await nextDay.login('asha');
     expect((await nextDay.get('smsBudget')).body).toMatchObject({ perHour: 20, raisedToday: 0 });
+  });
+
+  it("reaches an owner's live feed at once when spent and when raised, never a delivery person's", async () => {
+    shop.stores.settings.write('smsPerHour', '20');
+    await shop.app.listen({ host: '127.0.0.1', port: 0 });
+    const owner = await TestConsole.loggedIn(shop);
+    const rider = await TestConsole.loggedIn(shop, 'ravi', 'delivery');
+    const [counter, phone] = await Promise.all([openFeed(owner), openFeed(rider)]);
+    const budgets = () =>
+      counter.events.filter((e) => e.event === 'smsBudget').map((e) => JSON.parse(e.data) as SmsBudgetShown);
+    for (const [index, address] of attackers(2).entries()) {
+      for (let i = 0; i < 10; i++)
+        await shop.post('validateMobile', { mobileNo: newNumber(index, i) }, from(address));
+    }
+    // The send that fills the budget tells the owner, before any new customer is turned away.
+    await expect.poll(budgets).toEqual([expect.objectContaining({ reached: true, sentLastHour: 20 })]);
+    await shop.post('validateMobile', { mobileNo: NEWCOMER }, from(HOME));
+    // The count of numbers turned away follows within a second.
+    await expect
+      .poll(() => budgets().at(-1), { timeout: 3000 })
+      .toEqual(expect.objectContaining({ reached: true, refusedLastHour: 1 }));
+    await owner.post('raiseSmsBudget', {});
+    await expect
+      .poll(() => budgets().at(-1))
+      .toEqual(expect.objectContaining({ reached: false, perHour: 40, raisedToday: 20 }));
+    // The events carry no id: a reconnect still asks for the orders after the last one seen.
+    expect(counter.events.filter((e) => e.event === 'smsBudget').every((e) => e.id === undefined)).toBe(true);
+    expect(phone.events).toEqual([]);
+    counter.close();
+    phone.close();
   });
 
   it('once spent by many addresses, still lets registered customers recover their passwords', async () => {

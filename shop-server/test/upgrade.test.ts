@@ -147,8 +147,11 @@ describe.each(['first-release', 'last-round'])('a database of the %s', (name) =>
           const now = (await listing(command)).split('\n');
           expect(printed.split('\n').filter((line) => !now.includes(line))).toEqual([]);
         } else {
-          // One line is mended since: a deleted account's order showed empty fields after its name.
-          const mended = printed.replaceAll('To Deleted account, , , ', 'To Deleted account');
+          // Mended since: a deleted account's order showed empty fields after its name, and
+          // money showed one digit of paise ("₹ 21.5") where the console shows two.
+          const mended = printed
+            .replaceAll('To Deleted account, , , ', 'To Deleted account')
+            .replace(/₹ \d+\.\d$/gm, (money) => `${money}0`);
           expect({ command, printed: await listing(command) }).toEqual({ command, printed: mended });
         }
       }

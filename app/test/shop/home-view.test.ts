@@ -145,11 +145,13 @@ describe('home screen view', () => {
     expect(view.get('form').attributes('role')).toBe('search');
     const clear = view.get('button[aria-label="Clear search"]');
     expect(clear.classes()).toContain('hidden');
-    expect(view.find('category-tab-bar-stub').exists()).toBe(true);
+    // Hidden while results show, not taken down.
+    const tabs = view.get<HTMLElement>('category-tab-bar-stub');
+    expect(tabs.element.style.display).toBe('');
 
     await field.setValue('mango');
     expect(home.app.homeSearchText).toBe('mango');
-    expect(view.find('category-tab-bar-stub').exists()).toBe(false);
+    expect(tabs.element.style.display).toBe('none');
     expect(view.find('[data-testid="div_vegetables"]').exists()).toBe(false);
     const count = view.get('[data-testid="search-count"]');
     expect([count.attributes('role'), count.text()]).toEqual(['status', '1 item found']);
@@ -171,6 +173,7 @@ describe('home screen view', () => {
       '',
     ]);
     expect(view.find('[data-testid="div_vegetables"]').exists()).toBe(true);
+    expect(tabs.element.style.display).toBe('');
   });
 
   it('search shows the first 200 of many results and counts them all', async () => {

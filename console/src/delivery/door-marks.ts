@@ -92,7 +92,14 @@ export class DoorMarks {
     return this.marks.findLast((mark) => mark.orderID === orderID);
   }
 
+  /** Keeps a mark on the phone and sends what waits. */
   make(orderID: number, mark: DoorMarkData, amountPaise: number, reason?: string): Promise<void> {
+    this.add(orderID, mark, amountPaise, reason);
+    return this.send();
+  }
+
+  /** Keeps a mark on the phone, to be sent by the next `send`. */
+  add(orderID: number, mark: DoorMarkData, amountPaise: number, reason?: string): void {
     this.marks = [
       ...this.marks,
       {
@@ -107,7 +114,6 @@ export class DoorMarks {
       },
     ];
     this.save();
-    return this.send();
   }
 
   /** Takes a refused mark off the list once it has been read. */

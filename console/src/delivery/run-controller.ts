@@ -4,12 +4,17 @@
  * the customer has scanned the shop's QR code for the exact amount), or not
  * delivered with a reason. The marks are kept on the phone and sent as the
  * network allows (`door-marks.ts`); the board's orders come from the order
- * watch, which the live feed keeps current.
+ * watch, which the live feed keeps current, and are kept on the phone too
+ * (`kept-run.ts`): while the server cannot be reached after a reload, the run
+ * is drawn as last loaded.
  */
-import { upiPayLink, type ConsoleOrderData, type ShopIdentityData } from '@harvelo/protocol';
+import { momentText, upiPayLink, type ConsoleOrderData, type ShopIdentityData } from '@harvelo/protocol';
+import { watch } from 'vue';
 import type { ConsoleEnv } from '../shell/console-env';
+import type { BoardView } from '../shell/order-watch';
 import { prepareQrCodes, qrPicture } from '../shell/qr-picture';
 import { browserMarkStore, DoorMarks, type MarkStore } from './door-marks';
+import { browserRunKeeper, type KeptRun, type RunKeeper } from './kept-run';
 import {
   areasOf,
   firstRun,
@@ -47,6 +52,8 @@ export interface UpiPayment {
 
 export interface RunParts {
   readonly store?: MarkStore;
+  readonly keeper?: RunKeeper;
+  readonly now?: () => number;
   /** Tells of the network coming back; the browser's `online` event on a real phone. */
   readonly onOnline?: (listener: () => void) => () => void;
 }
@@ -66,8 +73,14 @@ export class RunController {
   reasonChoice = '';
   reasonText = '';
   reasonProblem = '';
+  /** The run as this phone last had it from the server, for this account. */
+  kept: KeptRun | null;
+  private readonly keeper: RunKeeper;
+  /** The account the marks are kept for: they are sent under its session only. */
+  private readonly markAccount: string;
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopOnline: (() => void) | undefined;
+  private stopKeeping: (() => void) | undefined;
 
   constructor(
     private readonly env: ConsoleEnv,
@@ -77,6 +90,11 @@ export class RunController {
     this.marks = new DoorMarks(env.client, parts.store ?? browserMarkStore(this.account), () =>
       env.watch.catchUp(),
     );
+    this.markAccount = this.account;
+    this.keeper = parts.keeper ?? browserRunKeeper();
+    const kept = this.keeper.read();
+    this.kept = kept?.account.name === this.account ? kept : null;
+    this.runKey = this.kept?.runKey ?? '';
   }
 
   get account(): string {
@@ -87,8 +105,20 @@ export class RunController {
     return this.env.watch;
   }
 
-  get board() {
-    return this.env.watch.board;
+  /** The board from the server, or while there is none the run as last loaded. */
+  get board(): BoardView | null {
+    return this.env.watch.board ?? this.kept?.board ?? null;
+  }
+
+  /** Whether the last try reached no server, or the start found none: the marks wait for the network. */
+  get unreachable(): boolean {
+    return this.marks.unreachable || this.env.state.unchecked;
+  }
+
+  /** The line over a run drawn as last loaded; '' while the server's board is there. */
+  get keptLine(): string {
+    if (this.env.watch.board || !this.kept) return '';
+    return `The run as last loaded, ${momentText(this.kept.loadedAt)}: the shop server cannot be reached now.`;
   }
 
   get shop(): ShopIdentityData {
@@ -131,27 +161,59 @@ export class RunController {
     this.stop();
     // The UPI code is drawn at the door, where there may be no network: its library comes now.
     prepareQrCodes();
-    this.stopOnline = (this.parts.onOnline ?? browserOnline)(() => void this.marks.send());
+    this.stopOnline = (this.parts.onOnline ?? browserOnline)(() => void this.reachServer());
     this.timer = setInterval(() => {
-      if (this.marks.waiting.length > 0) void this.marks.send();
+      if (this.env.state.unchecked || this.marks.waiting.length > 0) void this.reachServer();
     }, RESEND_EVERY_MS);
-    void this.marks.send();
-    // The run's end counts what was delivered, which the board loads only when asked.
-    void this.env.watch.showClosed();
+    void this.reachServer();
+    // Whatever the server's board shows is kept, for a reload without network. The run's end
+    // counts what was delivered, which the board loads only when asked: once it is there.
+    this.stopKeeping = watch(
+      () => this.env.watch.board,
+      () => {
+        this.keep();
+        void this.env.watch.showClosed();
+      },
+      { immediate: true },
+    );
   }
 
   stop(): void {
     clearInterval(this.timer);
     this.stopOnline?.();
     this.stopOnline = undefined;
+    this.stopKeeping?.();
+    this.stopKeeping = undefined;
   }
 
   choose(key: string): void {
     this.runKey = key;
+    this.keep();
+  }
+
+  /**
+   * After a start without network, the session is checked first (the board then
+   * loads afresh); then the waiting marks go, under the session of the account
+   * they were made by.
+   */
+  private async reachServer(): Promise<void> {
+    await this.env.checkSession();
+    if (this.env.state.unchecked || this.env.state.owner?.name !== this.markAccount) return;
+    await this.marks.send();
+  }
+
+  /** Keeps the server's board of a delivery login on the phone, with the run chosen. */
+  private keep(): void {
+    const board = this.env.watch.board;
+    const account = this.env.state.owner;
+    if (!board || account?.role !== 'delivery' || account.name !== this.markAccount) return;
+    this.kept = { account, loadedAt: (this.parts.now ?? Date.now)(), runKey: this.runKey, board };
+    this.keeper.write(this.kept);
   }
 
   paidCash(order: ConsoleOrderData): Promise<void> {
-    return this.marks.make(order.orderID, 'cash', order.totalPaise);
+    this.marks.add(order.orderID, 'cash', order.totalPaise);
+    return this.reachServer();
   }
 
   /** Shows the shop's UPI QR code for the order's exact amount, full screen, for the customer to scan. */
@@ -178,7 +240,9 @@ export class RunController {
   paidByUpi(): Promise<void> {
     const order = this.paying?.order;
     this.paying = null;
-    return order ? this.marks.make(order.orderID, 'upi', order.totalPaise) : Promise.resolve();
+    if (!order) return Promise.resolve();
+    this.marks.add(order.orderID, 'upi', order.totalPaise);
+    return this.reachServer();
   }
 
   askNotDelivered(order: ConsoleOrderData): void {
@@ -201,6 +265,7 @@ export class RunController {
     }
     const reason = this.reason;
     this.reporting = null;
-    return this.marks.make(order.orderID, 'not-delivered', order.totalPaise, reason);
+    this.marks.add(order.orderID, 'not-delivered', order.totalPaise, reason);
+    return this.reachServer();
   }
 }

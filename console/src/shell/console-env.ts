@@ -27,13 +27,28 @@ export interface ConsoleState {
   loginNotice: string;
   /** The name to put in the login form (after setting a password). */
   loginName: string;
+  /**
+   * Started without an answer from the server: `owner` is the delivery login
+   * whose run this phone keeps, its session still to be checked.
+   */
+  unchecked: boolean;
 }
+
+/** The delivery login whose run the phone keeps, for a start without network (`delivery/kept-run.ts`). */
+export interface KeptLogin {
+  read(): OwnerSummaryData | null;
+  /** At logout: the phone keeps nothing of the run any more. */
+  forget(): void;
+}
+
+const NO_KEPT_LOGIN: KeptLogin = { read: () => null, forget: () => undefined };
 
 export interface ConsoleParts {
   readonly client: ConsoleClient;
   readonly feed: LiveFeed;
   readonly alerts: OrderAlerts;
   readonly location: { hash: string };
+  readonly keptLogin?: KeptLogin;
 }
 
 export class ConsoleEnv {
@@ -46,20 +61,23 @@ export class ConsoleEnv {
   /** What a screen keeps for its next opening in this page: the price sheet's unsaved cells. */
   readonly kept = new Map<string, unknown>();
   private readonly location: { hash: string };
+  private readonly keptLogin: KeptLogin;
   /** While the start asks whether a session is open: a refusal then means none was, not that one ended. */
   private asking = false;
 
   constructor(parts: ConsoleParts) {
     this.client = parts.client;
     this.location = parts.location;
-    this.watch = reactive(new OrderWatch(parts.client, parts.feed, parts.alerts));
+    this.keptLogin = parts.keptLogin ?? NO_KEPT_LOGIN;
     this.smsBudget = reactive(new SmsBudgetWatch(parts.client));
+    this.watch = reactive(new OrderWatch(parts.client, parts.feed, parts.alerts, this.smsBudget));
     this.state = reactive({
       started: false,
       owner: null,
       route: routeOf(parts.location.hash),
       loginNotice: '',
       loginName: '',
+      unchecked: false,
     });
     parts.client.onSessionEnded = () => this.signedOut(this.asking ? '' : CONSOLE_MESSAGES.sessionEnded);
   }
@@ -79,7 +97,32 @@ export class ConsoleEnv {
     const session = await this.client.get('session');
     this.asking = false;
     if (session.ok) this.signedIn(session.data.owner, session.data.csrfToken);
+    else if (session.status === -1) this.startUnchecked();
     this.state.started = true;
+  }
+
+  /**
+   * No answer at the start (a dead zone, the server down): a delivery person
+   * whose run the phone keeps sees it, and the marks waiting, until the server
+   * answers; anyone else gets the login.
+   */
+  private startUnchecked(): void {
+    const kept = this.keptLogin.read();
+    if (!kept) return;
+    this.state.owner = kept;
+    this.state.unchecked = true;
+  }
+
+  /**
+   * After a start without an answer: asks again whether the session is open.
+   * Open, the console starts as after a login; ended (401, through the
+   * client's `onSessionEnded`), the login asks for the password and the marks
+   * still waiting go after it; no answer or a server in trouble, nothing changes.
+   */
+  async checkSession(): Promise<void> {
+    if (!this.state.unchecked) return;
+    const session = await this.client.get('session');
+    if (session.ok && this.state.unchecked) this.signedIn(session.data.owner, session.data.csrfToken);
   }
 
   signedIn(owner: OwnerSummaryData, csrfToken: string): void {
@@ -87,6 +130,7 @@ export class ConsoleEnv {
     if (owner.name !== this.state.loginName) this.kept.clear();
     this.client.setCsrfToken(csrfToken);
     this.state.owner = owner;
+    this.state.unchecked = false;
     this.state.loginNotice = '';
     // A delivery person's phone neither rings for new orders nor watches the shop's SMS budget.
     const atCounter = owner.role === 'owner';
@@ -97,9 +141,16 @@ export class ConsoleEnv {
   signedOut(notice: string): void {
     if (this.state.owner) this.state.loginName = this.state.owner.name;
     this.state.owner = null;
+    this.state.unchecked = false;
     this.state.loginNotice = notice;
     this.watch.stop();
     this.smsBudget.stop();
+  }
+
+  /** A logout the server took: the phone forgets the run it kept. */
+  loggedOut(): void {
+    this.keptLogin.forget();
+    this.signedOut(CONSOLE_MESSAGES.loggedOut);
   }
 
   /** After a first password: the login form, with the owner's name filled in. */

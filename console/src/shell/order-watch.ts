@@ -13,6 +13,7 @@
  * fetches the whole board again but a new day, a reload the server asks for,
  * or the owner's "Try again"; every minute a catch-up asks for the changes
  * after the last one held (a few orders at most), in case an event was lost.
+ * The same feed brings an owner the shop's SMS budget, for its watch.
  */
 import {
   boardOrders,
@@ -27,6 +28,7 @@ import type { ConsoleClient } from '../api/console-client';
 import { isNew } from '../orders/board-model';
 import type { FeedState, LiveFeed } from './live-feed';
 import type { NotificationState, OrderAlerts } from './order-alerts';
+import type { SmsBudgetWatch } from './sms-budget-watch';
 
 export const REFRESH_EVERY_MS = 60_000;
 /** New orders that come in a burst ring once. */
@@ -72,6 +74,8 @@ export class OrderWatch {
     private readonly client: ConsoleClient,
     private readonly feed: LiveFeed,
     private readonly alerts: OrderAlerts,
+    /** What the feed brings of the SMS budget (owners' feeds only carry it). */
+    private readonly smsBudget: Pick<SmsBudgetWatch, 'take' | 'feedOpened'>,
   ) {
     this.notifications = alerts.notificationState();
   }
@@ -192,6 +196,7 @@ export class OrderWatch {
         this.seq = Math.max(this.seq, record.seq);
       },
       reload: () => void this.load(),
+      smsBudget: (budget) => this.smsBudget.take(budget),
       state: (state) => this.feedState(state),
     });
   }
@@ -203,6 +208,8 @@ export class OrderWatch {
 
   private feedState(state: FeedState): void {
     this.live = state;
+    // News may have gone out before the feed opened, or while it was away.
+    if (state === 'live') this.smsBudget.feedOpened();
     // A refused stream: the session check says whether the owner must log in again.
     if (state === 'closed') void this.client.get('session');
   }

@@ -1,64 +1,88 @@
 /**
  * Whether the shop's budget of registration codes is spent, while an owner is
- * logged in, whichever screen is open: asked when the owner logs in and every
- * 30 seconds, so that the banner shows within moments of new customers being
- * turned away; and the owner's raise for the rest of the day.
+ * logged in, whichever screen is open: read when the owner logs in, then heard
+ * of on the console's live feed the moment it changes (reached, raised, freed
+ * by time), and read once more each time the feed opens (first once the board
+ * has loaded, then after a break), in case a change fell between; and the
+ * owner's raise for the rest of the day. A
+ * delivery person's phone never watches it.
  */
-import type { ConsoleReply } from '@harvelo/protocol';
+import { clockText, momentText, shopToday, type ConsoleReply } from '@harvelo/protocol';
 import type { ConsoleClient } from '../api/console-client';
 
-export const SMS_BUDGET_EVERY_MS = 30_000;
+export type SmsBudgetData = ConsoleReply<'smsBudget'>;
 
 export class SmsBudgetWatch {
-  budget: ConsoleReply<'smsBudget'> | null = null;
+  budget: SmsBudgetData | null = null;
+  /** When codes can go again, on this device's clock. */
+  freeAt = 0;
   /** The line of a raise that did not go through. */
   problem = '';
   raising = false;
   /** What the last raise allowed, to say so once the banner has gone. */
   raisedBy = 0;
-  private poll: ReturnType<typeof setInterval> | undefined;
+  private watching = false;
+  /** Counts the states taken, so that a read overtaken by news is dropped. */
+  private taken = 0;
 
   constructor(private readonly client: ConsoleClient) {}
 
   start(): void {
     this.stop();
-    this.poll = setInterval(() => void this.refresh(), SMS_BUDGET_EVERY_MS);
+    this.watching = true;
     void this.refresh();
   }
 
   stop(): void {
-    clearInterval(this.poll);
-    this.poll = undefined;
+    this.watching = false;
+    this.taken++;
     this.budget = null;
     this.problem = '';
     this.raisedBy = 0;
   }
 
+  /** A state the live feed brought. */
+  take(budget: SmsBudgetData): void {
+    if (!this.watching) return;
+    this.taken++;
+    this.budget = budget;
+    this.freeAt = Date.now() + budget.waitMs;
+  }
+
+  /**
+   * The live feed has opened, or is back after a break: what it may have
+   * missed since the last read (at the first opening, what changed while the
+   * board loaded).
+   */
+  feedOpened(): void {
+    if (this.watching) void this.refresh();
+  }
+
   async refresh(): Promise<void> {
+    const asked = this.taken;
     const answer = await this.client.get('smsBudget');
-    // A budget that cannot be read now shows nothing; the next look tries again.
-    if (answer.ok) this.budget = answer.data;
+    // A budget that cannot be read now shows nothing; the feed's next news, or reconnect, shows it.
+    if (answer.ok && asked === this.taken) this.take(answer.data);
   }
 
   async raise(): Promise<void> {
     if (this.raising) return;
     this.raising = true;
     this.problem = '';
+    const before = this.budget?.raisedToday ?? 0;
     const answer = await this.client.post('raiseSmsBudget', {});
     this.raising = false;
     if (!answer.ok) {
       this.problem = answer.message;
       return;
     }
-    this.raisedBy = answer.data.raisedToday - (this.budget?.raisedToday ?? 0);
-    this.budget = answer.data;
+    // The feed may have brought the raise before its own reply.
+    this.raisedBy = answer.data.raisedToday - before;
+    this.take(answer.data);
   }
 }
 
-/** "in 12 minutes": when the budget has room again. */
-export function againIn(waitMs: number): string {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  if (minutes === 1) return 'in a minute';
-  if (minutes < 90) return `in ${minutes} minutes`;
-  return `in ${Math.ceil(minutes / 60)} hours`;
+/** "at 14:32", or "on Fri, 14 Mar at 07:00" for another day: when the budget has room again. */
+export function againAt(at: number, now = Date.now()): string {
+  return shopToday(at) === shopToday(now) ? `at ${clockText(at)}` : `on ${momentText(at)}`;
 }

@@ -15,11 +15,15 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /**
- * Codes sent to one number, whoever asks: the guard against SMS bombing. While a
- * number is at this cap, a request is answered as sent and the latest code, the
- * one already on the owner's phone, stays good (see `CodeService.keepLatest`).
+ * Codes sent to one number, whoever asks: the guard against SMS bombing, which
+ * it bounds to 8 codes an hour and 192 a day for each purpose (and a number is
+ * either registered or not, so it gets one kind at a time). While a number is
+ * at this cap, a request is answered as sent and the latest code, the one
+ * already on the owner's phone, stays good (see `CodeService.keepLatest`). An
+ * outsider who asked that code and killed it with wrong tries makes the owner
+ * wait for the window, so it is a short one: 15 minutes at most.
  */
-const CODES_PER_NUMBER: Limit = { scope: 'code-send', max: 6, windowMs: HOUR };
+const CODES_PER_NUMBER: Limit = { scope: 'code-send', max: 2, windowMs: 15 * MINUTE };
 
 /** A customer who asks for a code, waits and asks again twice more still has room. */
 const codeSends = (purpose: string) => ({

@@ -19,6 +19,7 @@ import { createConsoleServices, type ConsoleOptions, type ConsoleServices } from
 import { createBoardFeed, type BoardFeed } from './board-feed';
 import { DELIVERY_MARK_RETENTION_MS } from './delivery-marks';
 import { createEventStreams, type EventStreams } from './event-stream';
+import { createOwnerNews } from './owner-news';
 import { auditRoutes } from './routes/audit-routes';
 import { boardRoutes } from './routes/board-routes';
 import { catalogueRoutes } from './routes/catalogue-routes';
@@ -108,7 +109,7 @@ export async function serveConsole(app: FastifyInstance, options: ConsolePluginO
     services.stores.board,
     options.services.orderEvents,
   );
-  const streams = createEventStreams(feed, services.sessions);
+  const streams = createEventStreams(feed, services.sessions, createOwnerNews(options.services.smsBudget));
   // Open event streams would hold a graceful close for ever.
   app.addHook('preClose', async () => streams.closeAll());
   app.addHook('onClose', async () => feed.close());

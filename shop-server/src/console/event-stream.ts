@@ -4,7 +4,8 @@
  * with the number of the last change its console saw (`since` on the address,
  * or `Last-Event-ID`, which a browser sends by itself when it reconnects)
  * first brings the changes after it, or tells the console to load the board
- * again. A comment line now and then keeps proxies from closing an idle stream
+ * again. An owner's stream (not a delivery person's) also carries the owners'
+ * news (owner-news.ts). A comment line now and then keeps proxies from closing an idle stream
  * and ends it once its session has; streams are ended when the server stops,
  * so that they never hold a shutdown open.
  */
@@ -12,6 +13,7 @@ import { RELOAD_EVENT } from '@harvelo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { orderMessage, type BoardFeed } from './board-feed';
 import type { OwnerCall } from './console-routes';
+import type { OwnerNews } from './owner-news';
 import type { OwnerSessionService } from './owner-sessions';
 
 export const HEARTBEAT_MS = 25_000;
@@ -35,6 +37,7 @@ function sinceOf(request: FastifyRequest): number | undefined {
 export function createEventStreams(
   feed: BoardFeed,
   sessions: OwnerSessionService,
+  ownerNews: OwnerNews,
   heartbeatMs = HEARTBEAT_MS,
 ): EventStreams {
   const open = new Set<() => void>();
@@ -52,6 +55,8 @@ export function createEventStreams(
       // Every change from now on, and before them what was missed, a page a turn. Subscribed first,
       // so that none falls between; a change in both is sent twice, which a console takes once.
       const unsubscribe = feed.subscribe((change) => raw.write(change.message));
+      const unsubscribeNews =
+        call.owner.role === 'owner' ? ownerNews.subscribe((message) => raw.write(message)) : undefined;
       const replay = (since: number) => {
         if (!open.has(close)) return;
         const caught = feed.since(since);
@@ -67,6 +72,7 @@ export function createEventStreams(
         if (!open.delete(close)) return;
         clearInterval(beat);
         unsubscribe();
+        unsubscribeNews?.();
         raw.end();
       };
       open.add(close);

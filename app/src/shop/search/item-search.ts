@@ -2,10 +2,12 @@
  * Search across the four categories as the customer types. The index is built
  * once, when a catalogue arrives: every item's English and Hindi names as search
  * keys (search-key.ts), laid end to end in one string, and the distinct words of
- * those names with the items that hold each (word-table.ts). A keystroke scans
- * the string with the engine's own substring search, and from four letters on
- * looks through the distinct words for those it may forgive; nothing is worked
- * out per item, and an item is looked at only where its keys hold the query.
+ * those names with the items that hold each (word-table.ts). A query of one word
+ * looks through the distinct words and takes their items; one of several words,
+ * which stand in a row, scans the string with the engine's own substring search.
+ * From four letters on the distinct words also give what a query may be forgiven.
+ * Nothing is worked out per item, and an item is looked at only where it holds
+ * what the query looks for.
  *
  * Results come in four groups, each in catalogue order (the categories in their
  * order, items in list order): the query is a whole word (or words) of a name; it
@@ -102,22 +104,22 @@ export class ItemSearch {
   private scan(key: string): SearchHit[] {
     const found = new Uint8Array(this.hits.length);
     const long = key.replaceAll(' ', '').length >= FORGIVING_FROM;
-    const items: number[] = [];
+    // The groups, best first, each in catalogue order; an item is in the first that finds it.
+    const groups: number[][] = [];
     if (key.includes(' ')) {
       // Words in a row: the keys string, where each word of a name stands behind a space.
-      const [whole, starting] = this.itemsStartingAWord(key, found);
-      items.push(...whole, ...starting);
-      if (long) items.push(...this.itemsHolding(key, found));
+      groups.push(...this.itemsStartingAWord(key, found));
+      if (long) groups.push(this.itemsHolding(key, found));
     } else {
       // One word: the distinct words, far fewer than the places a letter stands in the keys.
       const { words } = this;
-      items.push(...words.itemsWith((word) => word === key, found));
-      items.push(...words.itemsWith((word) => word.startsWith(key), found));
-      if (long) items.push(...words.itemsWith((word) => word.indexOf(key) > 0, found));
+      groups.push(words.itemsWith((word) => word === key, found));
+      groups.push(words.itemsWith((word) => word.startsWith(key), found));
+      if (long) groups.push(words.itemsWith((word) => word.indexOf(key) > 0, found));
     }
-    if (long) items.push(...this.itemsForgiven(key, found));
+    if (long) groups.push(this.itemsForgiven(key, found));
     const hits: SearchHit[] = [];
-    for (const item of items) this.collect(hits, item);
+    for (const group of groups) for (const item of group) this.collect(hits, item);
     return hits;
   }
 

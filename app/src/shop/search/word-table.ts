@@ -1,8 +1,9 @@
 /**
  * The words of a catalogue's names, each once, with the items whose names hold
- * it: what a forgiving search looks through. A catalogue of 20,000 items has a
- * few hundred to a few thousand distinct words, so a keystroke can afford to
- * look at every one of them, where looking at every item would cost a frame.
+ * it: what a query of one word looks through, and what a query is forgiven
+ * against. A catalogue of 20,000 items has a few hundred to a few thousand
+ * distinct words, so a keystroke can afford to look at every one of them, where
+ * looking at every item would cost a frame.
  *
  * Words are search keys (search-key.ts): loosened Latin letters and digits. What
  * a keystroke needs besides is worked out as each word comes in, while the
@@ -33,7 +34,11 @@ export function wordForms(word: string): string[] {
   return forms;
 }
 
-/** A letter typed wrong is forgiven in words of this many letters or more: in shorter keys one wrong letter makes another word ("cili", chilli, and "ciri", cherry). */
+/**
+ * A letter typed wrong is forgiven in words of this many letters or more: in
+ * shorter keys one wrong letter makes another word ("cili", chilli, and "ciri",
+ * cherry).
+ */
 const SHORTEST_WITH_A_WRONG_LETTER = 5;
 
 /**

@@ -4,9 +4,8 @@
  * at once, also while the server runs.
  */
 import fs from 'node:fs';
-import { amountText, dateTimeText, dayText, minuteText } from '@harvelo/protocol';
+import { dateTimeText, dayText, minuteText, rupeesText } from '@harvelo/protocol';
 import { isDiskFull, failureLine } from '../../failure-line';
-import { rupees } from '../../money';
 import { isSettingKey, SETTINGS, SETTING_KEYS, SettingError, settingText } from '../../settings/definitions';
 import { closeOrders, openOrders, reopenInstant } from '../../settings/ordering';
 import type { Stores } from '../../store';
@@ -54,11 +53,6 @@ function table(rows: readonly (readonly string[])[]): string[] {
   );
 }
 
-/** "₹ 42.5": money on the command line, its figure written as the app writes prices. */
-function money(paise: number): string {
-  return `₹ ${amountText(rupees(paise))}`;
-}
-
 function orderRow(order: OrderWithCustomer): string[] {
   return [
     String(order.id),
@@ -68,7 +62,7 @@ function orderRow(order: OrderWithCustomer): string[] {
     dayText(order.deliveryDate),
     order.deliverySlot,
     order.status,
-    money(order.totalPaise),
+    rupeesText(order.totalPaise),
   ];
 }
 
@@ -133,10 +127,10 @@ const COMMANDS: Record<string, Command> = {
       .map((line) => [
         `${line.quantity} x`,
         `${line.itemName} (${line.unit})`,
-        money(line.unitPricePaise * line.quantity),
+        rupeesText(line.unitPricePaise * line.quantity),
       ]);
-    if (order.deliveryPaise > 0) lines.push(['', 'Delivery charges', money(order.deliveryPaise)]);
-    lines.push(['', 'Total', money(order.totalPaise)]);
+    if (order.deliveryPaise > 0) lines.push(['', 'Delivery charges', rupeesText(order.deliveryPaise)]);
+    lines.push(['', 'Total', rupeesText(order.totalPaise)]);
     table(lines).forEach((line) => io.out(`  ${line}`));
     if (order.cancellationReason) io.out(`Cancelled: ${order.cancellationReason}`);
     return EXIT.ok;

@@ -107,6 +107,8 @@ export function shopRoutes(routes: ConsoleRoutes): void {
         }),
       )
       .immediate();
+    // `smsPerHour` and `smsPerDay` may have spent or freed the SMS budget.
+    services.shop.smsBudget.look();
     return { changes };
   });
 }

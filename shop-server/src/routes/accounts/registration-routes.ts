@@ -76,6 +76,8 @@ async function sendCode(
 ): Promise<CodeRequestReply> {
   const { codes, sms } = context.services;
   const decision = decideSend(mobileNo, purpose, context);
+  // The owners' consoles hear at once of a budget that this send filled or that turned a number away.
+  if (purpose === 'registration') context.services.smsBudget.look();
   if ('refusal' in decision) return decision.refusal;
   if ('kept' in decision) return success();
   const { issued } = decision;
