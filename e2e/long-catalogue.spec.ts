@@ -73,11 +73,13 @@ test.describe('a long catalogue', () => {
     await expect(rows(page).last()).toHaveAttribute('aria-posinset', String(ITEMS));
     expect(await listHeight(page)).toBe(height);
 
-    // A tap far down the list counts like any other.
+    // A tap far down the list counts like any other, and leaves the focus where it was.
     await stepper(page, `Item ${ITEMS - 1}`, '1 kg').click();
     const lastPrice = Number(master.data.at(-1)?.itemPrice);
     await expect(checkoutTotal(page)).toHaveText(`Total : ₹ ${Math.trunc(lastPrice)}`);
+    await expect(stepper(page, `Item ${ITEMS - 1}`, '1 kg')).not.toBeFocused();
 
+    await stepper(page, `Item ${ITEMS - 1}`, '1 kg').focus();
     await scrollTo(page, 0);
     await expect(stepper(page, 'Item 0', '1 kg')).toBeInViewport();
     expect(await stepper(page, 'Item 0', '1 kg').evaluate((b) => b.getBoundingClientRect().top)).toBe(

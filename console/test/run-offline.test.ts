@@ -148,8 +148,12 @@ describe('the run as last loaded', () => {
 
     server.on('/admin/api/session', sessionEnded);
     await env.checkSession();
-    ctrl.stop();
     expect([env.state.owner, env.state.loginNotice]).toEqual([null, CONSOLE_MESSAGES.sessionEnded]);
+    // The run gives way to the login, which says the mark is kept.
+    ctrl.stop();
+    expect(env.state.loginNotice).toBe(
+      'Your session has ended. Please log in again: the mark waiting on this phone is sent then.',
+    );
     expect(JSON.parse(storage.getItem(`harvelo.console.doorMarks.${RIDER.name}`) ?? '[]')).toHaveLength(1);
 
     server

@@ -131,15 +131,8 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
   const scheduledOpening = startScheduledOpening(
     stores,
     now,
-    (before, after) =>
-      audit.add({
-        at: now(),
-        actor: SHOP_SERVER,
-        action: 'shop opened at its set time',
-        subject: 'orders',
-        before,
-        after,
-      }),
+    (action, subject, before, after) =>
+      audit.add({ at: now(), actor: SHOP_SERVER, action, subject, before, after }),
     (error) =>
       log.error({ err: error }, 'the scheduled opening of the shop failed; it is tried again in a minute'),
   );

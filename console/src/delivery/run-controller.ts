@@ -10,7 +10,7 @@
  */
 import { momentText, upiPayLink, type ConsoleOrderData, type ShopIdentityData } from '@harvelo/protocol';
 import { watch } from 'vue';
-import type { ConsoleEnv } from '../shell/console-env';
+import { CONSOLE_MESSAGES, type ConsoleEnv } from '../shell/console-env';
 import type { BoardView } from '../shell/order-watch';
 import { prepareQrCodes, qrPicture } from '../shell/qr-picture';
 import { browserMarkStore, DoorMarks, type MarkStore } from './door-marks';
@@ -38,6 +38,8 @@ export const RUN_MESSAGES = {
   reasonMissing: 'Choose a reason, or write one.',
   noUpi: 'The shop has no UPI id yet: an owner sets it under Shop, settings.',
   qrFailed: 'The QR code could not be made on this phone. Ask for cash, or try again.',
+  sessionEnded: (waiting: number) =>
+    `Your session has ended. Please log in again: the ${waiting === 1 ? 'mark' : `${waiting} marks`} waiting on this phone ${waiting === 1 ? 'is' : 'are'} sent then.`,
 } as const;
 
 /** How often waiting marks are sent again while the phone seems to have no network. */
@@ -179,6 +181,10 @@ export class RunController {
   }
 
   stop(): void {
+    // The session ended with marks still on the phone: the login says they are kept.
+    const waiting = this.marks.waiting.length;
+    if (!this.env.state.owner && this.env.state.loginNotice === CONSOLE_MESSAGES.sessionEnded && waiting > 0)
+      this.env.state.loginNotice = RUN_MESSAGES.sessionEnded(waiting);
     clearInterval(this.timer);
     this.stopOnline?.();
     this.stopOnline = undefined;
