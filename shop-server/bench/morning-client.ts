@@ -292,7 +292,10 @@ async function runConsole(
         nextDelivery += 120_000;
         const oldest = [...opened].sort((a, b) => a - b).slice(0, 20);
         if (oldest.length > 0) {
-          await consoleCall(desk, 'console: deliver', 'POST', 'orders/deliver', { orderIDs: oldest });
+          await consoleCall(desk, 'console: deliver', 'POST', 'orders/deliver', {
+            orderIDs: oldest,
+            paidBy: 'cash',
+          });
           oldest.forEach((id) => opened.delete(id));
         }
       }

@@ -131,15 +131,8 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
   const scheduledOpening = startScheduledOpening(
     stores,
     now,
-    (before, after) =>
-      audit.add({
-        at: now(),
-        actor: SHOP_SERVER,
-        action: 'shop opened at its set time',
-        subject: 'orders',
-        before,
-        after,
-      }),
+    (action, subject, before, after) =>
+      audit.add({ at: now(), actor: SHOP_SERVER, action, subject, before, after }),
     (error) =>
       log.error({ err: error }, 'the scheduled opening of the shop failed; it is tried again in a minute'),
   );
@@ -260,8 +253,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The replies the same for everyone, built on a thread of their own from the database's file.
   if (options.db.memory) throw new Error('the shop server keeps its database in a file, not in memory');
+  const builder = new ReplyBuilder({ dbFile: options.db.name, publicBaseUrl: options.publicBaseUrl ?? '' });
+  const stopCheckpoints = builder.checkpointFor(options.db);
+  app.addHook('onClose', async () => stopCheckpoints());
   const shared = new SharedReplies({
-    builder: new ReplyBuilder({ dbFile: options.db.name, publicBaseUrl: options.publicBaseUrl ?? '' }),
+    builder,
     versionOf: (topic) => services.stores.changes.version(topic),
     topicOf: (name) => SHARED_REPLIES[name].topic,
   });

@@ -87,7 +87,7 @@ describe('a backup', () => {
   });
 
   it('made by the command-line program while orders keep coming finishes, checked, with every order placed before it began', async () => {
-    openOrders(shop.stores);
+    openOrders(shop.stores, () => undefined);
     // Some megabytes, so that a copy takes many steps of a few pages, between which orders come.
     shop.stores.catalogue.replace([
       ...shop.stores.catalogue.stored(),

@@ -96,6 +96,42 @@ describe('ordering hours', () => {
     expect(dataOf(await shop.get('getAcceptOrdersFlag')).acceptOrder).toBe(1);
   });
 
+  it('leave an entry of the audit log for each change, by the command line, as the console does', () => {
+    const audit = createConsoleStores(shop.db).audit;
+    expect(cli('close', 'Closed', 'for', 'Diwali')).toBe(EXIT.ok);
+    expect(cli('open')).toBe(EXIT.ok);
+    expect(cli('set', 'minOrderValue', '250')).toBe(EXIT.ok);
+    // The same value again changes nothing, and says nothing in the log.
+    expect(cli('set', 'minOrderValue', '250')).toBe(EXIT.ok);
+    expect(
+      audit
+        .page(10)
+        .map(({ actor, action, subject, before, after }) => ({ actor, action, subject, before, after })),
+    ).toEqual([
+      {
+        actor: 'command line',
+        action: 'setting changed',
+        subject: 'minOrderValue',
+        before: '"200"',
+        after: '"250"',
+      },
+      {
+        actor: 'command line',
+        action: 'shop opened',
+        subject: 'orders',
+        before: JSON.stringify({ acceptOrders: 0, orderClosedMessage: 'Closed for Diwali' }),
+        after: JSON.stringify({ acceptOrders: 1, orderClosedMessage: 'Closed for Diwali' }),
+      },
+      {
+        actor: 'command line',
+        action: 'shop closed',
+        subject: 'orders',
+        before: expect.stringContaining('"acceptOrders":1'),
+        after: JSON.stringify({ acceptOrders: 0, orderClosedMessage: 'Closed for Diwali' }),
+      },
+    ]);
+  });
+
   it('are not closed without a message', () => {
     expect(cli('close')).toBe(EXIT.usage);
     expect(cli('close', '--until', '2025-03-13', '07:00')).toBe(EXIT.usage);

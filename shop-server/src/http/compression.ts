@@ -12,6 +12,13 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|ima
 const MIN_BYTES = 1024;
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 /**
+ * From this size on a reply is compressed on Node's thread pool: a page of the
+ * board (about 70 KB of JSON) costs a millisecond or two to compress, which
+ * five consoles loading the board at once would add up on the event loop.
+ * Below it the trip to the pool costs more than it saves.
+ */
+const AWAY_BYTES = 16 * 1024;
+/**
  * For a reply compressed once and sent many times (a kept reply): a higher quality
  * costs more once and saves bytes on every phone that asks. 9 keeps that once
  * short (about 250 ms for the 5 MB of 20,000 items, away from the event loop),
@@ -52,14 +59,23 @@ export function compressKept(bytes: Buffer, encoding: Encoding): Buffer {
 
 /** The same on Node's thread pool, leaving the event loop free meanwhile. */
 export function compressKeptAway(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  return compressAway(bytes, encoding, keptOptions(bytes, encoding));
+}
+
+function compressAway(
+  bytes: Buffer,
+  encoding: Encoding,
+  options: zlib.BrotliOptions | zlib.ZlibOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
-    if (encoding === 'br') zlib.brotliCompress(bytes, keptOptions(bytes, encoding), done);
-    else zlib.gzip(bytes, keptOptions(bytes, encoding), done);
+    if (encoding === 'br') zlib.brotliCompress(bytes, options, done);
+    else zlib.gzip(bytes, options, done);
   });
 }
 
-function compress(bytes: Buffer, encoding: Encoding): Buffer {
+function compress(bytes: Buffer, encoding: Encoding): Buffer | Promise<Buffer> {
+  if (bytes.length >= AWAY_BYTES) return compressAway(bytes, encoding, encoding === 'br' ? BROTLI : {});
   return encoding === 'br' ? zlib.brotliCompressSync(bytes, BROTLI) : zlib.gzipSync(bytes);
 }
 
@@ -102,6 +118,10 @@ function compressed(request: FastifyRequest, reply: FastifyReply, payload: unkno
 }
 
 export function installCompression(app: FastifyInstance): void {
-  // A plain callback, not an async function: no promise per reply.
-  app.addHook('onSend', (request, reply, payload, done) => done(null, compressed(request, reply, payload)));
+  // A plain callback, not an async function: no promise per reply but for the large ones.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const sent = compressed(request, reply, payload);
+    if (sent instanceof Promise) sent.then((bytes) => done(null, bytes), done);
+    else done(null, sent);
+  });
 }

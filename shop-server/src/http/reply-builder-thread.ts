@@ -2,7 +2,8 @@
  * The reply builder's thread (see reply-builder.ts): reads, builds, checks,
  * serializes with the endpoint's own reply schema (as Fastify serializes a
  * route's replies, so the bytes are those any reply of the endpoint has),
- * compresses in every encoding and tags each shared reply it is asked for.
+ * compresses in every encoding and tags each shared reply it is asked for;
+ * and checkpoints each server's database when asked, off the event loop.
  */
 import { parentPort } from 'node:worker_threads';
 import { endpoints } from '@harvelo/protocol';
@@ -105,10 +106,33 @@ function build({ id, server, name, ...settings }: BuildMessage): {
   }
 }
 
+/** Each server's connection that checkpoints: the one that reads is read-only. */
+const checkpointers = new Map<number, Database.Database>();
+
+function checkpoint(server: number, dbFile: string): void {
+  try {
+    let db = checkpointers.get(server);
+    if (!db) {
+      db = new Database(dbFile, { fileMustExist: true });
+      checkpointers.set(server, db);
+    }
+    // Copies what no reader still needs and waits for nobody; the next one copies the rest.
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // A database gone or busy: the next checkpoint tries again, and nothing is lost meanwhile.
+  }
+}
+
 parentPort?.on('message', (message: BuilderMessage) => {
+  if (message.kind === 'checkpoint') {
+    checkpoint(message.server, message.dbFile);
+    return;
+  }
   if (message.kind === 'close') {
     servers.get(message.server)?.db.close();
     servers.delete(message.server);
+    checkpointers.get(message.server)?.close();
+    checkpointers.delete(message.server);
     return;
   }
   const { result, moved } = build(message);

@@ -13,10 +13,17 @@
  * it starts with the first server, since starting it takes about a second, and
  * ends with the process. A thread that ends on its own (it should not) fails
  * the replies under way, and the next one asked for starts it again.
+ *
+ * The thread also copies the write-ahead log into the database (a checkpoint)
+ * every second, through a connection of its own that may write. SQLite would
+ * otherwise do it within one of the server's own commits, on the event loop:
+ * after the command line imports 20,000 items that is 5 MB to copy, and every
+ * request waits for it.
  */
 import { Worker } from 'node:worker_threads';
 import type { Encoding } from './compression';
 import type { SharedEndpoint } from '../routes/shared-replies';
+import type { Db } from '../store/database';
 
 /** Which database a server's replies are built from. */
 export interface BuilderSettings {
@@ -25,7 +32,7 @@ export interface BuilderSettings {
   readonly publicBaseUrl: string;
 }
 
-/** To the thread: build a reply from a server's database, or let that database go. */
+/** To the thread: build a reply from a server's database, checkpoint it, or let that database go. */
 export type BuilderMessage =
   | ({
       readonly kind: 'build';
@@ -33,7 +40,11 @@ export type BuilderMessage =
       readonly server: number;
       readonly name: SharedEndpoint;
     } & BuilderSettings)
+  | { readonly kind: 'checkpoint'; readonly server: number; readonly dbFile: string }
   | { readonly kind: 'close'; readonly server: number };
+
+/** How often the thread copies the write-ahead log into the database. */
+export const CHECKPOINT_EVERY_MS = 1000;
 
 export type BuildResult =
   | {
@@ -137,7 +148,19 @@ export class ReplyBuilder {
     });
   }
 
-  /** Lets the thread close this server's connection. */
+  /**
+   * Leaves the checkpoints of the server's connection `db` to the thread from
+   * now on; the returned function stops them.
+   */
+  checkpointFor(db: Db, everyMs = CHECKPOINT_EVERY_MS): () => void {
+    db.pragma('wal_autocheckpoint = 0');
+    const message: BuilderMessage = { kind: 'checkpoint', server: this.server, dbFile: this.settings.dbFile };
+    const timer = setInterval(() => thread().postMessage(message), everyMs);
+    timer.unref();
+    return () => clearInterval(timer);
+  }
+
+  /** Lets the thread close this server's connections. */
   async close(): Promise<void> {
     const message: BuilderMessage = { kind: 'close', server: this.server };
     shared.worker?.postMessage(message);

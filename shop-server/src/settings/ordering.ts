@@ -5,6 +5,7 @@
 import { minuteText, shopMinuteFromText } from '@harvelo/protocol';
 import type { Stores } from '../store';
 import { SettingError, settingText } from './definitions';
+import type { AuditWrite } from './setting-changes';
 
 /** The actor of the audit log for what the server does by itself. */
 export const SHOP_SERVER = 'shop server';
@@ -42,25 +43,39 @@ export function reopenInstant(text: string, now: number): number {
   return at;
 }
 
+/** Changes whether the shop takes orders, and audits it under `action` with the state before and after. */
+function changeOrdering(stores: Stores, action: string, audit: AuditWrite, change: () => void): void {
+  stores.db.transaction(() => {
+    const before = orderingState(stores);
+    change();
+    audit(action, 'orders', before, orderingState(stores));
+  })();
+}
+
 /**
  * Stops taking orders; the app shows the message. With a time (from
  * `reopenInstant`) the shop opens again by itself then; without one it stays
  * closed until an owner opens it. Throws a SettingError for an unusable message.
  */
-export function closeOrders(stores: Stores, message: string, reopenAt: number | null = null): void {
+export function closeOrders(
+  stores: Stores,
+  message: string,
+  reopenAt: number | null,
+  audit: AuditWrite,
+): void {
   const text = settingText('orderClosedMessage', message);
-  stores.db.transaction(() => {
+  changeOrdering(stores, 'shop closed', audit, () => {
     stores.settings.write('orderClosedMessage', text);
     stores.settings.write('reopenAt', reopenAt === null ? '' : minuteText(reopenAt));
     stores.settings.write('acceptOrders', '0');
-  })();
+  });
 }
 
-export function openOrders(stores: Stores): void {
-  stores.db.transaction(() => {
+export function openOrders(stores: Stores, audit: AuditWrite, action = 'shop opened'): void {
+  changeOrdering(stores, action, audit, () => {
     stores.settings.write('acceptOrders', '1');
     stores.settings.write('reopenAt', '');
-  })();
+  });
 }
 
 /** When a closed shop is next due to open by itself; null when it is open or waits for an owner. */
@@ -74,18 +89,12 @@ export function dueToOpenAt(stores: Stores): number | null {
  * that time passed while the server was stopped), and has the opening written
  * to the audit log in the same transaction; says whether it opened the shop.
  */
-export function openIfDue(
-  stores: Stores,
-  now: number,
-  audit: (before: OrderingState, after: OrderingState) => void,
-): boolean {
+export function openIfDue(stores: Stores, now: number, audit: AuditWrite): boolean {
   return stores.db
     .transaction(() => {
       const due = dueToOpenAt(stores);
       if (due === null || due > now) return false;
-      const before = orderingState(stores);
-      openOrders(stores);
-      audit(before, orderingState(stores));
+      openOrders(stores, audit, 'shop opened at its set time');
       return true;
     })
     .immediate();

@@ -6,7 +6,8 @@
  * from the command line, by another process.
  */
 import type { Stores } from '../store';
-import { dueToOpenAt, openIfDue, type OrderingState } from './ordering';
+import { dueToOpenAt, openIfDue } from './ordering';
+import type { AuditWrite } from './setting-changes';
 
 const LOOK_AGAIN_MS = 60_000;
 
@@ -19,7 +20,7 @@ export interface ScheduledOpening {
 export function startScheduledOpening(
   stores: Stores,
   now: () => number,
-  audit: (before: OrderingState, after: OrderingState) => void,
+  audit: AuditWrite,
   onFault: (error: unknown) => void,
 ): ScheduledOpening {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -8,6 +8,7 @@ import { dateTimeText, dayText, minuteText, rupeesText } from '@harvelo/protocol
 import { isDiskFull, failureLine } from '../../failure-line';
 import { isSettingKey, SETTINGS, SETTING_KEYS, SettingError, settingText } from '../../settings/definitions';
 import { closeOrders, openOrders, reopenInstant } from '../../settings/ordering';
+import { changeSetting, type AuditWrite } from '../../settings/setting-changes';
 import type { Stores } from '../../store';
 import type { OrderWithCustomer, OrderStatus, PaidBy } from '../../store/order-store';
 import { replaceCatalogue } from '../../catalogue/catalogue-changes';
@@ -71,6 +72,13 @@ function orderId(text: string | undefined): number | undefined {
 }
 
 type Command = (args: string[], stores: Stores, io: CliIo) => number | Promise<number>;
+
+/** The audit log's writer for the command line's changes, as the console's are written for their owner. */
+function commandLineAudit(stores: Stores, io: CliIo): AuditWrite {
+  const audit = createConsoleStores(stores.db).audit;
+  return (action, subject, before, after) =>
+    audit.add({ at: io.now(), actor: COMMAND_LINE, action, subject, before, after });
+}
 
 /**
  * `--until 2025-03-14 07:00` at the start of `close`'s arguments, the time in
@@ -170,7 +178,7 @@ const COMMANDS: Record<string, Command> = {
       return EXIT.failed;
     }
     try {
-      closeOrders(stores, message, reopenAt);
+      closeOrders(stores, message, reopenAt, commandLineAudit(stores, io));
     } catch (error) {
       if (!(error instanceof SettingError)) throw error;
       io.err(`The message is not usable: ${error.message}.`);
@@ -190,7 +198,7 @@ const COMMANDS: Record<string, Command> = {
       io.err('Usage: open');
       return EXIT.usage;
     }
-    openOrders(stores);
+    openOrders(stores, commandLineAudit(stores, io));
     io.out('Orders are open.');
     return EXIT.ok;
   },
@@ -223,7 +231,7 @@ const COMMANDS: Record<string, Command> = {
       io.err(`${key}: ${error.message}.`);
       return EXIT.failed;
     }
-    stores.settings.write(key, stored);
+    changeSetting(stores, key, stored, commandLineAudit(stores, io));
     io.out(`${key} = ${stored}`);
     return EXIT.ok;
   },

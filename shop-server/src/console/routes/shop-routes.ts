@@ -9,18 +9,23 @@ import {
   settingText,
   type SettingKey,
 } from '../../settings/definitions';
-import { closeOrders, openOrders, orderingState, reopenInstant } from '../../settings/ordering';
+import { closeOrders, openOrders, reopenInstant } from '../../settings/ordering';
+import { changeSetting, settingNow, type AuditWrite } from '../../settings/setting-changes';
 import type { Stores } from '../../store';
 import type { ConsoleRoutes } from '../console-routes';
+import type { ConsoleServices } from '../console-services';
+import type { Owner } from '../owner-store';
 import { ProblemsError } from '../problems-error';
 
 /** Opening and closing have their own buttons, which set these together. */
 const ORDERING_KEYS: readonly SettingKey[] = ['acceptOrders', 'orderClosedMessage', 'reopenAt'];
 export const FORM_KEYS = SETTING_KEYS.filter((key) => !ORDERING_KEYS.includes(key));
 
-function currentText(stores: Stores, key: SettingKey): string {
-  return stores.settings.texts().get(key) ?? SETTINGS[key].defaultText;
-}
+/** The audit log's writer for an owner's changes. */
+const auditBy =
+  (services: ConsoleServices, owner: Owner): AuditWrite =>
+  (action, subject, before, after) =>
+    services.audit(owner, action, subject, before, after);
 
 function shopState(stores: Stores) {
   const settings = stores.settings.read();
@@ -31,7 +36,7 @@ function shopState(stores: Stores) {
     settings: FORM_KEYS.map((key) => ({
       key,
       description: SETTINGS[key].description,
-      value: currentText(stores, key),
+      value: settingNow(stores, key),
       field: SETTINGS[key].field ?? PLAIN_SETTING_FIELD,
     })),
   };
@@ -55,11 +60,11 @@ export function shopRoutes(routes: ConsoleRoutes): void {
     const reopenAt =
       reopenText === '' ? null : usable('The time to open again', () => reopenInstant(reopenText, now()));
     stores.db
-      .transaction(() => {
-        const before = orderingState(stores);
-        usable('The message', () => closeOrders(stores, body.message.trim(), reopenAt));
-        services.audit(owner, 'shop closed', 'orders', before, orderingState(stores));
-      })
+      .transaction(() =>
+        usable('The message', () =>
+          closeOrders(stores, body.message.trim(), reopenAt, auditBy(services, owner)),
+        ),
+      )
       .immediate();
     scheduledOpening.check();
     return shopState(stores);
@@ -67,13 +72,7 @@ export function shopRoutes(routes: ConsoleRoutes): void {
 
   routes.json('openShop', (_input, { services, owner }) => {
     const { stores } = services.shop;
-    stores.db
-      .transaction(() => {
-        const before = orderingState(stores);
-        openOrders(stores);
-        services.audit(owner, 'shop opened', 'orders', before, orderingState(stores));
-      })
-      .immediate();
+    stores.db.transaction(() => openOrders(stores, auditBy(services, owner))).immediate();
     return shopState(stores);
   });
 
@@ -98,13 +97,9 @@ export function shopRoutes(routes: ConsoleRoutes): void {
       throw new ProblemsError('Nothing was saved: please correct what is marked.', problems);
     const changes = stores.db
       .transaction(() =>
-        [...texts].flatMap(([key, after]) => {
-          const before = currentText(stores, key);
-          if (before === after) return [];
-          stores.settings.write(key, after);
-          services.audit(owner, 'setting changed', key, before, after);
-          return [{ key, before, after }];
-        }),
+        [...texts].flatMap(
+          ([key, after]) => changeSetting(stores, key, after, auditBy(services, owner)) ?? [],
+        ),
       )
       .immediate();
     // `smsPerHour` and `smsPerDay` may have spent or freed the SMS budget.
