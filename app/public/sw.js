@@ -13,11 +13,14 @@ self.addEventListener('install', (event) => {
   );
 });
 
+const isOlderAppCache = (key) => key.startsWith('harvelo-app-') && key !== CACHE;
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key))))
+      // Only the app's own older caches: the console, served from the same origin, keeps its own.
+      .then((keys) => Promise.all(keys.filter(isOlderAppCache).map((key) => caches.delete(key))))
       .then(() => self.clients.claim()),
   );
 });
