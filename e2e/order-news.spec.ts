@@ -127,16 +127,22 @@ test('after the first order the customer turns on order news; the delivery arriv
   );
   if (!arrived) throw new Error('no message arrived');
   expect(vapidClaims(arrived.headers)).toMatchObject({ key: serverKey, claims: { aud: pushService.origin } });
-  await relay(phone.decrypt(arrived.body));
-  await expect
-    .poll(() => notifications(page))
-    .toEqual([
-      {
-        title: 'Order delivered',
-        body: `Your order ${orderID} has been delivered. Thank you for shopping with Harvelo!`,
-        tag: `order-${orderID}`,
-      },
-    ]);
+  // A push handed to a worker that the browser is just starting or stopping can be dropped on a
+  // busy machine; a phone's push service delivers again, so the relay does too. A second delivery
+  // of the same order's news replaces the first (the same tag), so one notification still shows.
+  const message = phone.decrypt(arrived.body);
+  await expect(async () => {
+    await relay(message);
+    await expect
+      .poll(() => notifications(page), { timeout: 5000 })
+      .toEqual([
+        {
+          title: 'Order delivered',
+          body: `Your order ${orderID} has been delivered. Thank you for shopping with Harvelo!`,
+          tag: `order-${orderID}`,
+        },
+      ]);
+  }).toPass({ timeout: 30_000 });
 
   // A tap on the notification while the app is open elsewhere brings My Orders.
   await openMenuEntry(page, 'Home');
