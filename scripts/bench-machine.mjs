@@ -43,30 +43,23 @@ function chromiumVersion(executable) {
   }
 }
 
-/** How Chromium draws: the "Graphics Feature Status" of chrome://gpu, e.g. { Rasterization: 'Software only…' }. */
+/**
+ * How Chromium draws: its feature status of rasterization and GPU compositing, as
+ * the DevTools protocol reports it (what chrome://gpu shows), e.g. "disabled_software"
+ * or "enabled"; the home bench reads the same in its own browser.
+ */
 async function drawing(executable) {
   const browser = await chromium.launch({
     executablePath: executable,
     args: ['--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const page = await browser.newPage();
-    await page.goto('chrome://gpu');
-    await page.waitForFunction(
-      () => document.querySelector('info-view')?.shadowRoot?.querySelector('li'),
-      null,
-      {
-        timeout: 10_000,
-      },
-    );
-    return await page.evaluate(() => {
-      const status = {};
-      for (const item of document.querySelector('info-view')?.shadowRoot?.querySelectorAll('li') ?? []) {
-        const [name, value] = item.textContent.split(':').map((part) => part.trim());
-        if (name && value) status[name] = value;
-      }
-      return status;
-    });
+    const session = await browser.newBrowserCDPSession();
+    const status = (await session.send('SystemInfo.getInfo')).gpu?.featureStatus ?? {};
+    return {
+      Rasterization: status.rasterization ?? 'unknown',
+      Compositing: status.gpu_compositing ?? 'unknown',
+    };
   } finally {
     await browser.close();
   }

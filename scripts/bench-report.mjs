@@ -462,9 +462,8 @@ function morningSection(morning) {
 
 /** How Chromium drew, in a few words: how it rasterized and composited. */
 export function drawingText(gpu) {
-  const short = (text) => (text ?? 'unknown').replace(/\. Hardware acceleration disabled$/, '').toLowerCase();
   if (gpu.unknown) return `drawing unknown (${gpu.unknown})`;
-  return `raster ${short(gpu.Rasterization)}, compositing ${short(gpu.Compositing)}`;
+  return `raster ${gpu.Rasterization ?? 'unknown'}, compositing ${gpu.Compositing ?? 'unknown'}`;
 }
 
 /** What the machine was: processor and load, Node, Chromium and how it draws, the fonts. */

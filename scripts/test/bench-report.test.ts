@@ -349,8 +349,8 @@ const run = {
   loadAverageAtEnd: '0.7',
   partLoads: { server: '0.6' },
   gpu: {
-    Rasterization: 'Software only. Hardware acceleration disabled',
-    Compositing: 'Software only. Hardware acceleration disabled',
+    Rasterization: 'disabled_software',
+    Compositing: 'disabled_software',
   },
   fonts: { families: ['DejaVu Sans'], hindi: [], digest: 'abcd1234' },
 };
@@ -358,7 +358,7 @@ const run = {
 describe('the machine a run was made on', () => {
   it('is named in the first line: its load, how Chromium drew, and its fonts', () => {
     expect(markdownReport(run, {}).split('\n')[0]).toContain(
-      '4 x CPU (load average 0.5 at the start, 0.7 at the end; as each part began: server 0.6), Node v20.19.0, Chromium 140; raster software only, compositing software only; fonts installed: DejaVu Sans (for Hindi: none).',
+      '4 x CPU (load average 0.5 at the start, 0.7 at the end; as each part began: server 0.6), Node v20.19.0, Chromium 140; raster disabled_software, compositing disabled_software; fonts installed: DejaVu Sans (for Hindi: none).',
     );
   });
 });
