@@ -88,7 +88,7 @@ describe('login', () => {
     await t.flush();
     const sent = t.server.last('validateUserLogin');
     expect(sent?.headers['Login-Device-Token']).toBe('phone-1');
-    // The spec's body stays as it is: the token goes beside it.
+    // The login's body stays as the server has always read it: the token goes beside it, in a header.
     expect(sent?.body).toBe('{"mobileNo":"9876543210","password":"secret1"}');
     expect(t.storage.read('loginDeviceToken')).toBe('phone-1');
   });
