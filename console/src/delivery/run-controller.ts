@@ -13,6 +13,7 @@ import { watch } from 'vue';
 import { CONSOLE_MESSAGES, type ConsoleEnv } from '../shell/console-env';
 import type { BoardView } from '../shell/order-watch';
 import { prepareQrCodes, qrPicture } from '../shell/qr-picture';
+import { chosenReason } from '../shell/reason-choice';
 import { browserMarkStore, DoorMarks, type MarkStore } from './door-marks';
 import { browserRunKeeper, type KeptRun, type RunKeeper } from './kept-run';
 import {
@@ -259,7 +260,7 @@ export class RunController {
   }
 
   get reason(): string {
-    return (this.reasonChoice === 'other' ? this.reasonText : this.reasonChoice).trim();
+    return chosenReason(this.reasonChoice, this.reasonText);
   }
 
   notDelivered(): Promise<void> {

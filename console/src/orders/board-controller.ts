@@ -2,6 +2,7 @@ import type { ConsoleOrderData, PaidByData, ShopIdentityData } from '@harvelo/pr
 import type { ConsoleEnv } from '../shell/console-env';
 import { savedPaper, type Paper } from '../shell/slip-paper';
 import { ScreenTask } from '../shell/screen-task';
+import { chosenReason } from '../shell/reason-choice';
 import {
   groupOrders,
   isNew,
@@ -184,7 +185,7 @@ export class BoardController extends ScreenTask {
   }
 
   get cancelReason(): string {
-    return (this.cancelChoice === 'other' ? this.cancelText : this.cancelChoice).trim();
+    return chosenReason(this.cancelChoice, this.cancelText);
   }
 
   async cancel(): Promise<void> {
