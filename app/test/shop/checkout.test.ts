@@ -452,7 +452,8 @@ describe('after the server refused an order', () => {
 
   it('the next home screen asks for the shop as it is now and shows the new prices, once', async () => {
     const { t } = await afterSlot(morning, '7am - 10am', {
-      before: (t) => t.server.reply('placeOrder', fail('The price of Tomato (1 kg) is now ₹ 45.')),
+      before: (t) =>
+        t.server.reply('placeOrder', fail('The price of Tomato (1 kg) is now ₹ 45. Please order again.')),
     });
     expect(t.router.currentState).toBe('myOrders');
     expect(askedCurrent(t)).toEqual([undefined, undefined, undefined]);
