@@ -206,12 +206,16 @@ export interface BoardFigures {
   readonly eventDelay: Record<string, unknown>;
   readonly tinyAlone: Record<string, unknown>;
   readonly tinyWithConsoles: Record<string, unknown>;
-  /** The 5 consoles loading the whole board at once: each one's load, its slowest page, and the tiny requests meanwhile. */
+  /**
+   * The 5 consoles loading the whole board at once, once a round: each one's
+   * load and its slowest page over every round, and the tiny requests
+   * meanwhile, each figure the median of the rounds' with its spread.
+   */
   readonly boardLoad: {
     readonly ms: Spread;
     readonly slowestPageMs: Spread;
     readonly pages: number;
-    readonly tiny: Waits;
+    readonly tiny: Record<string, unknown>;
   };
   readonly failures: number;
 }
@@ -255,7 +259,7 @@ export async function boardUnderOrders(
   const phaseSeconds = options.ordersPerPhase / options.perSecond;
   const probe = startClient<ProbeResult>('probe.ts', {
     base: shop.base,
-    seconds: options.rounds * (2 * phaseSeconds + 30) + 60,
+    seconds: options.rounds * (2 * phaseSeconds + 40) + 60,
     timers: [TINY],
   } satisfies ProbePlan);
   await probe.started;
@@ -285,10 +289,16 @@ export async function boardUnderOrders(
     tinyAlone: summarise(tinyIn('alone')),
     tinyWithConsoles: summarise(tinyIn('withConsoles')),
     boardLoad: {
-      ms: spread(result.boardLoad.consoleMs, 0),
-      slowestPageMs: spread(result.boardLoad.slowestPageMs, 1),
-      pages: result.boardLoad.pages,
-      tiny: waitsOf(window(timings, 'tiny', result.boardLoad.from, result.boardLoad.to)),
+      ms: spread(
+        result.boardLoads.flatMap((load) => load.consoleMs),
+        0,
+      ),
+      slowestPageMs: spread(
+        result.boardLoads.flatMap((load) => load.slowestPageMs),
+        1,
+      ),
+      pages: result.boardLoads[0]?.pages ?? 0,
+      tiny: summarise(result.boardLoads.map((load) => waitsOf(window(timings, 'tiny', load.from, load.to)))),
     },
     failures: result.failures + failuresOf(timings),
   };
