@@ -8,6 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { endpoints } from '@harvelo/protocol';
+import { SHARED_ENDPOINTS } from '../shop-server/src/routes/shared-replies';
 
 const run = promisify(execFile);
 const repo = resolve(import.meta.dirname, '..');
@@ -104,12 +106,27 @@ export class ShopServer {
     return this.codes.filter((c) => c.mobileNo === mobileNo).length;
   }
 
-  /** Runs the shop's command line (`npm run admin`) against this server's database. */
+  /**
+   * Runs the shop's command line (`npm run admin`) against this server's database.
+   * The server builds its kept replies anew once a request sees the change, and
+   * answers with the previous ones meanwhile; the suite's next page must see the
+   * change, so each is asked for as it is now (`Cache-Control: no-cache`).
+   */
   async commandLine(...args: string[]): Promise<string> {
     const { stdout } = await run(...node(join(repo, 'shop-server', 'src', 'cli.ts'), ...args), {
       cwd: repo,
       env: this.env(),
     });
+    if (this.child) {
+      for (const name of SHARED_ENDPOINTS) {
+        const reply = await fetch(this.baseURL + endpoints[name].path, {
+          headers: { 'cache-control': 'no-cache' },
+        });
+        await reply.arrayBuffer();
+        if (!reply.ok)
+          throw new Error(`${endpoints[name].path} answered ${reply.status} after the command line`);
+      }
+    }
     return stdout;
   }
 

@@ -105,12 +105,12 @@ export function goalsOf(figures) {
     board ? `${range(board.perConsoleMs, 3)} ms` : 'n/a',
     board && board.perConsoleMs.median < 1,
   );
-  const boardWait = board && Math.max(board.tinyWithConsoles.maxMs.median, board.boardLoad.tiny.maxMs);
+  const boardWait = board && Math.max(board.tinyWithConsoles.maxMs.median, board.boardLoad.tiny.maxMs.median);
   add(
     'the board: orders with the consoles open, the consoles loading it',
     'no other request waits over 20 ms',
     board
-      ? `${range(board.tinyWithConsoles.maxMs, 1)} ms, ${fixed(board.boardLoad.tiny.maxMs, 1)} ms at most (with no console ${range(board.tinyAlone.maxMs, 1)} ms)`
+      ? `${range(board.tinyWithConsoles.maxMs, 1)} ms, ${range(board.boardLoad.tiny.maxMs, 1)} ms at most (with no console ${range(board.tinyAlone.maxMs, 1)} ms)`
       : 'n/a',
     board && boardWait < 20,
   );
@@ -414,7 +414,7 @@ function busyDaySection(server) {
         ],
       ),
       '',
-      `${board.consoles} consoles loading the whole board at once, ${board.boardLoad.pages} pages each: ${range(board.boardLoad.ms)} ms per console, the slowest page ${range(board.boardLoad.slowestPageMs, 1)} ms; a tiny request meanwhile waited ${fixed(board.boardLoad.tiny.p50Ms, 1)} / ${fixed(board.boardLoad.tiny.p99Ms, 1)} / ${fixed(board.boardLoad.tiny.maxMs, 1)} ms. Failed requests: ${board.failures}.`,
+      `${board.consoles} consoles loading the whole board at once, ${board.boardLoad.pages} pages each: ${range(board.boardLoad.ms)} ms per console, the slowest page ${range(board.boardLoad.slowestPageMs, 1)} ms; a tiny request meanwhile waited ${waitsText(board.boardLoad.tiny)} ms (a round each). Failed requests: ${board.failures}.`,
     );
   }
   const backup = server.backup;

@@ -166,7 +166,7 @@ function busyDay(placeOrderRatio: number, changeMaxMs: number, perConsoleMs: num
         ms: same(300),
         slowestPageMs: same(12),
         pages: 25,
-        tiny: { count: 40, p50Ms: 2, p99Ms: 9, maxMs: 11 },
+        tiny: waits(11),
       },
       failures: 0,
     },

@@ -5,7 +5,7 @@
  * live feed (loaded page by page, as the console does); it says when each phase
  * begins and ends, so that the bench can read the server's processor time, and
  * times each order's event from the order's reply to its arrival at each
- * console. Last, every console loads the whole board at once.
+ * console. Last, every console loads the whole board at once, once a round.
  *
  *   npx tsx shop-server/bench/board-client.ts <plan.json>
  */
@@ -26,13 +26,14 @@ export interface BoardResult {
   readonly eventDelay: { p50Ms: number; p99Ms: number; maxMs: number; missing: number }[];
   /** When each phase began and ended (ms since 1970), for the probe's timings. */
   readonly phases: { name: string; round: number; from: number; to: number }[];
-  readonly boardLoad: {
+  /** Each round's load of the whole board by every console at once. */
+  readonly boardLoads: {
     readonly consoleMs: number[];
     readonly slowestPageMs: number[];
     readonly pages: number;
     readonly from: number;
     readonly to: number;
-  };
+  }[];
   readonly failures: number;
 }
 
@@ -127,25 +128,29 @@ async function main(): Promise<void> {
   }
 
   // Every console loads the whole board at once, as when the shop opens in the morning.
-  const from = now();
-  const loads = await Promise.all(
-    consoles.map(async (desk) => {
-      const began = now();
-      const { pages } = await desk.loadBoard();
-      return { ms: now() - began, slowest: Math.max(...pages.map((page) => page.ms)), pages: pages.length };
-    }),
-  );
-  const to = now();
-  report({
-    eventDelay,
-    phases,
-    boardLoad: {
+  const boardLoads: BoardResult['boardLoads'][number][] = [];
+  for (let round = 0; round < plan.rounds; round++) {
+    await sleep(1000);
+    const from = now();
+    const loads = await Promise.all(
+      consoles.map(async (desk) => {
+        const began = now();
+        const { pages } = await desk.loadBoard();
+        return { ms: now() - began, slowest: Math.max(...pages.map((page) => page.ms)), pages: pages.length };
+      }),
+    );
+    boardLoads.push({
       consoleMs: loads.map((load) => Math.round(load.ms)),
       slowestPageMs: loads.map((load) => Number(load.slowest.toFixed(1))),
       pages: loads[0]?.pages ?? 0,
       from,
-      to,
-    },
+      to: now(),
+    });
+  }
+  report({
+    eventDelay,
+    phases,
+    boardLoads,
     failures,
   } satisfies BoardResult);
 }

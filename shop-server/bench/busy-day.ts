@@ -3,7 +3,8 @@
  * beside its floor in the same run:
  *
  *   - a catalogue change at 20,000 items: a tiny request every 5 ms and the
- *     catalogue every 50 ms (the probe, a process of its own) for 2 s at rest,
+ *     catalogue every 50 ms (the probe, a process of its own) for 2 s at rest
+ *     (after its own first second),
  *     then while the command line imports another catalogue of 20,000 items and
  *     the server builds and compresses the new reply;
  *   - the board at 5,000 orders of the day: orders placed at a steady rate with
@@ -83,7 +84,9 @@ const TINY = {
 
 // ---- A catalogue change at 20,000 items ----
 
-const REST_MS = 2000;
+/** The probe's own first second (connections, its first compilations) is left out of the rest. */
+const WARM_MS = 1000;
+const REST_MS = 3000;
 const CHANGE_SECONDS = 6;
 
 /** The bench catalogue with every price a little higher: another catalogue of the same items. */
@@ -131,7 +134,8 @@ async function catalogueChangeRun(shop: Shop, file: string, order: OrderProbe): 
     ],
   };
   const probe = startClient<ProbeResult>('probe.ts', plan);
-  await sleepUntil((await probe.started) + REST_MS);
+  const startedAt = await probe.started;
+  await sleepUntil(startedAt + REST_MS);
   const importAt = now();
   const imported = cli(shop, 'import', file);
   const importedAt = now();
@@ -143,11 +147,11 @@ async function catalogueChangeRun(shop: Shop, file: string, order: OrderProbe): 
   const newAt =
     firstNew >= 0 ? (catalogue?.sentAt[firstNew] ?? 0) + (catalogue?.ms[firstNew] ?? 0) : Number.NaN;
   return {
-    tinyAtRest: waitsOf(window(result, 'tiny', 0, importAt)),
+    tinyAtRest: waitsOf(window(result, 'tiny', startedAt + WARM_MS, importAt)),
     tinyDuring: waitsOf(window(result, 'tiny', importAt)),
-    orderAtRest: waitsOf(window(result, 'order', 0, importAt)),
+    orderAtRest: waitsOf(window(result, 'order', startedAt + WARM_MS, importAt)),
     orderDuring: waitsOf(window(result, 'order', importAt)),
-    catalogueAtRest: waitsOf(window(result, 'catalogue', 0, importAt)),
+    catalogueAtRest: waitsOf(window(result, 'catalogue', startedAt + WARM_MS, importAt)),
     catalogueDuring: waitsOf(window(result, 'catalogue', importAt)),
     importMs: Math.round(imported.ms),
     newCatalogueAfterMs: Math.round(newAt - importedAt),
@@ -206,12 +210,16 @@ export interface BoardFigures {
   readonly eventDelay: Record<string, unknown>;
   readonly tinyAlone: Record<string, unknown>;
   readonly tinyWithConsoles: Record<string, unknown>;
-  /** The 5 consoles loading the whole board at once: each one's load, its slowest page, and the tiny requests meanwhile. */
+  /**
+   * The 5 consoles loading the whole board at once, once a round: each one's
+   * load and its slowest page over every round, and the tiny requests
+   * meanwhile, each figure the median of the rounds' with its spread.
+   */
   readonly boardLoad: {
     readonly ms: Spread;
     readonly slowestPageMs: Spread;
     readonly pages: number;
-    readonly tiny: Waits;
+    readonly tiny: Record<string, unknown>;
   };
   readonly failures: number;
 }
@@ -255,7 +263,7 @@ export async function boardUnderOrders(
   const phaseSeconds = options.ordersPerPhase / options.perSecond;
   const probe = startClient<ProbeResult>('probe.ts', {
     base: shop.base,
-    seconds: options.rounds * (2 * phaseSeconds + 30) + 60,
+    seconds: options.rounds * (2 * phaseSeconds + 40) + 60,
     timers: [TINY],
   } satisfies ProbePlan);
   await probe.started;
@@ -285,10 +293,16 @@ export async function boardUnderOrders(
     tinyAlone: summarise(tinyIn('alone')),
     tinyWithConsoles: summarise(tinyIn('withConsoles')),
     boardLoad: {
-      ms: spread(result.boardLoad.consoleMs, 0),
-      slowestPageMs: spread(result.boardLoad.slowestPageMs, 1),
-      pages: result.boardLoad.pages,
-      tiny: waitsOf(window(timings, 'tiny', result.boardLoad.from, result.boardLoad.to)),
+      ms: spread(
+        result.boardLoads.flatMap((load) => load.consoleMs),
+        0,
+      ),
+      slowestPageMs: spread(
+        result.boardLoads.flatMap((load) => load.slowestPageMs),
+        1,
+      ),
+      pages: result.boardLoads[0]?.pages ?? 0,
+      tiny: summarise(result.boardLoads.map((load) => waitsOf(window(timings, 'tiny', load.from, load.to)))),
     },
     failures: result.failures + failuresOf(timings),
   };

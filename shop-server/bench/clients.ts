@@ -37,14 +37,27 @@ export function timed(
         const ms = performance.now() - began;
         const bytes = Buffer.concat(chunks);
         const encoding = reply.headers['content-encoding'];
-        const text = (
-          encoding === 'br'
-            ? zlib.brotliDecompressSync(bytes)
-            : encoding === 'gzip'
-              ? zlib.gunzipSync(bytes)
-              : bytes
-        ).toString();
-        resolve({ sentAt, status: reply.statusCode ?? 0, ms, text, headers: reply.headers });
+        // Decoded only when read: a probe that times a tiny request beside a
+        // 20,000-item catalogue would otherwise spend ~20 ms of its own event
+        // loop on every catalogue it never reads, and blame the server for it.
+        let text: string | undefined;
+        const decoded = () =>
+          (text ??= (
+            encoding === 'br'
+              ? zlib.brotliDecompressSync(bytes)
+              : encoding === 'gzip'
+                ? zlib.gunzipSync(bytes)
+                : bytes
+          ).toString());
+        resolve({
+          sentAt,
+          status: reply.statusCode ?? 0,
+          ms,
+          get text() {
+            return decoded();
+          },
+          headers: reply.headers,
+        });
       });
     });
     const failed = () => resolve({ sentAt, status: 0, ms: performance.now() - began, text: '', headers: {} });

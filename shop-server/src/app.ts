@@ -236,7 +236,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', LOGIN_DEVICE_HEADER],
+    // Cache-Control: the app asks for the shop as it is now after an order was refused (http/shared-replies.ts).
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'Idempotency-Key',
+      LOGIN_DEVICE_HEADER,
+      'Cache-Control',
+    ],
     maxAge: 600,
   });
 
@@ -260,11 +267,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     builder,
     versionOf: (topic) => services.stores.changes.version(topic),
     topicOf: (name) => SHARED_REPLIES[name].topic,
+    failed: (error) => app.log.error({ err: error }, 'a shared reply could not be built'),
   });
   app.addHook('onClose', () => shared.close());
-  shared.warm(SHARED_ENDPOINTS, (error) =>
-    app.log.error({ err: error }, 'a shared reply could not be built'),
-  );
+  shared.warm(SHARED_ENDPOINTS);
   // The console's changes (the catalogue, the settings): their new replies are built before anyone asks.
   app.addHook('onResponse', (request, _reply, done) => {
     if (request.method === 'POST' && request.url.startsWith(CONSOLE_API_PREFIX)) shared.refreshStale();

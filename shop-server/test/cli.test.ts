@@ -232,7 +232,7 @@ describe('catalogue import', () => {
         'Plant,Aloe Vera,"Ghritkumari ""Aloe""",120,1 pot,,,/images/items/aloe.svg,/images/items/aloe-2.svg,false',
       ].join('\r\n'),
     );
-    expect(cli('import', file)).toBe(EXIT.ok);
+    expect(await cli('import', file)).toBe(EXIT.ok);
     const items = dataOf(await shop.get('getItemMaster'));
     expect(items).toEqual([
       expect.objectContaining({
@@ -251,7 +251,7 @@ describe('catalogue import', () => {
     const exported = (await shop.get('getItemMaster')).body;
     const before = await names();
     const file = write('items.json', JSON.stringify(exported));
-    expect(cli('import', file)).toBe(EXIT.ok);
+    expect(await cli('import', file)).toBe(EXIT.ok);
     expect((await shop.get('getItemMaster')).body).toEqual(exported);
     expect(await names()).toEqual(before);
     // The same file changes nothing, and its audit entry says so.
@@ -283,7 +283,7 @@ describe('catalogue import', () => {
       'itemCategory,itemName,itemHindiName,itemPrice,itemUnit,itemPrice1,itemUnit1,URL,URL_2,isSpecialPriceFlag';
     const before = await names();
     const good = 'Vegetable,Good,Accha,10,1 kg,,,/g.svg,,';
-    expect(cli('import', write('items.csv', `${header}\n${good}\n${rows}\n`))).toBe(EXIT.failed);
+    expect(await cli('import', write('items.csv', `${header}\n${good}\n${rows}\n`))).toBe(EXIT.failed);
     expect(err.join('\n')).toMatch(/row 3/);
     expect(await names()).toEqual(before);
   });
@@ -297,7 +297,7 @@ describe('catalogue import', () => {
     ['items.csv', 'itemCategory,"itemName\nVegetable', 'never closed'],
   ])('changes nothing for %s holding %j', async (name, text, problem) => {
     const before = await names();
-    expect(cli('import', write(name, text))).toBe(EXIT.failed);
+    expect(await cli('import', write(name, text))).toBe(EXIT.failed);
     expect(err.join('\n')).toContain(problem);
     expect(await names()).toEqual(before);
   });

@@ -139,8 +139,6 @@ const WRITERS: readonly [string, Writer][] = [
     async (setting, value) => {
       const owner = await TestConsole.loggedIn(shop);
       expect((await owner.post('saveSettings', { changes: { [setting]: value } })).status).toBe(200);
-      // The console's change is built anew at once; until then the previous reply stands.
-      await shop.app.sharedReplies.settled();
     },
   ],
   [
@@ -158,21 +156,25 @@ const WRITERS: readonly [string, Writer][] = [
 ];
 
 describe('a change to what a kept reply shows', () => {
-  it.each(WRITERS)('made by %s shows in the reply after it, under a new tag', async (_writer, write) => {
-    const before = await fetchRaw('/getMinOrderValAndDeliveryCharges');
-    await write('minOrderValue', '275');
-    const after = await fetchRaw('/getMinOrderValAndDeliveryCharges', {
-      'if-none-match': String(before.headers.etag),
-    });
-    expect(after.status).toBe(200);
-    expect(after.headers.etag).not.toBe(before.headers.etag);
-    expect(JSON.parse(after.text)).toMatchObject({ data: [{ minOrderValue: 275 }] });
-    // The catalogue did not change: its kept reply and its tag stand.
-    const items = await fetchRaw('/getItemMaster');
-    expect((await fetchRaw('/getItemMaster', { 'if-none-match': String(items.headers.etag) })).status).toBe(
-      304,
-    );
-  });
+  it.each(WRITERS)(
+    'made by %s shows at once to a client that asks for the current version, under a new tag',
+    async (_writer, write) => {
+      const before = await fetchRaw('/getMinOrderValAndDeliveryCharges');
+      await write('minOrderValue', '275');
+      const after = await fetchRaw('/getMinOrderValAndDeliveryCharges', {
+        'if-none-match': String(before.headers.etag),
+        'cache-control': 'no-cache',
+      });
+      expect(after.status).toBe(200);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+      expect(JSON.parse(after.text)).toMatchObject({ data: [{ minOrderValue: 275 }] });
+      // The catalogue did not change: its kept reply and its tag stand.
+      const items = await fetchRaw('/getItemMaster');
+      expect((await fetchRaw('/getItemMaster', { 'if-none-match': String(items.headers.etag) })).status).toBe(
+        304,
+      );
+    },
+  );
 
   it('to the catalogue, by the console or by an import elsewhere, shows as a fresh server has it', async () => {
     const owner = await TestConsole.loggedIn(shop);
@@ -194,6 +196,7 @@ describe('a change to what a kept reply shows', () => {
       db.close();
     }
     await nextTurn();
+    await shop.app.sharedReplies.settled();
     const imported = await fetchRaw('/getItemMaster', {
       'if-none-match': String(withoutTomato.headers.etag),
     });
@@ -205,6 +208,40 @@ describe('a change to what a kept reply shows', () => {
     } finally {
       await fresh.close();
     }
+  });
+});
+
+describe('a shop closed from the command line', () => {
+  it('refuses the order of a phone still shown it open, and shows it closed to whoever asks for the current version', async () => {
+    const asha = await shop.register(ASHA);
+    const open = await fetchRaw('/getAcceptOrdersFlag');
+    expect(JSON.parse(open.text)).toMatchObject({ data: { acceptOrder: 1 } });
+    const db = openShopDatabase(shop.file);
+    try {
+      for (const [setting, value] of [
+        ['orderClosedMessage', 'Closed for Diwali, back on Monday'],
+        ['acceptOrders', '0'],
+      ] as const)
+        expect(await runCli(['set', setting, value], quietIo, () => createStores(db))).toBe(0);
+    } finally {
+      db.close();
+    }
+    await nextTurn();
+    // The request that sees the change gets the kept reply; the order is judged by the database.
+    expect((await fetchRaw('/getAcceptOrdersFlag')).text).toBe(open.text);
+    const refused = await shop.post(
+      'placeOrder',
+      order(ASHA, [line('Tomato', '1', '1 kg', 40, 'vegetable')]),
+      {
+        token: asha,
+      },
+    );
+    expect(refused.body).toEqual({ returnFlag: 'error', errorMessage: 'Closed for Diwali, back on Monday' });
+    expect(shop.count('orders')).toBe(0);
+    const current = await fetchRaw('/getAcceptOrdersFlag', { 'cache-control': 'no-cache' });
+    expect(JSON.parse(current.text)).toMatchObject({
+      data: { acceptOrder: 0, orderRelatedGlobalMessage: 'Closed for Diwali, back on Monday' },
+    });
   });
 });
 
@@ -222,27 +259,35 @@ describe('a catalogue being built anew', () => {
     }));
   const ENCODINGS = ['br', 'gzip', 'identity'] as const;
 
-  it('is served whole as it was until the new one is ready, then as it is, never a mix', async () => {
-    const old = await fetchRaw('/getItemMaster');
-    shop.stores.catalogue.replace(longCatalogue());
-
-    // The request that sees the change first waits for the new catalogue; the others meanwhile get the old one.
-    let firstDone = false;
-    const first = fetchRaw('/getItemMaster', { 'accept-encoding': 'br' }).finally(() => (firstDone = true));
-    const meanwhile: Raw[] = [];
-    for (let i = 0; !firstDone; i++) {
-      meanwhile.push(await fetchRaw('/getItemMaster', { 'accept-encoding': ENCODINGS[i % 3] ?? 'br' }));
-      await new Promise((resolve) => setTimeout(resolve, 2));
+  /** The catalogue replaced on a connection of its own, as the command line's import does it. */
+  async function replaceElsewhere(items: ItemToStore[]): Promise<void> {
+    const db = openShopDatabase(shop.file);
+    try {
+      createStores(db).catalogue.replace(items);
+    } finally {
+      db.close();
     }
-    const fresh = await first;
+    await nextTurn();
+  }
+
+  it('is served whole as it was, from the request that sees the change on, until the new one is ready', async () => {
+    const old = await fetchRaw('/getItemMaster');
+    await replaceElsewhere(longCatalogue());
+
+    // The request that sees the change gets the old catalogue and sets the new one's build off.
+    const replies = [await fetchRaw('/getItemMaster', { 'accept-encoding': 'br' })];
+    expect(replies[0]?.text).toBe(old.text);
+    for (let i = 1; replies.at(-1)?.text === old.text && i < 2000; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      replies.push(await fetchRaw('/getItemMaster', { 'accept-encoding': ENCODINGS[i % 3] ?? 'br' }));
+    }
+    const fresh = replies.at(-1) ?? old;
     expect((JSON.parse(fresh.text) as { data: unknown[] }).data).toHaveLength(3000);
     expect(fresh.headers.etag).not.toBe(old.headers.etag);
-    expect(meanwhile.length).toBeGreaterThan(1);
-    for (const reply of meanwhile) {
+    for (const reply of replies) {
       expect([old.text, fresh.text]).toContain(reply.text);
       expect(reply.headers.etag).toBe(reply.text === old.text ? old.headers.etag : fresh.headers.etag);
     }
-    expect(meanwhile[0]?.text).toBe(old.text);
 
     await shop.app.sharedReplies.settled();
     for (const encoding of ENCODINGS) {
@@ -251,6 +296,27 @@ describe('a catalogue being built anew', () => {
       expect(now.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
       expect(now.headers.etag).toBe(fresh.headers.etag);
     }
+  });
+
+  it('is waited for by a client that asks with Cache-Control: no-cache, while the others get the old one', async () => {
+    const old = await fetchRaw('/getItemMaster');
+    await replaceElsewhere(longCatalogue());
+    const current = fetchRaw('/getItemMaster', {
+      'cache-control': 'no-cache',
+      'if-none-match': String(old.headers.etag),
+    });
+    expect((await fetchRaw('/getItemMaster', { 'if-none-match': String(old.headers.etag) })).status).toBe(
+      304,
+    );
+    const shown = await current;
+    expect(shown.status).toBe(200);
+    expect((JSON.parse(shown.text) as { data: unknown[] }).data).toHaveLength(3000);
+    // Once it is kept, asking for the current version answers a client that holds it with 304.
+    const again = await fetchRaw('/getItemMaster', {
+      'cache-control': 'no-cache',
+      'if-none-match': String(shown.headers.etag),
+    });
+    expect(again.status).toBe(304);
   });
 });
 

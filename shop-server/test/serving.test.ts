@@ -193,6 +193,7 @@ describe('cross-origin requests', () => {
     const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
     expect(allowed.sort()).toEqual([
       'authorization',
+      'cache-control',
       'content-type',
       'idempotency-key',
       'login-device-token',

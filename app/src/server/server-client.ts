@@ -25,6 +25,15 @@ export type Outcome<N extends EndpointName = EndpointName> =
 
 export type Continuation<N extends EndpointName = EndpointName> = (outcome: Outcome<N>) => void;
 
+export interface GetOptions {
+  /**
+   * Asks for the shop as it is now (`Cache-Control: no-cache`), not a reply the
+   * server keeps from before a change it is still building anew: the answer may
+   * take a moment longer, for a screen that must show the change.
+   */
+  readonly current?: boolean;
+}
+
 export interface RequestOptions {
   /** Sent as `Idempotency-Key`, so that a repeated order is not placed twice. */
   readonly idempotencyKey?: string;
@@ -51,6 +60,7 @@ export type SessionRefusedHandler = (refusal: SessionRefusal) => boolean;
 
 export interface ServerClient {
   get<N extends GetEndpoint>(name: N, done: Continuation<N>): void;
+  get<N extends GetEndpoint>(name: N, options: GetOptions, done: Continuation<N>): void;
   post<N extends PostEndpoint>(
     name: N,
     body: RequestBody<N>,
@@ -124,9 +134,14 @@ export class FetchServerClient implements ServerClient {
     private readonly fetchFn: FetchFn = (input, init) => fetch(input, init),
   ) {}
 
-  get<N extends GetEndpoint>(name: N, done: Continuation<N>): void {
+  get<N extends GetEndpoint>(name: N, done: Continuation<N>): void;
+  get<N extends GetEndpoint>(name: N, options: GetOptions, done: Continuation<N>): void;
+  get<N extends GetEndpoint>(name: N, ...args: [Continuation<N>] | [GetOptions, Continuation<N>]): void {
+    const [options, done] = args.length === 1 ? [{}, args[0]] : args;
     const token = this.sessionToken() || undefined;
-    this.send({ endpoint: name, token }, { method: 'GET', headers: this.headers(false, token) }, done);
+    const headers = this.headers(false, token);
+    if (options.current) headers['Cache-Control'] = 'no-cache';
+    this.send({ endpoint: name, token }, { method: 'GET', headers }, done);
   }
 
   post<N extends PostEndpoint>(

@@ -92,6 +92,12 @@ export interface AppContext {
   firstTimeSetupDraft?: FirstTimeSetupDraft;
   /** This start came from a tap on a notification of order news: the landing sends a member to My Orders. */
   openMyOrdersAtStart?: boolean;
+  /**
+   * The server refused an order (a price changed, the shop closed...): what the
+   * customer was shown may be older than the shop, so the next home screen asks
+   * for the shop as it is now rather than as the server keeps it from before.
+   */
+  shopMayHaveChanged?: boolean;
 
   // Shop settings and shop state, as the server sent them.
   minOrderValue?: number | string;

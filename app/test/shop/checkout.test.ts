@@ -2,7 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { down, fail, offline, ok, type Scripted } from '../fakes/fake-server';
 import { bold, lineBreak } from '../../src/platform/rich-text';
 import type { HomeController } from '../../src/shop/home/home-controller';
-import { add, MEMBER_MOBILE, onHome, settings, type HomeSetup } from './shop-fixture';
+import type { TestApp } from '../harness';
+import {
+  add,
+  catalogue,
+  MEMBER_MOBILE,
+  onHome,
+  POTATO,
+  settings,
+  TOMATO,
+  type HomeSetup,
+} from './shop-fixture';
 
 const time = (timeOnServer: unknown): Scripted => ok({ data: { timeOnServer } });
 const placed = ok({
@@ -431,4 +441,44 @@ describe('the order request', () => {
       expect(t.router.currentState).toBe('myOrders');
     },
   );
+});
+
+describe('after the server refused an order', () => {
+  const morning = time('2026-12-23T04:30:00Z');
+  const SHOP_STATE = ['getItemMaster', 'getMinOrderValAndDeliveryCharges', 'getAcceptOrdersFlag'] as const;
+  /** What the last request for each part of the shop's state said of kept replies. */
+  const askedCurrent = (t: TestApp) =>
+    SHOP_STATE.map((name) => t.server.last(name)?.headers['Cache-Control']);
+
+  it('the next home screen asks for the shop as it is now and shows the new prices, once', async () => {
+    const { t } = await afterSlot(morning, '7am - 10am', {
+      before: (t) =>
+        t.server.reply('placeOrder', fail('The price of Tomato (1 kg) is now ₹ 45. Please order again.')),
+    });
+    expect(t.router.currentState).toBe('myOrders');
+    expect(askedCurrent(t)).toEqual([undefined, undefined, undefined]);
+    t.server.reply('getItemMaster', catalogue([{ ...TOMATO, itemPrice: 45 }, POTATO]));
+
+    await t.enter('home');
+    expect(askedCurrent(t)).toEqual(['no-cache', 'no-cache', 'no-cache']);
+    const home = t.screen<HomeController>();
+    expect(home.vegetableMasterList.map((item) => [item.itemName, item.itemPrice])).toEqual([
+      ['Tomato', 45],
+      ['Potato', 30],
+    ]);
+    add(home, 'vegetables', 0, 1, 2);
+    expect(home.totalAmt).toBe(90);
+
+    await t.enter('contactUs');
+    await t.enter('home');
+    expect(askedCurrent(t)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('an order that got no reply at all leaves the next home screen as it always is', async () => {
+    const { t } = await afterSlot(morning, '7am - 10am', {
+      before: (t) => t.server.reply('placeOrder', offline),
+    });
+    await t.enter('home');
+    expect(askedCurrent(t)).toEqual([undefined, undefined, undefined]);
+  });
 });

@@ -4,8 +4,7 @@
  * changed, old and new ("Tomato · itemPrice": 40 → 45). The audit screen shows
  * each member of the two records as one line.
  */
-import type { CatalogueStore, ItemToStore } from '../store/catalogue-store';
-import { COLUMNS, recordOf, type CatalogueRecord } from './catalogue-file';
+import { COLUMNS, type CatalogueRecord } from './catalogue-file';
 
 /** The before and after of an audit entry: members only where something changed. */
 export interface AuditedChanges {
@@ -83,14 +82,4 @@ export function auditedLines(
   }
   if (lines.length > MOST_LISTED) after['not listed'] = `${lines.length - MOST_LISTED} more changes`;
   return { before, after };
-}
-
-/**
- * Replaces the catalogue with the items of an import and gives what that
- * changed; call it in the transaction that writes the audit entry.
- */
-export function replaceCatalogue(catalogue: CatalogueStore, items: readonly ItemToStore[]): AuditedChanges {
-  const before = catalogue.stored().map(recordOf);
-  catalogue.replace(items);
-  return catalogueChanges(before, catalogue.stored().map(recordOf));
 }

@@ -11,9 +11,10 @@
  * after the last it saw (`since`), a page at a time; a console too far behind,
  * or ahead of the database (a restored backup), is told to load the board again.
  */
-import { BOARD_PAGE, CATCH_UP_MAX, ORDER_EVENT, type ConsoleOrderData } from '@harvelo/protocol';
+import { ORDER_EVENT, type ConsoleOrderData } from '@harvelo/protocol';
 import type { OrderEvents } from '../orders/order-events';
 import type { Db } from '../store/database';
+import { catchUp, changesAfter } from './board-reads';
 import type { OrderBoardStore } from './order-board-store';
 
 /** How often the feed looks for changes made by other processes. */
@@ -59,26 +60,9 @@ export function createBoardFeed(
   let scheduled: NodeJS.Immediate | undefined;
   let closed = false;
 
-  /**
-   * A page of the changes after `seq`, read at one moment of the database, in
-   * whole changes: the orders one change numbered alike are never split.
-   */
-  const pageAfter = db.transaction((seq: number) => {
-    const latest = board.latestSeq();
-    let changed = board.changedSince(seq, BOARD_PAGE + 1);
-    const more = changed.length > BOARD_PAGE;
-    if (more) {
-      const cut = changed[BOARD_PAGE]?.seq ?? 0;
-      const whole = changed.filter((change) => change.seq < cut);
-      // One change of more than a page of orders: all of it.
-      changed = whole.length > 0 ? whole : board.changedAt(cut);
-    }
-    const position = new Map(changed.map((change, index) => [change.orderId, index]));
-    const orders = board
-      .byIds(changed.map((change) => change.orderId))
-      .sort((a, b) => (position.get(a.orderID) ?? 0) - (position.get(b.orderID) ?? 0));
-    return { latest, orders, more, last: changed.at(-1)?.seq ?? seq };
-  });
+  // Each read at one moment of the database.
+  const pageAfter = db.transaction((seq: number) => changesAfter(board, seq));
+  const caughtUp = db.transaction((seq: number) => catchUp(board, seq));
 
   const look = () => {
     scheduled = undefined;
@@ -107,19 +91,7 @@ export function createBoardFeed(
   timer.unref();
 
   return {
-    since(seq) {
-      const latest = board.latestSeq();
-      if (seq > latest || board.changesSince(seq) > CATCH_UP_MAX) {
-        return { seq: latest, orders: [], more: false, reload: true };
-      }
-      const page = pageAfter(seq);
-      return {
-        seq: page.more ? page.last : page.latest,
-        orders: page.orders,
-        more: page.more,
-        reload: false,
-      };
-    },
+    since: (seq) => caughtUp(seq),
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -17,6 +17,7 @@ import { installConsoleErrors } from './console-errors';
 import { ConsoleRoutes } from './console-routes';
 import { createConsoleServices, type ConsoleOptions, type ConsoleServices } from './console-services';
 import { createBoardFeed, type BoardFeed } from './board-feed';
+import { BoardReader } from './board-reader';
 import { DELIVERY_MARK_RETENTION_MS } from './delivery-marks';
 import { createEventStreams, type EventStreams } from './event-stream';
 import { createOwnerNews } from './owner-news';
@@ -48,7 +49,7 @@ repository, then start the server again.</p></body></html>
 async function consoleApi(
   api: FastifyInstance,
   services: ConsoleServices,
-  live: { readonly feed: BoardFeed; readonly streams: EventStreams },
+  live: { readonly feed: BoardFeed; readonly streams: EventStreams; readonly reader: BoardReader },
 ): Promise<void> {
   await api.register(fastifyCookie);
   await api.register(fastifyCsrf, {
@@ -113,7 +114,9 @@ export async function serveConsole(app: FastifyInstance, options: ConsolePluginO
   // Open event streams would hold a graceful close for ever.
   app.addHook('preClose', async () => streams.closeAll());
   app.addHook('onClose', async () => feed.close());
-  await app.register(async (api) => consoleApi(api, services, { feed, streams }));
+  const reader = new BoardReader(options.services.stores.db.name);
+  app.addHook('onClose', async () => reader.close());
+  await app.register(async (api) => consoleApi(api, services, { feed, streams, reader }));
   await app.register(async (files) => consoleFiles(files, options.consoleDir, options.picturesDir));
 
   const sweep = () => {

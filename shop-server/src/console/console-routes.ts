@@ -4,7 +4,7 @@
  * table calls it public, only an owner's unless it calls it staff, and every
  * change needs the session's CSRF token. Every JSON reply is checked against
  * its schema (`http/reply-check.ts`, as the customers' are) before the
- * serializer sees it.
+ * serializer sees it, on the event loop or on the thread that built it.
  */
 import {
   CSRF_HEADER,
@@ -24,6 +24,7 @@ import {
 } from '@harvelo/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/http-error';
+import { BuiltJson } from '../http/reply-builder';
 import { replyCheck } from '../http/reply-check';
 import type { OwnerSession } from './owner-sessions';
 import type { ConsoleServices } from './console-services';
@@ -157,15 +158,20 @@ export class ConsoleRoutes {
     });
   }
 
-  /** Registers an endpoint that answers with JSON, checked against its schema before it is serialized. */
+  /**
+   * Registers an endpoint that answers with JSON, checked against its schema
+   * before it is serialized; or with JSON a reply builder's thread has checked
+   * against the same schema and serialized, sent as it stands.
+   */
   private answer<N extends ConsoleEndpointName>(
     name: N,
-    handler: (request: FastifyRequest, reply: FastifyReply) => Promise<ConsoleReply<N>>,
+    handler: (request: FastifyRequest, reply: FastifyReply) => Promise<ConsoleReply<N> | BuiltJson<N>>,
   ): void {
     const endpoint: ConsoleEndpointDef = consoleEndpoints[name];
     const checkReply = endpoint.reply ? replyCheck(name, endpoint.reply) : undefined;
     this.register(name, async (request, reply) => {
       const answer = await handler(request, reply);
+      if (answer instanceof BuiltJson) return reply.type('application/json; charset=utf-8').send(answer.json);
       checkReply?.(answer);
       return answer;
     });
@@ -204,7 +210,7 @@ export class ConsoleRoutes {
   /** An endpoint of the owners' that answers with JSON. */
   json<N extends Exclude<ConsoleGet | ConsolePost, ConsolePublic>>(
     name: N,
-    handler: (input: Input<N>, call: OwnerCall) => Result<ConsoleReply<N>>,
+    handler: (input: Input<N>, call: OwnerCall) => Result<ConsoleReply<N> | BuiltJson<N>>,
   ): void {
     this.answer(name, async (request, reply) =>
       handler(this.input<N>(request), this.ownerCall(request, reply)),

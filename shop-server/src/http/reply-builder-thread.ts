@@ -1,24 +1,28 @@
 /**
- * The reply builder's thread (see reply-builder.ts): reads, builds, checks,
+ * A reply builder's thread (see reply-builder.ts): reads, builds, checks,
  * serializes with the endpoint's own reply schema (as Fastify serializes a
  * route's replies, so the bytes are those any reply of the endpoint has),
  * compresses in every encoding and tags each shared reply it is asked for;
- * and checkpoints each server's database when asked, off the event loop.
+ * reads, checks and serializes each board read; and checkpoints each server's
+ * database when asked, off the event loop.
  */
 import { parentPort } from 'node:worker_threads';
-import { endpoints } from '@harvelo/protocol';
+import { consoleEndpoints, endpoints } from '@harvelo/protocol';
 import Database from 'better-sqlite3';
 import fastJsonStringify from 'fast-json-stringify';
+import type { TSchema } from 'typebox';
 import {
   pictureUrlFor,
   SHARED_REPLIES,
   type ReplySources,
   type SharedEndpoint,
 } from '../routes/shared-replies';
+import { BOARD_READS, type BoardRead } from '../console/board-reads';
+import { createOrderBoardStore, type OrderBoardStore } from '../console/order-board-store';
 import { createCatalogueStore } from '../store/catalogue-store';
 import { createSettingsStore } from '../store/settings-store';
 import { compressKept, encodingFor, type Encoding } from './compression';
-import type { BuilderMessage, BuilderSettings, BuildResult } from './reply-builder';
+import type { BuilderMessage, BuilderSettings, BuildResult, ReadMessage, ReadResult } from './reply-builder';
 import { etagOf } from './reply-memo';
 import { replyCheck } from './reply-check';
 
@@ -32,11 +36,16 @@ interface Source {
 
 const servers = new Map<number, Source>();
 
+function readOnly(dbFile: string): Database.Database {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
 function sourceOf(server: number, settings: BuilderSettings): Source {
   const found = servers.get(server);
   if (found) return found;
-  const db = new Database(settings.dbFile, { readonly: true, fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
+  const db = readOnly(settings.dbFile);
   const sources: ReplySources = {
     catalogue: createCatalogueStore(db),
     settings: createSettingsStore(db),
@@ -59,23 +68,31 @@ interface Prepared {
   readonly check: (reply: unknown) => void;
   readonly serialize: (reply: object) => string;
 }
-const prepared = new Map<SharedEndpoint, Prepared>();
-function preparedFor(name: SharedEndpoint): Prepared {
-  const found = prepared.get(name);
-  if (found) return found;
-  const made = {
-    check: replyCheck(name, endpoints[name].reply),
-    serialize: fastJsonStringify(endpoints[name].reply),
+
+/** An endpoint's reply check and serializer, made once: the same the server's routes use. */
+function preparer<N extends string>(schemaOf: (name: N) => TSchema): (name: N) => Prepared {
+  const prepared = new Map<N, Prepared>();
+  return (name) => {
+    const found = prepared.get(name);
+    if (found) return found;
+    const schema = schemaOf(name);
+    const made = { check: replyCheck(name, schema), serialize: fastJsonStringify(schema) };
+    prepared.set(name, made);
+    return made;
   };
-  prepared.set(name, made);
-  return made;
 }
+const preparedFor = preparer((name: SharedEndpoint) => endpoints[name].reply);
+const preparedRead = preparer((name: BoardRead) => consoleEndpoints[name].reply);
 
 /** Bytes of their own, so that handing them over moves them instead of copying. */
 function own(bytes: Buffer): ArrayBuffer {
   const copy = new Uint8Array(bytes.length);
   copy.set(bytes);
   return copy.buffer;
+}
+
+function failed(id: number, error: unknown) {
+  return { id, ok: false, message: error instanceof Error ? error.message : String(error) } as const;
 }
 
 type BuildMessage = Extract<BuilderMessage, { kind: 'build' }>;
@@ -99,10 +116,40 @@ function build({ id, server, name, ...settings }: BuildMessage): {
       moved: [jsonBytes, ...encoded.map(([, bytes]) => bytes)],
     };
   } catch (error) {
-    return {
-      result: { id, ok: false, message: error instanceof Error ? error.message : String(error) },
-      moved: [],
-    };
+    return { result: failed(id, error), moved: [] };
+  }
+}
+
+/** Each server's connection for board reads, and the board read through it. */
+const boards = new Map<
+  number,
+  { readonly db: Database.Database; readonly read: (message: ReadMessage) => object }
+>();
+
+function boardOf(server: number, dbFile: string) {
+  const found = boards.get(server);
+  if (found) return found;
+  const db = readOnly(dbFile);
+  const board = createOrderBoardStore(db);
+  // One read transaction: the orders and the number of the last change are one moment.
+  const read = db.transaction(({ name, input }: ReadMessage): object =>
+    (BOARD_READS[name] as (board: OrderBoardStore, input: unknown) => object)(board, input),
+  );
+  const made = { db, read };
+  boards.set(server, made);
+  return made;
+}
+
+function read(message: ReadMessage): { result: ReadResult; moved: ArrayBuffer[] } {
+  const { id, server, dbFile, name } = message;
+  try {
+    const reply = boardOf(server, dbFile).read(message);
+    const { check, serialize } = preparedRead(name);
+    check(reply);
+    const json = own(Buffer.from(serialize(reply)));
+    return { result: { id, ok: true, json }, moved: [json] };
+  } catch (error) {
+    return { result: failed(id, error), moved: [] };
   }
 }
 
@@ -133,8 +180,10 @@ parentPort?.on('message', (message: BuilderMessage) => {
     servers.delete(message.server);
     checkpointers.get(message.server)?.close();
     checkpointers.delete(message.server);
+    boards.get(message.server)?.db.close();
+    boards.delete(message.server);
     return;
   }
-  const { result, moved } = build(message);
+  const { result, moved } = message.kind === 'read' ? read(message) : build(message);
   parentPort?.postMessage(result, moved);
 });

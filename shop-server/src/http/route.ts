@@ -92,6 +92,15 @@ function stillFresh(ifNoneMatch: string | undefined, etag: string): boolean {
   return ifNoneMatch.trim() === '*' || ifNoneMatch.split(',').some((tag) => opaque(tag) === opaque(etag));
 }
 
+/**
+ * Whether a client's `Cache-Control` asks for what the server holds now, not a
+ * reply kept from before without checking (`no-cache`; directives are compared
+ * without regard to case, as HTTP has it).
+ */
+export function asksForCurrent(cacheControl: string | undefined): boolean {
+  return (cacheControl ?? '').split(',').some((directive) => directive.trim().toLowerCase() === 'no-cache');
+}
+
 function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply, shared: boolean) {
   varyByEncoding(reply);
   if (shared) {
@@ -126,10 +135,15 @@ export class Routes {
   /**
    * A GET whose reply is the same for every client at each version of what it
    * shows: kept in memory from one change to the next, and answered with 304 to
-   * a client that already holds it.
+   * a client that already holds it. A client that sends `Cache-Control: no-cache`
+   * gets the version that shows every change made before it asked.
    */
   shared(name: SharedEndpoint, replies: SharedReplies): void {
-    this.add(name, async () => new SharedAnswer(await replies.reply(name)));
+    this.add(
+      name,
+      async (_body, context) =>
+        new SharedAnswer(await replies.reply(name, asksForCurrent(context.header('cache-control')))),
+    );
   }
 
   private add<N extends EndpointName, Body>(name: N, handler: Handler<N, Body>): void {

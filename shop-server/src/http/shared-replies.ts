@@ -1,15 +1,22 @@
 /**
  * The replies the same for everyone, kept from one change of what they show to
- * the next and built by the reply builder's thread (reply-builder.ts). While a
- * newer version is being built, every request but the one that set the build
- * off gets the version already kept: so a catalogue of 20,000 items just
- * imported keeps nobody waiting, whoever asks meanwhile gets the whole
- * catalogue as it was a moment before (never a mix), and the tag it carries
- * brings the new one with the next request. The request that first sees the
- * change waits for it, so that a change is never missed by whoever looks after
- * it; and a request while nothing has been kept yet (the first after a start)
- * waits too. After a change made through the console the server builds the new
- * version at once, so that no customer's request waits for it.
+ * the next and built by the reply builder's thread (reply-builder.ts). Nobody
+ * waits for a new version: the request that first sees a change (after an
+ * import on the command line, which runs in another process, the server learns
+ * of it from the topic's version on a request) sets its build off and, like
+ * every request until it is done, gets the version already kept. So a
+ * catalogue of 20,000 items just imported keeps nobody waiting, whoever asks
+ * meanwhile gets the whole catalogue as it was a moment before (never a mix),
+ * and the tag it carries brings the new one with the next request. After a
+ * change made through the console the server builds the new version at once,
+ * before anyone asks.
+ *
+ * Two requests wait: one while nothing has been kept yet (the first after a
+ * start), and one whose client must see the shop as it is now, such as the
+ * app after the server refused an order for a price it no longer charges. It
+ * says so as HTTP does, with `Cache-Control: no-cache` ("do not answer from
+ * what is kept without checking", see `asksForCurrent`), and gets a version
+ * that shows every change committed before it arrived.
  */
 import type { SharedEndpoint } from '../routes/shared-replies';
 import type { ChangeTopic } from '../store/change-store';
@@ -26,6 +33,8 @@ export interface SharedReplyOptions {
   /** The topics' versions as this process sees them now (see ChangeStore). */
   readonly versionOf: (topic: ChangeTopic) => number;
   readonly topicOf: (name: SharedEndpoint) => ChangeTopic;
+  /** Hears a build that no request waited for and that failed (the next request tries again). */
+  readonly failed: (error: unknown) => void;
 }
 
 export class SharedReplies {
@@ -34,16 +43,22 @@ export class SharedReplies {
 
   constructor(private readonly options: SharedReplyOptions) {}
 
-  /** The reply to send now. */
-  async reply(name: SharedEndpoint): Promise<KeptReply> {
-    const version = this.options.versionOf(this.options.topicOf(name));
-    for (let waiting = false; ; waiting = true) {
-      const kept = this.kept.get(name);
-      // The thread may have read a commit this turn has not seen yet: newer is as good.
-      if (kept && kept.version >= version) return kept.reply;
-      const underWay = this.building.get(name);
-      if (underWay && kept && !waiting) return kept.reply;
-      const built = await (underWay ?? this.build(name));
+  /**
+   * The reply to send now: the version kept, its successor being built when it
+   * is out of date; or, when `current` (or when nothing is kept yet), once a
+   * version that shows every change seen until now is.
+   */
+  async reply(name: SharedEndpoint, current = false): Promise<KeptReply> {
+    const version = this.versionNow(name);
+    const kept = this.kept.get(name);
+    // The thread may have read a commit this turn has not seen yet: newer is as good.
+    if (kept && kept.version >= version) return kept.reply;
+    if (kept && !current) {
+      this.buildInBackground(name);
+      return kept.reply;
+    }
+    for (;;) {
+      const built = await (this.building.get(name) ?? this.build(name));
       // A build begun before the change this request saw does not show it: the request waits for one that does.
       if (built.version >= version) return built.reply;
     }
@@ -55,25 +70,39 @@ export class SharedReplies {
    * request meanwhile gets the reply kept until then.
    */
   refreshStale(): void {
-    for (const [name, kept] of this.kept) {
-      if (this.building.has(name)) continue;
-      if (this.options.versionOf(this.options.topicOf(name)) > kept.version)
-        this.build(name).catch(() => undefined);
-    }
+    for (const [name, kept] of this.kept)
+      if (this.versionNow(name) > kept.version) this.buildInBackground(name);
   }
 
   /** Builds every reply once, so that the first requests after a start find them kept. */
-  warm(names: readonly SharedEndpoint[], failed: (error: unknown) => void): void {
-    for (const name of names) if (!this.building.has(name)) this.build(name).catch(failed);
+  warm(names: readonly SharedEndpoint[]): void {
+    for (const name of names) this.buildInBackground(name);
   }
 
-  /** Resolves once no reply is being built (for whoever must know what the next reply holds). */
+  /**
+   * Resolves once every kept reply shows the versions seen now, building those
+   * that do not (for whoever must know what the next reply holds, as tests do).
+   * A build that fails ends the wait: the next request tries it again.
+   */
   async settled(): Promise<void> {
-    while (this.building.size > 0) await Promise.allSettled([...this.building.values()]);
+    for (;;) {
+      this.refreshStale();
+      if (this.building.size === 0) return;
+      const builds = await Promise.allSettled([...this.building.values()]);
+      if (builds.some((build) => build.status === 'rejected')) return;
+    }
   }
 
   close(): Promise<void> {
     return this.options.builder.close();
+  }
+
+  private versionNow(name: SharedEndpoint): number {
+    return this.options.versionOf(this.options.topicOf(name));
+  }
+
+  private buildInBackground(name: SharedEndpoint): void {
+    if (!this.building.has(name)) this.build(name).catch(this.options.failed);
   }
 
   private build(name: SharedEndpoint): Promise<Kept> {

@@ -330,4 +330,60 @@ export const MIGRATIONS: readonly string[] = [
   ) STRICT;
   CREATE INDEX delivery_marks_age ON delivery_marks (received_at);
   `,
+  // A catalogue import that stalls nobody: the new catalogue is written beside
+  // the current one as a generation of its own, in short transactions, and one
+  // tiny transaction makes it current; the old rows go afterwards. Everything
+  // reads the current generation only, so a reader sees the old catalogue or
+  // the new, never a mix. An import being written claims its generation in
+  // `staging`: a later import takes the claim over, and rows of a generation
+  // that is neither current nor claimed (an import that crashed) are removed by
+  // the next import. The triggers raise the catalogue's version only for rows
+  // that are seen, and once when another generation becomes current.
+  `
+  CREATE TABLE catalogue_state (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    generation INTEGER NOT NULL,
+    staging INTEGER
+  ) STRICT;
+  INSERT INTO catalogue_state (id, generation) VALUES (1, 0);
+
+  CREATE TABLE catalogue_generations (
+    id INTEGER PRIMARY KEY,
+    generation INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    category TEXT NOT NULL,
+    name TEXT NOT NULL,
+    hindi_name TEXT NOT NULL,
+    price_paise INTEGER NOT NULL CHECK (price_paise > 0),
+    unit TEXT NOT NULL,
+    second_price_paise INTEGER CHECK (second_price_paise IS NULL OR second_price_paise > 0),
+    second_unit TEXT,
+    picture_url TEXT NOT NULL,
+    second_picture_url TEXT,
+    special_price INTEGER NOT NULL DEFAULT 0,
+    in_stock INTEGER NOT NULL DEFAULT 1 CHECK (in_stock IN (0, 1)),
+    UNIQUE (generation, name)
+  ) STRICT;
+  INSERT INTO catalogue_generations (id, generation, position, category, name, hindi_name, price_paise,
+      unit, second_price_paise, second_unit, picture_url, second_picture_url, special_price, in_stock)
+    SELECT id, 0, position, category, name, hindi_name, price_paise,
+      unit, second_price_paise, second_unit, picture_url, second_picture_url, special_price, in_stock
+    FROM catalogue_items;
+  DROP TABLE catalogue_items;
+  ALTER TABLE catalogue_generations RENAME TO catalogue_items;
+  CREATE INDEX catalogue_items_in_order ON catalogue_items (generation, position, id);
+
+  CREATE TRIGGER catalogue_inserted AFTER INSERT ON catalogue_items
+  WHEN NEW.generation = (SELECT generation FROM catalogue_state)
+  BEGIN UPDATE change_counters SET version = version + 1 WHERE topic = 'catalogue'; END;
+  CREATE TRIGGER catalogue_updated AFTER UPDATE ON catalogue_items
+  WHEN NEW.generation = (SELECT generation FROM catalogue_state)
+    OR OLD.generation = (SELECT generation FROM catalogue_state)
+  BEGIN UPDATE change_counters SET version = version + 1 WHERE topic = 'catalogue'; END;
+  CREATE TRIGGER catalogue_deleted AFTER DELETE ON catalogue_items
+  WHEN OLD.generation = (SELECT generation FROM catalogue_state)
+  BEGIN UPDATE change_counters SET version = version + 1 WHERE topic = 'catalogue'; END;
+  CREATE TRIGGER catalogue_made_current AFTER UPDATE OF generation ON catalogue_state
+  BEGIN UPDATE change_counters SET version = version + 1 WHERE topic = 'catalogue'; END;
+  `,
 ];

@@ -202,6 +202,8 @@ export function placeOrder(
           done(true, outcome.reply);
           break;
         case 'error':
+          // Refused for what the customer was shown: the next home screen shows the shop as it is now.
+          env.app.shopMayHaveChanged = true;
           done(false, outcome.reply);
           break;
         case 'failure':

@@ -4,7 +4,7 @@
  * entries.
  */
 import type { MasterItem } from '@harvelo/protocol';
-import type { Outcome } from '../../server/server-client';
+import type { GetOptions, Outcome } from '../../server/server-client';
 import type { AppEnv } from '../../shell/app-env';
 import type { CategoryLists } from '../cart/cart';
 import { CATEGORIES, type MasterListName } from '../categories';
@@ -56,6 +56,8 @@ export interface CatalogueScreen {
   notificationImageHeader?: string;
   /** False once the shop has said it takes no orders: the checkout bars turn grey and inert. */
   enableDisableCheckoutBar: boolean;
+  /** This screen's requests ask for the shop as it is now (see `shopMayHaveChanged`). */
+  readonly wantsCurrentShop: boolean;
   /** Replaces the four lists (and with them the cart cells) after a successful item-master reply. */
   showCatalogue(lists: CategoryLists): void;
 }
@@ -86,10 +88,13 @@ export function splitDeliverySlots(
   return [pieces[0], pieces[1], pieces[2]];
 }
 
+/** How the screen's requests for the shop's state ask: for the shop as it is now, where the screen wants it. */
+const shopAsOf = (screen: CatalogueScreen): GetOptions => ({ current: screen.wantsCurrentShop });
+
 /** Installed on the app context by the home screen and called at once on every entry. */
 export function getGlobalDeliveryFlag(env: AppEnv, screen: CatalogueScreen): void {
   const { app, server } = env;
-  server.get('getAcceptOrdersFlag', (outcome) => {
+  server.get('getAcceptOrdersFlag', shopAsOf(screen), (outcome) => {
     switch (outcome.kind) {
       case 'success': {
         const data = outcome.reply.data;
@@ -129,7 +134,7 @@ export function loadShopSettings(env: AppEnv, screen: CatalogueScreen, then?: Se
     screen.settingsLoadProblem = problem;
     for (const waiter of waiters) waiter(problem);
   };
-  server.get('getMinOrderValAndDeliveryCharges', (outcome) => {
+  server.get('getMinOrderValAndDeliveryCharges', shopAsOf(screen), (outcome) => {
     switch (outcome.kind) {
       case 'success': {
         const data = outcome.reply.data;
@@ -209,7 +214,7 @@ export function showNotificationPopup(env: AppEnv, screen: CatalogueScreen): voi
 export function loadItemMaster(env: AppEnv, screen: CatalogueScreen): void {
   screen.showPreloader = true;
   screen.itemMasterLoadProblem = undefined;
-  env.server.get('getItemMaster', (outcome) => {
+  env.server.get('getItemMaster', shopAsOf(screen), (outcome) => {
     switch (outcome.kind) {
       case 'success':
         screen.showCatalogue(sortIntoCategories(outcome.reply.data));

@@ -52,6 +52,7 @@ export class HomeController implements CatalogueScreen, CheckoutScreen, OrderSum
   notificationImageURL: string | undefined = undefined;
   notificationImageHeader: string | undefined = undefined;
   enableDisableCheckoutBar = true;
+  wantsCurrentShop = false;
   /** Swipes over the screen move between the tabs once the screen has started. */
   enableDisableSwipes = false;
   /** The pulsing ring on item pictures that says they can be tapped. */
@@ -84,6 +85,9 @@ export class HomeController implements CatalogueScreen, CheckoutScreen, OrderSum
 
   start(): void {
     const { app, page } = this.env;
+    // Once: after an order the server refused, this screen shows the shop as it is now.
+    this.wantsCurrentShop = app.shopMayHaveChanged === true;
+    app.shopMayHaveChanged = false;
     app.getGlobalDeliveryFlag = () => getGlobalDeliveryFlag(this.env, this);
     app.getGlobalDeliveryFlag();
     app.showHidePreHome = true;

@@ -11,8 +11,8 @@ import { closeOrders, openOrders, reopenInstant } from '../../settings/ordering'
 import { changeSetting, type AuditWrite } from '../../settings/setting-changes';
 import type { Stores } from '../../store';
 import type { OrderWithCustomer, OrderStatus, PaidBy } from '../../store/order-store';
-import { replaceCatalogue } from '../../catalogue/catalogue-changes';
 import { readCatalogue } from '../../catalogue/catalogue-file';
+import { ImportOvertakenError, importCatalogue } from '../../catalogue/catalogue-import';
 import { createConsoleStores } from '../console-stores';
 import { COMMAND_LINE } from '../owner-accounts';
 import { BackupError, backUp } from './backup';
@@ -236,7 +236,7 @@ const COMMANDS: Record<string, Command> = {
     return EXIT.ok;
   },
 
-  import(args, stores, io) {
+  async import(args, stores, io) {
     const [file] = args;
     if (file === undefined || args.length !== 1) {
       io.err('Usage: import <file.json|file.csv>');
@@ -255,20 +255,18 @@ const COMMANDS: Record<string, Command> = {
       result.problems.forEach((problem) => io.err(`  ${problem}`));
       return EXIT.failed;
     }
-    const audit = createConsoleStores(stores.db).audit;
-    stores.db
-      .transaction(() => {
-        const { before, after } = replaceCatalogue(stores.catalogue, result.items);
-        audit.add({
-          at: io.now(),
-          actor: COMMAND_LINE,
-          action: 'catalogue imported',
-          subject: 'catalogue',
-          before,
-          after,
-        });
-      })
-      .immediate();
+    const audit = commandLineAudit(stores, io);
+    try {
+      await importCatalogue(result.items, {
+        db: stores.db,
+        catalogue: stores.catalogue,
+        audit: ({ before, after }) => audit('catalogue imported', 'catalogue', before, after),
+      });
+    } catch (error) {
+      if (!(error instanceof ImportOvertakenError)) throw error;
+      io.err(error.message);
+      return EXIT.failed;
+    }
     io.out(`The catalogue now holds the ${result.items.length} items of ${file}.`);
     return EXIT.ok;
   },

@@ -2,15 +2,14 @@
  * The orders board, its live feed, opening and changing orders, the pick list
  * with its slips, and the marks a delivery phone sends from the door.
  */
-import { BOARD_PAGE, shopDayKey, shopDayOf, type ShopIdentityData } from '@harvelo/protocol';
+import { shopDayKey, shopDayOf, type ShopIdentityData } from '@harvelo/protocol';
 import { HttpError } from '../../http/http-error';
 import { slotLabels, type ShopSettings } from '../../settings/definitions';
 import type { BoardFeed } from '../board-feed';
+import type { BoardReader } from '../board-reader';
 import type { EventStreams } from '../event-stream';
 import type { ConsoleRoutes } from '../console-routes';
 import { changeOrderStatus } from '../order-status';
-
-const FOUND_MAX = 50;
 
 /** "98765 43210", "+91 98765-43210", "#12": the digits an owner means. */
 function searchDigits(text: string): string {
@@ -31,37 +30,30 @@ export const MARK_MESSAGES = {
 
 export function boardRoutes(
   routes: ConsoleRoutes,
-  live: { readonly feed: BoardFeed; readonly streams: EventStreams },
+  live: { readonly feed: BoardFeed; readonly streams: EventStreams; readonly reader: BoardReader },
 ): void {
-  // A page at a time, each read at one moment together with the number of the last change.
+  // The board's reads leave the event loop for the board reader's thread (board-reads.ts).
   routes.json('board', ({ query }, { services }) => {
-    const { shop, stores } = services;
+    const { shop } = services;
     const today = shopDayOf(shop.now());
     const settings = shop.stores.settings.read();
-    const before = query.before === undefined ? Number.MAX_SAFE_INTEGER : Number(query.before);
-    const page = shop.stores.db.transaction(() => ({
-      seq: stores.board.latestSeq(),
-      orders: stores.board.page(query.part ?? 'open', shopDayKey(today), before, BOARD_PAGE + 1),
-    }))();
-    return {
-      today: shopDayKey(today),
-      tomorrow: shopDayKey(today + 1),
-      slots: slotLabels(settings.deliverySlots),
-      shop: shopIdentity(settings),
-      seq: page.seq,
-      orders: page.orders.slice(0, BOARD_PAGE),
-      more: page.orders.length > BOARD_PAGE,
-    };
+    return live.reader.read('board', {
+      head: {
+        today: shopDayKey(today),
+        tomorrow: shopDayKey(today + 1),
+        slots: slotLabels(settings.deliverySlots),
+        shop: shopIdentity(settings),
+      },
+      part: query.part ?? 'open',
+      before: query.before === undefined ? Number.MAX_SAFE_INTEGER : Number(query.before),
+    });
   });
 
-  routes.json('boardChanges', ({ query }) => {
-    const caught = live.feed.since(Number(query.since));
-    return { seq: caught.seq, orders: [...caught.orders], more: caught.more, reload: caught.reload };
-  });
+  routes.json('boardChanges', ({ query }) =>
+    live.reader.read('boardChanges', { since: Number(query.since) }),
+  );
 
-  routes.json('findOrders', ({ query }, { services }) => ({
-    orders: services.stores.board.find(searchDigits(query.q), FOUND_MAX),
-  }));
+  routes.json('findOrders', ({ query }) => live.reader.read('findOrders', { digits: searchDigits(query.q) }));
 
   routes.stream('events', (call) => live.streams.serve(call));
 

@@ -7,7 +7,7 @@ import {
   writeCatalogue,
   type ItemRecord,
 } from '../../catalogue/catalogue-file';
-import { replaceCatalogue } from '../../catalogue/catalogue-changes';
+import { ImportOvertakenError, importCatalogue } from '../../catalogue/catalogue-import';
 import { HttpError } from '../../http/http-error';
 import type { ItemToStore, StoredItem } from '../../store/catalogue-store';
 import { ProblemsError } from '../problems-error';
@@ -149,15 +149,22 @@ export function catalogueRoutes(routes: ConsoleRoutes): void {
     };
   });
 
-  routes.upload('importCatalogue', CATALOGUE_FILE_MAX_BYTES, (file, call) => {
+  routes.upload('importCatalogue', CATALOGUE_FILE_MAX_BYTES, async (file, call) => {
     const result = readCatalogue(file.fileName, file.content.toString('utf8'));
     if (!result.ok)
       throw new ProblemsError('Nothing was imported: the file has these problems.', result.problems);
     const { catalogue, db } = call.services.shop.stores;
-    db.transaction(() => {
-      const { before, after } = replaceCatalogue(catalogue, result.items);
-      call.services.audit(call.owner, 'catalogue imported', 'catalogue', before, after);
-    }).immediate();
+    try {
+      await importCatalogue(result.items, {
+        db,
+        catalogue,
+        audit: ({ before, after }) =>
+          call.services.audit(call.owner, 'catalogue imported', 'catalogue', before, after),
+      });
+    } catch (error) {
+      if (error instanceof ImportOvertakenError) throw new HttpError(409, error.message);
+      throw error;
+    }
     return { count: result.items.length };
   });
 }
