@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { MasterItem, ConsoleItemData, ConsoleItemFields } from '@harvelo/protocol';
+import Database from 'better-sqlite3';
 import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueChanges, MOST_LISTED } from '../src/catalogue/catalogue-changes';
 import { writeCatalogue, type CatalogueRecord } from '../src/catalogue/catalogue-file';
@@ -412,11 +413,21 @@ describe('the catalogue file', () => {
       return { answer, ended: () => ended };
     }
 
-    it('leaves the server answering others meanwhile, and ends with the same catalogue and audit entry', async () => {
-      const { answer, ended } = await importUnderWay();
-      const other = await owner.get('catalogue');
-      expect(other.status).toBe(200);
-      expect(ended()).toBe(false);
+    it('leaves the server answering others while it waits for the write lock, then ends with the new catalogue and its audit entry', async () => {
+      // Another connection holding the lock: an import on the event loop would hold it up waiting.
+      const holder = new Database(shop.file);
+      holder.exec('BEGIN IMMEDIATE');
+      let ended = false;
+      const answer = owner.upload('importCatalogue', 'big.csv', bigFile(), 'text/csv').finally(() => {
+        ended = true;
+      });
+      for (let asked = 0; asked < 20; asked++) {
+        expect((await shop.get('getAcceptOrdersFlag')).status).toBe(200);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(ended).toBe(false);
+      holder.exec('COMMIT');
+      holder.close();
       expect((await answer).body).toEqual({ count: COUNT });
       expect((await items()).map((item) => item.itemName)).toEqual(
         Array.from({ length: COUNT }, (_, i) => `Item ${i}`),
