@@ -389,6 +389,23 @@ function busyDaySection(server) {
       '',
       `The import took ${range(change.importMs)} ms; the new catalogue was served ${range(change.newCatalogueAfterMs)} ms after it ended (every catalogue request meanwhile got the previous one whole, but the first, which waited for the new one).`,
     );
+    const byConsole = change.console;
+    if (byConsole)
+      parts.push(
+        '',
+        `The console's import (a file of ${count(byConsole.fileItems)} items, the most its 1 MB upload takes, in place of the ${count(change.items)}), the same probe:`,
+        '',
+        table(
+          ['requests', 'at rest, 2 s', 'from the import on, 6 s'],
+          [
+            ['a tiny request', waitsText(byConsole.tinyAtRest), waitsText(byConsole.tinyDuring)],
+            ['an order (a write)', waitsText(byConsole.orderAtRest), waitsText(byConsole.orderDuring)],
+            ['the catalogue', waitsText(byConsole.catalogueAtRest), waitsText(byConsole.catalogueDuring)],
+          ],
+        ),
+        '',
+        `The console's import took ${range(byConsole.importMs)} ms.`,
+      );
   }
   const board = server.board;
   if (board) {

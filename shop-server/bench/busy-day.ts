@@ -6,7 +6,9 @@
  *     catalogue every 50 ms (the probe, a process of its own) for 2 s at rest
  *     (after its own first second),
  *     then while the command line imports another catalogue of 20,000 items and
- *     the server builds and compresses the new reply;
+ *     the server builds and compresses the new reply; then the same while the
+ *     console imports a file of 3,000 items (the most its upload takes) in
+ *     place of the 20,000;
  *   - the board at 5,000 orders of the day: orders placed at a steady rate with
  *     no console open, then with 5 consoles on the board's live feed, and the
  *     server's event loop's processor time per order in each (so that what an
@@ -22,7 +24,7 @@ import path from 'node:path';
 import { benchCatalogue, writeBenchCatalogue, type CatalogueRecord } from '../../bench/lib/catalogue';
 import { REPO, type Shop } from '../../bench/lib/shop';
 import { repeat, spread, type Spread } from '../../bench/lib/stats';
-import { BROWSER_HEADERS, jsonHeaders, percentile } from './clients';
+import { BROWSER_HEADERS, ConsoleSession, consoleImport, jsonHeaders, percentile } from './clients';
 import { startClient } from './client-process';
 import { post, runAutocannon } from './load-client';
 import type { Member } from './members';
@@ -109,14 +111,22 @@ export interface CatalogueChangeRun {
   readonly orderDuring: Waits;
   readonly catalogueAtRest: Waits;
   readonly catalogueDuring: Waits;
-  /** The import's command line, start to end. */
+  /** The import, start to end: the command line's process, or the console's request. */
   readonly importMs: number;
   /** From the import's end to the first catalogue reply of the new version. */
   readonly newCatalogueAfterMs: number;
   readonly failures: number;
 }
 
-async function catalogueChangeRun(shop: Shop, file: string, order: OrderProbe): Promise<CatalogueChangeRun> {
+/** Replaces the shop's catalogue with the file's; resolves when it is done. */
+type Importer = (file: string) => Promise<void>;
+
+async function catalogueChangeRun(
+  shop: Shop,
+  file: string,
+  order: OrderProbe,
+  importer: Importer,
+): Promise<CatalogueChangeRun> {
   const plan: ProbePlan = {
     base: shop.base,
     seconds: (REST_MS + CHANGE_SECONDS * 1000) / 1000,
@@ -137,7 +147,7 @@ async function catalogueChangeRun(shop: Shop, file: string, order: OrderProbe): 
   const startedAt = await probe.started;
   await sleepUntil(startedAt + REST_MS);
   const importAt = now();
-  const imported = cli(shop, 'import', file);
+  await importer(file);
   const importedAt = now();
   const result = await probe.result;
   const catalogue = result.catalogue;
@@ -153,11 +163,30 @@ async function catalogueChangeRun(shop: Shop, file: string, order: OrderProbe): 
     orderDuring: waitsOf(window(result, 'order', importAt)),
     catalogueAtRest: waitsOf(window(result, 'catalogue', startedAt + WARM_MS, importAt)),
     catalogueDuring: waitsOf(window(result, 'catalogue', importAt)),
-    importMs: Math.round(imported.ms),
+    importMs: Math.round(importedAt - importAt),
     newCatalogueAfterMs: Math.round(newAt - importedAt),
     failures: failuresOf(result),
   };
 }
+
+/** Makes an owner of the console with a password, as a shop does: `owner add`, then the link it prints. */
+export async function addConsoleOwner(shop: Shop, name: string, password: string): Promise<void> {
+  const link = /set-password\/(\S+)/.exec(cli(shop, 'owner', 'add', name).stdout)?.[1] ?? '';
+  const set = await fetch(`${shop.base}/admin/api/set-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: link, password }),
+  });
+  if (!set.ok) throw new Error(`no password for ${name}: ${set.status}`);
+}
+
+/**
+ * The most items of the bench's catalogue that the console takes in one file
+ * (it refuses files over 1 MB; the command line takes any size).
+ */
+export const CONSOLE_FILE_ITEMS = 3000;
+/** Time for the server to build and compress the catalogue put back before a console run. */
+const SETTLE_MS = 3000;
 
 /** A customer's order of the catalogue's first items, whose prices every import keeps. */
 export interface OrderProbe {
@@ -165,7 +194,12 @@ export interface OrderProbe {
   readonly body: unknown;
 }
 
-/** Three imports, between the catalogue and a repriced copy of it, with the catalogue of `count` items in place. */
+/**
+ * Three imports by the command line, between the catalogue of `count` items
+ * and a repriced copy of it; then three by the console, each of a repriced
+ * file of `CONSOLE_FILE_ITEMS` items in place of the `count` items, which the
+ * command line puts back before each.
+ */
 export async function catalogueChange(
   shop: Shop,
   dir: string,
@@ -174,8 +208,30 @@ export async function catalogueChange(
   order: OrderProbe,
 ) {
   const files = [repricedCatalogue(dir, shop.picturesDir, count), path.join(dir, `catalogue-${count}.json`)];
-  const results = await repeat(runs, (run) => catalogueChangeRun(shop, files[run % 2] ?? '', order));
-  return { items: count, runs: results.length, ...summarise(results) };
+  const byCli: Importer = async (file) => void cli(shop, 'import', file);
+  const commandLine = await repeat(runs, (run) =>
+    catalogueChangeRun(shop, files[run % 2] ?? '', order, byCli),
+  );
+  const owner = { name: 'change-bench', password: 'bench-owner-password-1' };
+  await addConsoleOwner(shop, owner.name, owner.password);
+  const desk = new ConsoleSession(shop.base);
+  await desk.login(owner.name, owner.password);
+  const byConsole: Importer = async (file) => {
+    const answer = await consoleImport(desk, file);
+    if (answer.status !== 200) throw new Error(`console import: ${answer.status} ${answer.text}`);
+  };
+  const consoleFile = repricedCatalogue(dir, shop.picturesDir, CONSOLE_FILE_ITEMS);
+  const fromConsole = await repeat(runs, async () => {
+    shop.importCatalogue(files[1] ?? '');
+    await sleepUntil(now() + SETTLE_MS);
+    return catalogueChangeRun(shop, consoleFile, order, byConsole);
+  });
+  return {
+    items: count,
+    runs: commandLine.length,
+    ...summarise(commandLine),
+    console: { fileItems: CONSOLE_FILE_ITEMS, ...summarise(fromConsole) },
+  };
 }
 
 /** Each numeric figure of the runs as a spread, nested as in a run. */

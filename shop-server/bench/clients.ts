@@ -4,6 +4,7 @@
  * with its cookie and CSRF token, the board loaded page by page, its live feed
  * read as a browser reads it) and the figures of many timings.
  */
+import fs from 'node:fs';
 import http from 'node:http';
 import zlib from 'node:zlib';
 
@@ -228,3 +229,16 @@ export function report(result: unknown): void {
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A catalogue file as the console uploads it: a form of one file. */
+export function consoleImport(desk: ConsoleSession, file: string) {
+  const boundary = '----harvelo-bench-boundary';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="catalogue.json"\r\nContent-Type: application/json\r\n\r\n`,
+    ),
+    fs.readFileSync(file),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return desk.upload('catalogue/import', body, `multipart/form-data; boundary=${boundary}`);
+}

@@ -17,7 +17,7 @@ import path from 'node:path';
 import { benchCatalogue, writeBenchCatalogue, type CatalogueRecord } from '../../bench/lib/catalogue';
 import { registerCustomer, startShop } from '../../bench/lib/shop';
 import { option, printFigures } from '../../bench/lib/stats';
-import { cli } from './busy-day';
+import { addConsoleOwner } from './busy-day';
 import { percentile } from './clients';
 import { startClient } from './client-process';
 import { PASSWORD } from './members';
@@ -106,15 +106,7 @@ async function main(): Promise<void> {
       name: `counter-${i + 1}`,
       password: PASSWORD,
     }));
-    for (const owner of owners) {
-      const link = /set-password\/(\S+)/.exec(cli(shop, 'owner', 'add', owner.name).stdout)?.[1] ?? '';
-      const set = await fetch(`${shop.base}/admin/api/set-password`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token: link, password: owner.password }),
-      });
-      if (!set.ok) throw new Error(`no password for ${owner.name}: ${set.status}`);
-    }
+    for (const owner of owners) await addConsoleOwner(shop, owner.name, owner.password);
 
     // The shop has served its catalogue and settings all night: their replies are kept before the morning.
     for (const route of [

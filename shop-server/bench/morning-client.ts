@@ -21,11 +21,11 @@
  *
  *   npx tsx shop-server/bench/morning-client.ts <plan.json>
  */
-import fs from 'node:fs';
 import { CANCELLATION_REASONS } from '@harvelo/protocol';
 import {
   BROWSER_HEADERS,
   ConsoleSession,
+  consoleImport,
   jsonHeaders,
   planOf,
   report,
@@ -304,7 +304,7 @@ async function runConsole(
         imported(now());
         await request(
           'console: import',
-          () => importUpload(desk, plan.importFile),
+          () => consoleImport(desk, plan.importFile),
           (answer) => answer.status === 200,
         );
       }
@@ -315,19 +315,6 @@ async function runConsole(
     }
   }
   desk.closeFeed();
-}
-
-/** The console's catalogue import: the file as a form upload. */
-function importUpload(desk: ConsoleSession, file: string): Promise<Timed> {
-  const boundary = '----harvelo-bench-boundary';
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="catalogue.json"\r\nContent-Type: application/json\r\n\r\n`,
-    ),
-    fs.readFileSync(file),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return desk.upload('catalogue/import', body, `multipart/form-data; boundary=${boundary}`);
 }
 
 async function main(): Promise<void> {

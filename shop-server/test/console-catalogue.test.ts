@@ -7,10 +7,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { MasterItem, ConsoleItemData, ConsoleItemFields } from '@harvelo/protocol';
+import Database from 'better-sqlite3';
 import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueChanges, MOST_LISTED } from '../src/catalogue/catalogue-changes';
-import type { CatalogueRecord } from '../src/catalogue/catalogue-file';
+import { writeCatalogue, type CatalogueRecord } from '../src/catalogue/catalogue-file';
+import { importerThread } from '../src/console/catalogue-importer';
 import { createConsoleStores } from '../src/console/console-stores';
+import { CONSOLE_API_MESSAGES } from '../src/console/console-routes';
 import { dataOf, line, order, TestShop } from './helpers';
 import { TestConsole } from './console-helpers';
 
@@ -378,6 +381,79 @@ describe('the catalogue file', () => {
     });
     expect(after['not listed']).toBe('21 more changes');
     expect(Object.keys(after).filter((member) => member.startsWith('Item ')).length).toBe(MOST_LISTED);
+  });
+
+  describe('of thousands of items, on the importer thread', () => {
+    const COUNT = 6000;
+    const bigFile = () =>
+      Buffer.from(
+        writeCatalogue(
+          Array.from({ length: COUNT }, (_, i) => ({
+            category: 'Vegetable' as const,
+            name: `Item ${i}`,
+            hindiName: `Cheez ${i}`,
+            options: [{ unit: '1 kg', pricePaise: 2000 }] as const,
+            pictureUrl: '/images/items/tomato.svg',
+            secondPictureUrl: null,
+            specialPrice: false,
+            inStock: true,
+          })),
+          'csv',
+        ),
+      );
+    const rows = () => shop.db.prepare('SELECT count(*) FROM catalogue_items').pluck().get() as number;
+    /** Sends the file and waits until the import writes its rows, unseen yet. */
+    async function importUnderWay() {
+      const seen = rows();
+      let ended = false;
+      const answer = owner.upload('importCatalogue', 'big.csv', bigFile(), 'text/csv').finally(() => {
+        ended = true;
+      });
+      while (rows() === seen && !ended) await new Promise((resolve) => setTimeout(resolve, 2));
+      return { answer, ended: () => ended };
+    }
+
+    it('leaves the server answering others while it waits for the write lock, then ends with the new catalogue and its audit entry', async () => {
+      // Another connection holding the lock: an import on the event loop would hold it up waiting.
+      const holder = new Database(shop.file);
+      holder.exec('BEGIN IMMEDIATE');
+      let ended = false;
+      const answer = owner.upload('importCatalogue', 'big.csv', bigFile(), 'text/csv').finally(() => {
+        ended = true;
+      });
+      for (let asked = 0; asked < 20; asked++) {
+        expect((await shop.get('getAcceptOrdersFlag')).status).toBe(200);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(ended).toBe(false);
+      holder.exec('COMMIT');
+      holder.close();
+      expect((await answer).body).toEqual({ count: COUNT });
+      expect((await items()).map((item) => item.itemName)).toEqual(
+        Array.from({ length: COUNT }, (_, i) => `Item ${i}`),
+      );
+      expect(rows()).toBe(COUNT);
+      expect(audit()[0]).toMatchObject({ actor: 'asha', action: 'catalogue imported', subject: 'catalogue' });
+    });
+
+    it('fails with the server-fault line when its thread ends mid-import, leaving the catalogue whole; the next import starts it again', async () => {
+      const before = (await items()).map(fieldsOf);
+      const entries = audit().length;
+      const { answer, ended } = await importUnderWay();
+      expect(ended()).toBe(false);
+      await importerThread.terminate();
+      const failed = await answer;
+      expect(failed.status).toBe(500);
+      expect(failed.body.error).toBe(CONSOLE_API_MESSAGES.serverFault);
+      expect((await items()).map(fieldsOf)).toEqual(before);
+      expect(audit()).toHaveLength(entries);
+
+      expect((await owner.upload('importCatalogue', 'big.csv', bigFile(), 'text/csv')).body).toEqual({
+        count: COUNT,
+      });
+      // The half-written generation went with it.
+      expect(rows()).toBe(COUNT);
+    });
   });
 
   it('with a problem changes nothing and names the problem', async () => {

@@ -3,8 +3,9 @@
  * serializes with the endpoint's own reply schema (as Fastify serializes a
  * route's replies, so the bytes are those any reply of the endpoint has),
  * compresses in every encoding and tags each shared reply it is asked for;
- * reads, checks and serializes each board read; and checkpoints each server's
- * database when asked, off the event loop.
+ * reads, checks and serializes each board read; imports a catalogue file
+ * (catalogue/import-file.ts); and checkpoints each server's database when
+ * asked, off the event loop.
  */
 import { parentPort } from 'node:worker_threads';
 import { consoleEndpoints, endpoints } from '@harvelo/protocol';
@@ -17,12 +18,21 @@ import {
   type ReplySources,
   type SharedEndpoint,
 } from '../routes/shared-replies';
+import { importFile } from '../catalogue/import-file';
 import { BOARD_READS, type BoardRead } from '../console/board-reads';
 import { createOrderBoardStore, type OrderBoardStore } from '../console/order-board-store';
 import { createCatalogueStore } from '../store/catalogue-store';
 import { createSettingsStore } from '../store/settings-store';
 import { compressKept, encodingFor, type Encoding } from './compression';
-import type { BuilderMessage, BuilderSettings, BuildResult, ReadMessage, ReadResult } from './reply-builder';
+import type {
+  BuilderMessage,
+  BuilderSettings,
+  BuildResult,
+  ImportMessage,
+  ImportResult,
+  ReadMessage,
+  ReadResult,
+} from './reply-builder';
 import { etagOf } from './reply-memo';
 import { replyCheck } from './reply-check';
 
@@ -170,7 +180,24 @@ function checkpoint(server: number, dbFile: string): void {
   }
 }
 
+/**
+ * An import goes in steps with pauses between them, so it is answered when it
+ * ends, the thread meanwhile free for its other messages (another import,
+ * which overtakes this one).
+ */
+function importOf({ id, kind: _kind, ...file }: ImportMessage): void {
+  const answer = (result: ImportResult) => parentPort?.postMessage(result);
+  importFile(file).then(
+    (outcome) => answer({ id, ok: true, ...outcome }),
+    (error: unknown) => answer(failed(id, error)),
+  );
+}
+
 parentPort?.on('message', (message: BuilderMessage) => {
+  if (message.kind === 'import') {
+    importOf(message);
+    return;
+  }
   if (message.kind === 'checkpoint') {
     checkpoint(message.server, message.dbFile);
     return;

@@ -2,11 +2,11 @@
  * The reply builders: threads that build replies from read-only connections
  * of their own to the shop's database, so that no long read, build,
  * serialization or compression runs on the event loop, which only takes the
- * finished bytes. Each reply is read in one read transaction, together with
+ * finished bytes; and one that imports the console's catalogue files. Each reply is read in one read transaction, together with
  * the version of what it shows, so that it is one moment of the database
  * whatever is written meanwhile.
  *
- * Two threads, each serving every server of the process (a process runs one;
+ * Three threads, each serving every server of the process (a process runs one;
  * a test file many, one after the other), each server on connections of its
  * own, since a thread works through its messages one after the other:
  *   - the shared replies' (routes/shared-replies.ts): built, checked,
@@ -20,6 +20,9 @@
  *   - the console's board reads' (console/board-reads.ts): a page of the
  *     board or a search, checked against its endpoint's schema and serialized,
  *     which must never queue behind a catalogue's half second.
+ *   - the catalogue importer's (console/catalogue-importer.ts): the console's
+ *     import of a catalogue file, whole, through a writable connection it
+ *     opens for the import's length; started with the first import.
  * A thread ends with the process. One that ends on its own (it should not)
  * fails only the replies under way, with an error that names it, and the next
  * one asked for starts it again.
@@ -27,6 +30,7 @@
 import { Worker } from 'node:worker_threads';
 import type { ConsoleEndpointName } from '@harvelo/protocol';
 import type { BoardRead, BoardReadInput } from '../console/board-reads';
+import type { FileToImport, ImportOutcome } from '../catalogue/import-file';
 import type { Encoding } from './compression';
 import type { SharedEndpoint } from '../routes/shared-replies';
 import type { Db } from '../store/database';
@@ -50,9 +54,13 @@ export type ReadMessage = {
   };
 }[BoardRead];
 
+/** A catalogue file to import (catalogue/import-file.ts). */
+export type ImportMessage = { readonly kind: 'import'; readonly id: number } & FileToImport;
+
 /**
  * To a thread: build a shared reply or make a board read from a server's
- * database, checkpoint it, or let that database go.
+ * database, import a catalogue file into it, checkpoint it, or let that
+ * database go.
  */
 export type BuilderMessage =
   | ({
@@ -62,6 +70,7 @@ export type BuilderMessage =
       readonly name: SharedEndpoint;
     } & BuilderSettings)
   | ReadMessage
+  | ImportMessage
   | { readonly kind: 'checkpoint'; readonly server: number; readonly dbFile: string }
   | { readonly kind: 'close'; readonly server: number };
 
@@ -91,6 +100,9 @@ export type BuildResult =
 export type ReadResult =
   { readonly id: number; readonly ok: true; readonly json: ArrayBuffer } | FailedResult;
 
+/** How an import ended; a fault (the database's, the thread's) fails it instead. */
+export type ImportResult = ({ readonly id: number; readonly ok: true } & ImportOutcome) | FailedResult;
+
 /** A shared reply, built. */
 export interface BuiltReply {
   readonly version: number;
@@ -111,8 +123,13 @@ export class BuiltJson<N extends ConsoleEndpointName> {
 const THREAD = new URL('./reply-builder-start.mjs', import.meta.url);
 const THREAD_MAIN = new URL('./reply-builder-thread.ts', import.meta.url);
 
-/** What a thread answers to a message with an `id`, when it could build the reply. */
-type ThreadResult = Extract<BuildResult | ReadResult, { readonly ok: true }>;
+/** What a thread answers to each kind of message with an `id`, when it could do what was asked. */
+interface Answers {
+  readonly build: Extract<BuildResult, { readonly ok: true }>;
+  readonly read: Extract<ReadResult, { readonly ok: true }>;
+  readonly import: Extract<ImportResult, { readonly ok: true }>;
+}
+type ThreadResult = Answers[keyof Answers];
 
 interface Waiter {
   readonly resolve: (result: ThreadResult) => void;
@@ -147,11 +164,14 @@ export class BuilderThread {
   }
 
   /** Sends a message that wants an answer; resolves with it, or fails once the thread ends meanwhile. */
-  ask(message: Asked<Extract<BuilderMessage, { readonly id: number }>>): Promise<ThreadResult> {
+  ask<K extends keyof Answers>(
+    message: Asked<Extract<BuilderMessage, { readonly kind: K }>>,
+  ): Promise<Answers[K]> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       const worker = this.thread();
-      this.waiting.set(id, { resolve, reject });
+      // The thread answers a message with the answer of its kind.
+      this.waiting.set(id, { resolve: resolve as (result: ThreadResult) => void, reject });
       this.holdWhileWaiting();
       worker.postMessage({ ...message, id });
     });

@@ -1,14 +1,8 @@
 /** Editing the catalogue: items of the four categories, their stock, screen order and pictures; files in and out. */
 import { type ConsoleItemData, shopDayKey, shopDayOf } from '@harvelo/protocol';
-import {
-  checkItem,
-  readCatalogue,
-  recordOf,
-  writeCatalogue,
-  type ItemRecord,
-} from '../../catalogue/catalogue-file';
-import { ImportOvertakenError, importCatalogue } from '../../catalogue/catalogue-import';
+import { checkItem, recordOf, writeCatalogue, type ItemRecord } from '../../catalogue/catalogue-file';
 import { HttpError } from '../../http/http-error';
+import { importOnThread } from '../catalogue-importer';
 import type { ItemToStore, StoredItem } from '../../store/catalogue-store';
 import { ProblemsError } from '../problems-error';
 import type { ConsoleRoutes, OwnerCall } from '../console-routes';
@@ -149,22 +143,19 @@ export function catalogueRoutes(routes: ConsoleRoutes): void {
     };
   });
 
+  // Read, checked and imported off the event loop, on a thread of its own (catalogue-importer.ts).
   routes.upload('importCatalogue', CATALOGUE_FILE_MAX_BYTES, async (file, call) => {
-    const result = readCatalogue(file.fileName, file.content.toString('utf8'));
-    if (!result.ok)
+    const result = await importOnThread({
+      kind: 'import',
+      dbFile: call.services.shop.stores.db.name,
+      fileName: file.fileName,
+      content: file.content,
+      actor: call.owner.name,
+      at: call.services.shop.now(),
+    });
+    if (result.outcome === 'problems')
       throw new ProblemsError('Nothing was imported: the file has these problems.', result.problems);
-    const { catalogue, db } = call.services.shop.stores;
-    try {
-      await importCatalogue(result.items, {
-        db,
-        catalogue,
-        audit: ({ before, after }) =>
-          call.services.audit(call.owner, 'catalogue imported', 'catalogue', before, after),
-      });
-    } catch (error) {
-      if (error instanceof ImportOvertakenError) throw new HttpError(409, error.message);
-      throw error;
-    }
-    return { count: result.items.length };
+    if (result.outcome === 'overtaken') throw new HttpError(409, result.message);
+    return { count: result.count };
   });
 }
