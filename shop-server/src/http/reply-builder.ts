@@ -143,8 +143,10 @@ export type Asked<M> = M extends { readonly id: number } ? Omit<M, 'id'> : never
 let nextServer = 1;
 
 /**
- * A thread that builds replies from read-only connections of its own
- * (reply-builder-thread.ts): started with the first message, started again
+ * A thread that works on the shop's database through connections of its own
+ * (reply-builder-thread.ts): builds replies and board reads from read-only
+ * ones, imports a catalogue file through a writable one; started with the
+ * first message, started again
  * after it ended, and holding the process alive only while a reply is owed.
  * Each thread works through its messages one after the other, so that work
  * which must not wait for another (a board page behind a catalogue) is given a
