@@ -393,7 +393,7 @@ function busyDaySection(server) {
     if (byConsole)
       parts.push(
         '',
-        `The console's import (a file of ${count(byConsole.fileItems)} items, the most its 1 MB upload takes, in place of the ${count(change.items)}), the same probe:`,
+        `The console's import (a file of ${count(byConsole.fileItems)} items), the same probe:`,
         '',
         table(
           ['requests', 'at rest, 2 s', 'from the import on, 6 s'],

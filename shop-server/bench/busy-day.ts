@@ -7,8 +7,7 @@
  *     (after its own first second),
  *     then while the command line imports another catalogue of 20,000 items and
  *     the server builds and compresses the new reply; then the same while the
- *     console imports a file of 3,000 items (the most its upload takes) in
- *     place of the 20,000;
+ *     console imports the same file;
  *   - the board at 5,000 orders of the day: orders placed at a steady rate with
  *     no console open, then with 5 consoles on the board's live feed, and the
  *     server's event loop's processor time per order in each (so that what an
@@ -180,11 +179,6 @@ export async function addConsoleOwner(shop: Shop, name: string, password: string
   if (!set.ok) throw new Error(`no password for ${name}: ${set.status}`);
 }
 
-/**
- * The most items of the bench's catalogue that the console takes in one file
- * (it refuses files over 1 MB; the command line takes any size).
- */
-export const CONSOLE_FILE_ITEMS = 3000;
 /** Time for the server to build and compress the catalogue put back before a console run. */
 const SETTLE_MS = 3000;
 
@@ -196,9 +190,8 @@ export interface OrderProbe {
 
 /**
  * Three imports by the command line, between the catalogue of `count` items
- * and a repriced copy of it; then three by the console, each of a repriced
- * file of `CONSOLE_FILE_ITEMS` items in place of the `count` items, which the
- * command line puts back before each.
+ * and a repriced copy of it; then three by the console, each of the repriced
+ * copy, the command line putting the catalogue back before each.
  */
 export async function catalogueChange(
   shop: Shop,
@@ -220,9 +213,9 @@ export async function catalogueChange(
     const answer = await consoleImport(desk, file);
     if (answer.status !== 200) throw new Error(`console import: ${answer.status} ${answer.text}`);
   };
-  const consoleFile = repricedCatalogue(dir, shop.picturesDir, CONSOLE_FILE_ITEMS);
+  const [consoleFile = '', original = ''] = files;
   const fromConsole = await repeat(runs, async () => {
-    shop.importCatalogue(files[1] ?? '');
+    shop.importCatalogue(original);
     await sleepUntil(now() + SETTLE_MS);
     return catalogueChangeRun(shop, consoleFile, order, byConsole);
   });
@@ -230,7 +223,7 @@ export async function catalogueChange(
     items: count,
     runs: commandLine.length,
     ...summarise(commandLine),
-    console: { fileItems: CONSOLE_FILE_ITEMS, ...summarise(fromConsole) },
+    console: { fileItems: count, ...summarise(fromConsole) },
   };
 }
 

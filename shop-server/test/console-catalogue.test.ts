@@ -436,6 +436,47 @@ describe('the catalogue file', () => {
       expect(audit()[0]).toMatchObject({ actor: 'asha', action: 'catalogue imported', subject: 'catalogue' });
     });
 
+    it.each(['csv', 'json'] as const)(
+      'of 20,000 items, exported as %s (several MB), imports back through the console',
+      async (format) => {
+        const many = Array.from({ length: 20_000 }, (_, i) => ({
+          category: i % 5 < 3 ? ('Vegetable' as const) : ('Fruit' as const),
+          name: `Fresh produce number ${i}`,
+          hindiName: `ताज़ा उपज ${i}`,
+          options: [
+            { unit: '1 kg', pricePaise: 2000 + i },
+            { unit: '500 g', pricePaise: 1100 + i },
+          ] as const,
+          pictureUrl: `/images/items/produce-${i}.webp`,
+          secondPictureUrl: null,
+          specialPrice: i % 7 === 0,
+          inStock: true,
+        }));
+        expect(
+          (
+            await owner.upload(
+              'importCatalogue',
+              `many.${format}`,
+              Buffer.from(writeCatalogue(many, format)),
+              'text/plain',
+            )
+          ).body,
+        ).toEqual({ count: many.length });
+        const before = (await items()).map(fieldsOf);
+        const exported = await owner.get('exportCatalogue', { format });
+        expect(exported.text.length).toBeGreaterThan(2 * 1024 * 1024);
+        const answer = await owner.upload(
+          'importCatalogue',
+          `mine.${format}`,
+          Buffer.from(exported.text),
+          'text/plain',
+        );
+        expect(answer.body).toEqual({ count: many.length });
+        expect((await items()).map(fieldsOf)).toEqual(before);
+      },
+      60_000,
+    );
+
     it('fails with the server-fault line when its thread ends mid-import, leaving the catalogue whole; the next import starts it again', async () => {
       const before = (await items()).map(fieldsOf);
       const entries = audit().length;

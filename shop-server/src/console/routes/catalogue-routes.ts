@@ -8,8 +8,12 @@ import { ProblemsError } from '../problems-error';
 import type { ConsoleRoutes, OwnerCall } from '../console-routes';
 import { PICTURE_RULES, storePicture } from '../pictures';
 
-/** A catalogue file of the size a large shop's price list takes. */
-const CATALOGUE_FILE_MAX_BYTES = 1024 * 1024;
+/**
+ * A catalogue file as large as the console's own export of a large shop's
+ * catalogue (20,000 items are some 5 MB of JSON), so that what it exports it
+ * takes back; the import runs on a thread of its own whatever its size.
+ */
+const CATALOGUE_FILE_MAX_BYTES = 16 * 1024 * 1024;
 
 /** An item as the console shows it: its id and its record as the catalogue file writes it. */
 export function ownerItem(item: StoredItem): ConsoleItemData {
