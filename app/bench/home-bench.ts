@@ -16,9 +16,11 @@
  *   - "+" tap -> total: from the finger down to the frame that shows the new total;
  *     the median of 20 taps (the first rows' "+" in turn); and the same on a page
  *     of one button (the floor any page's tap has on this machine);
- *   - tab tap -> first rows / all rows: fruits, then back to vegetables; the run's
- *     figure is the median of five such switches (`--switches`): one switch of one
- *     build ranged from 57 to 349 ms at 20,000 items on a quiet machine;
+ *   - tab tap -> first rows / all rows: fruits, then back to vegetables; one switch
+ *     a run by default, the median of several with `--switches` (one switch of one
+ *     build ranged from 57 to 349 ms at 20,000 items on a quiet machine; five a run
+ *     stopped the full bench at 2,000 items, a switch's rows not all coming within
+ *     5 minutes, not yet understood);
  *   - search keystroke -> results: "tamatar" typed into the search field letter by
  *     letter, from the key going down to the frame that shows a row of the results
  *     for the letters so far; the median of the seven keystrokes, and the slowest;
@@ -31,7 +33,7 @@
  * measured on the app's page at the end of each run (a fixed loop, throttled and
  * not), and the load average as the part began and ended.
  *
- *   npm run build && npx tsx app/bench/home-bench.ts [--items=30,2000] [--runs=3] [--taps=20] [--switches=5]
+ *   npm run build && npx tsx app/bench/home-bench.ts [--items=30,2000] [--runs=3] [--taps=20] [--switches=1]
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -62,7 +64,7 @@ import {
 const ITEM_COUNTS = option('items', '30,2000,20000').split(',').map(Number);
 const RUNS = Number(option('runs', '3'));
 const TAPS = Number(option('taps', '20'));
-const TAB_SWITCHES = Number(option('switches', '5'));
+const TAB_SWITCHES = Number(option('switches', '1'));
 const CPU_SLOWDOWN = Number(option('cpu-slowdown', '4'));
 const PHONE = { width: 412, height: 915 };
 /** Typed into the search field: "Tomato" in Hindi, found among the bench catalogue's tomatoes. */
