@@ -235,7 +235,7 @@ async function main(): Promise<void> {
     await registerCustomer(shop, MOBILE_NO, PASSWORD);
     const demo = await catalogueOf(shop.base);
     const shops = [await shopFigures(shop, `demo (${demo.length} items)`)];
-    shop.importCatalogue(writeBenchCatalogue(dir, shop.picturesDir, LARGE_CATALOGUE));
+    await shop.importCatalogue(writeBenchCatalogue(dir, shop.picturesDir, LARGE_CATALOGUE));
     shops.push(await shopFigures(shop, `${LARGE_CATALOGUE.toLocaleString('en')} items`));
     print(shops);
     printFigures({ runs: RUNS, shops });

@@ -410,7 +410,7 @@ async function main(): Promise<void> {
     const sizes: SizeFigures[] = [];
     for (const count of ITEM_COUNTS) {
       const file = writeBenchCatalogue(dir, shop.picturesDir, count);
-      shop.importCatalogue(file);
+      await shop.importCatalogue(file);
       const items = JSON.parse(fs.readFileSync(file, 'utf8')) as CatalogueRecord[];
       console.error(`  ${count} items`);
       const runs = await repeat(RUNS, () => oneRun(browser, proxy, items));

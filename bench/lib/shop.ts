@@ -74,8 +74,12 @@ export interface Shop extends ListeningProcess {
   readonly dbPath: string;
   /** Where the shop keeps its pictures, served at /pictures/ (the bench catalogue's go there). */
   readonly picturesDir: string;
-  /** Replaces the catalogue with the items of a JSON file, by the shop's command line in a process of its own. */
-  importCatalogue(file: string): void;
+  /**
+   * Replaces the catalogue with the items of a JSON file, by the shop's command
+   * line in a process of its own; resolves once the shop serves it (a plain
+   * request right after an import still gets the catalogue kept before it).
+   */
+  importCatalogue(file: string): Promise<void>;
 }
 
 export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
@@ -95,7 +99,7 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
       ...server,
       dbPath,
       picturesDir,
-      importCatalogue(file) {
+      async importCatalogue(file) {
         const result = spawnSync(process.execPath, ['--import', 'tsx', CLI_MAIN, 'import', file], {
           cwd: REPO,
           env: { ...process.env, HARVELO_DB: dbPath },
@@ -103,6 +107,11 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
         });
         if (result.status !== 0)
           throw new Error(`catalogue import failed:\n${result.stdout}${result.stderr}`);
+        const served = await fetch(`${server.base}/getItemMaster`, {
+          headers: { 'Cache-Control': 'no-cache' },
+        });
+        await served.arrayBuffer();
+        if (!served.ok) throw new Error(`the imported catalogue was not served: ${served.status}`);
       },
       async stop() {
         await server.stop();

@@ -215,7 +215,7 @@ export async function catalogueChange(
   };
   const [consoleFile = '', original = ''] = files;
   const fromConsole = await repeat(runs, async () => {
-    shop.importCatalogue(original);
+    await shop.importCatalogue(original);
     await sleepUntil(now() + SETTLE_MS);
     return catalogueChangeRun(shop, consoleFile, order, byConsole);
   });

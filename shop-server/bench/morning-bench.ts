@@ -84,7 +84,7 @@ async function main(): Promise<void> {
   // Each phone from an address of its own, as behind a proxy: the shop's limits per address count phones, not this machine.
   const shop = await startShop({ HARVELO_TRUST_PROXY: '127.0.0.1' });
   try {
-    shop.importCatalogue(writeBenchCatalogue(dir, shop.picturesDir, ITEMS));
+    await shop.importCatalogue(writeBenchCatalogue(dir, shop.picturesDir, ITEMS));
     const repriced = path.join(dir, 'repriced.json');
     fs.writeFileSync(
       repriced,

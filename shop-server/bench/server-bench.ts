@@ -254,7 +254,7 @@ async function main(): Promise<void> {
     }
     for (const count of ITEM_COUNTS) {
       if (!PARTS.has('endpoints') && count !== CHANGE_ITEMS) continue;
-      shop.importCatalogue(writeBenchCatalogue(dir, shop.picturesDir, count));
+      await shop.importCatalogue(writeBenchCatalogue(dir, shop.picturesDir, count));
       if (PARTS.has('endpoints'))
         endpoints.push(
           await measureEndpoint(
@@ -297,7 +297,7 @@ async function main(): Promise<void> {
       );
       const day = await startShop();
       started.push(day);
-      day.importCatalogue(writeBenchCatalogue(dir, day.picturesDir, 2000));
+      await day.importCatalogue(writeBenchCatalogue(dir, day.picturesDir, 2000));
       const customer = await newMember(day, '9876500300');
       const dayOrder = orderBody(customer, await catalogueOf(day.base));
       const owners = Array.from({ length: BOARD_CONSOLES }, (_, i) => ({
