@@ -18,9 +18,7 @@
  *     of one button (the floor any page's tap has on this machine);
  *   - tab tap -> first rows / all rows: fruits, then back to vegetables; one switch
  *     a run by default, the median of several with `--switches` (one switch of one
- *     build ranged from 57 to 349 ms at 20,000 items on a quiet machine; five a run
- *     stopped the full bench at 2,000 items, a switch's rows not all coming within
- *     5 minutes, not yet understood);
+ *     build ranged from 57 to 349 ms at 20,000 items on a quiet machine);
  *   - search keystroke -> results: "tamatar" typed into the search field letter by
  *     letter, from the key going down to the frame that shows a row of the results
  *     for the letters so far; the median of the seven keystrokes, and the slowest;
