@@ -387,7 +387,7 @@ function busyDaySection(server) {
         ],
       ),
       '',
-      `The import took ${range(change.importMs)} ms; the new catalogue was served ${range(change.newCatalogueAfterMs)} ms after it ended (every catalogue request meanwhile got the previous one whole, but the first, which waited for the new one).`,
+      `The import took ${range(change.importMs)} ms; the new catalogue was served ${range(change.newCatalogueAfterMs)} ms after it ended (every catalogue request meanwhile got the previous one whole).`,
     );
     const byConsole = change.console;
     if (byConsole)
