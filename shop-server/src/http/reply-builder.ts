@@ -2,9 +2,9 @@
  * The reply builders: threads that build replies from read-only connections
  * of their own to the shop's database, so that no long read, build,
  * serialization or compression runs on the event loop, which only takes the
- * finished bytes; and one that imports the console's catalogue files. Each reply is read in one read transaction, together with
- * the version of what it shows, so that it is one moment of the database
- * whatever is written meanwhile.
+ * finished bytes; and one that imports the console's catalogue files. Each
+ * reply is read in one read transaction, together with the version of what it
+ * shows, so that it is one moment of the database whatever is written meanwhile.
  *
  * Three threads, each serving every server of the process (a process runs one;
  * a test file many, one after the other), each server on connections of its
