@@ -1,6 +1,6 @@
 /**
  * Builds the shop server: the endpoints of the app's protocol, the pictures
- * and the built app, all on one origin. `main.ts` listens with it; tests drive it
+ * and the built app, all on one origin. `serve.ts` listens with it; tests drive it
  * through `inject()`.
  */
 import fs from 'node:fs';
@@ -26,6 +26,7 @@ import { ReplyBuilder } from './http/reply-builder';
 import { Routes } from './http/route';
 import { recordRoutes } from './http/route-table';
 import { installSecurityHeaders, originOf } from './http/security-headers';
+import { installSerializers } from './http/serializers';
 import { SharedReplies } from './http/shared-replies';
 import { startHousekeeping } from './housekeeping';
 import { accountRoutes } from './routes/accounts';
@@ -109,6 +110,16 @@ export const SERVER_TIMEOUTS: ServerTimeouts = {
   checkEveryMs: 5_000,
 };
 
+/** How long a start waits at most for the first replies the same for everyone before it listens. */
+const WARM_WAIT_MS = 2000;
+
+/** Resolves once `promise` has, or after `ms` at the latest. */
+async function atMost(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
+
 /** Large enough for an order of every item in both options; anything larger is refused with 413. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -119,7 +130,11 @@ const PAGE_WITHOUT_APP = `<!doctype html>
 at the root of the repository, then start the server again.</p></body></html>
 `;
 
-function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
+/**
+ * `changedShop` hears the changes the server makes by itself to what the
+ * replies kept in memory show (the shop opened at its set time).
+ */
+function createServices(options: AppOptions, log: FastifyBaseLogger, changedShop: () => void): Services {
   const clock = options.now ?? (() => new Date());
   const now = () => clock().getTime();
   const stores = createStores(options.db);
@@ -135,6 +150,7 @@ function createServices(options: AppOptions, log: FastifyBaseLogger): Services {
       audit.add({ at: now(), actor: SHOP_SERVER, action, subject, before, after }),
     (error) =>
       log.error({ err: error }, 'the scheduled opening of the shop failed; it is tried again in a minute'),
+    changedShop,
   );
   return {
     stores,
@@ -224,13 +240,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   }).setValidatorCompiler(TypeBoxValidatorCompiler);
+  installSerializers(app);
   recordRoutes(app);
   app.decorateRequest('requestContext', null as never);
   installErrorHandlers(app);
   // Only JSON is taken: a text/plain body is what a page elsewhere can send
   // without asking first, and the app never sends one.
   app.removeContentTypeParser('text/plain');
-  const services = createServices(options, app.log);
+  // What the server changes itself, the console or its own timer, is rebuilt at once (below).
+  let changedShop = () => {};
+  const services = createServices(options, app.log, () => changedShop());
 
   const allowed = new Set(options.allowedOrigins ?? []);
   await app.register(cors, {
@@ -270,10 +289,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     failed: (error) => app.log.error({ err: error }, 'a shared reply could not be built'),
   });
   app.addHook('onClose', () => shared.close());
-  shared.warm(SHARED_ENDPOINTS);
-  // The console's changes (the catalogue, the settings): their new replies are built before anyone asks.
+  // Built while the routes are made ready, and the server listens once they are kept (the
+  // reply builder's thread takes about a second to start, which no request then waits for), or
+  // on a machine so busy that they take longer, after WARM_WAIT_MS, the first requests waiting.
+  const warmed = shared.warm(SHARED_ENDPOINTS);
+  app.addHook('onReady', () => atMost(warmed, WARM_WAIT_MS));
+  // The server's own changes (the console's to the catalogue or the settings, the shop
+  // opened at its set time): their new replies are built before anyone asks.
+  changedShop = () => shared.refreshStale();
   app.addHook('onResponse', (request, _reply, done) => {
-    if (request.method === 'POST' && request.url.startsWith(CONSOLE_API_PREFIX)) shared.refreshStale();
+    if (request.method === 'POST' && request.url.startsWith(CONSOLE_API_PREFIX)) changedShop();
     done();
   });
 

@@ -3,8 +3,8 @@
  * so in the audit log, and keeps to the time across a restart, also when the
  * time passed while it was stopped.
  */
-import { setTimeout as sleep } from 'node:timers/promises';
-import { afterEach, describe, expect, it } from 'vitest';
+import { endpoints } from '@harvelo/protocol';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createConsoleStores } from '../src/console/console-stores';
 import { TestConsole } from './console-helpers';
 import { dataOf, TestShop } from './helpers';
@@ -40,7 +40,12 @@ describe('closing until a time', () => {
 
     // The server's timer runs on the real clock; the test's clock reaches the minute with it.
     on.clock.advance(100);
-    await sleep(300);
+    await vi.waitFor(() => expect(on.stores.settings.read().acceptOrders).toBe(1));
+    // The opening has set off the new reply of the shop's state: once it is built, the
+    // very next request gets it, not the "closed" one kept from before.
+    await on.app.sharedReplies.built();
+    const next = await on.app.inject({ method: 'GET', url: endpoints.getAcceptOrdersFlag.path });
+    expect(JSON.parse(next.body)).toMatchObject({ data: { acceptOrder: 1 } });
     expect(await acceptOrder(on)).toBe(1);
     expect((await owner.get('shop')).body).toMatchObject({ acceptOrders: true, reopenAt: null });
     expect(lastEntry(on)).toMatchObject({

@@ -35,7 +35,7 @@ function scripted() {
   const shown = async (reply: Promise<{ json: Buffer }>) => (await reply).json.toString();
   /** Stands with version 1 kept. */
   const started = async () => {
-    replies.warm(['getItemMaster']);
+    void replies.warm(['getItemMaster']);
     builds[0]?.finish();
     expect(await shown(replies.reply('getItemMaster'))).toBe('{"version":1}');
   };
@@ -97,6 +97,38 @@ describe('a reply the same for everyone, while it is built anew', () => {
     builds[1]?.finish();
     await settling;
     expect(settled).toBe(true);
+  });
+
+  it('is warmed for a start, which waits until each reply is kept or its build has failed', async () => {
+    const failures: unknown[] = [];
+    const builds = new Map<
+      string,
+      { resolve: (built: BuiltReply) => void; reject: (error: Error) => void }
+    >();
+    const replies = new SharedReplies({
+      builder: {
+        build: (name) => new Promise((resolve, reject) => builds.set(name, { resolve, reject })),
+        close: async () => undefined,
+      },
+      versionOf: () => 1,
+      topicOf: () => 'catalogue',
+      failed: (error) => failures.push(error),
+    });
+    let warmed = false;
+    const warming = replies.warm(['getItemMaster', 'getAcceptOrdersFlag']).then(() => (warmed = true));
+    const json = Buffer.from('{"version":1}');
+    builds.get('getItemMaster')?.resolve({ version: 1, json, etag: 'W/"1"', encoded: new Map() });
+    await turn();
+    expect(warmed).toBe(false);
+    // A build that fails does not stop the start: it is heard, and the first request builds again.
+    builds.get('getAcceptOrdersFlag')?.reject(new Error('the thread is gone'));
+    await warming;
+    expect(failures).toEqual([new Error('the thread is gone')]);
+    expect((await replies.reply('getItemMaster')).json.toString()).toBe('{"version":1}');
+    const again = replies.reply('getAcceptOrdersFlag');
+    await turn();
+    builds.get('getAcceptOrdersFlag')?.resolve({ version: 1, json, etag: 'W/"1"', encoded: new Map() });
+    expect((await again).json.toString()).toBe('{"version":1}');
   });
 
   it('reports a build no request waited for that failed, and tries again on the next request', async () => {

@@ -7,7 +7,8 @@
 import { BuilderThread, BuiltJson, type Asked, type ReadMessage } from '../http/reply-builder';
 import type { BoardRead, BoardReadInput } from './board-reads';
 
-const boardThread = new BuilderThread('the board reader');
+/** Started early by main.ts, and with the first server otherwise. */
+export const boardThread = new BuilderThread('the board reader');
 
 export class BoardReader {
   private readonly server = BuilderThread.newServer();
@@ -17,8 +18,9 @@ export class BoardReader {
     private readonly dbFile: string,
     private readonly thread: BuilderThread = boardThread,
   ) {
-    // Starting a thread takes about a second: it starts with the server, not with the first page.
-    thread.start();
+    // Starting a thread takes about a second, and its first read another 30 ms or so
+    // (the connection, the serializers): both with the server, not with the first page.
+    thread.tell({ kind: 'prepareReads', server: this.server, dbFile });
   }
 
   /** The reply of the endpoint `name`, read from the database as it stands now, checked and serialized. */

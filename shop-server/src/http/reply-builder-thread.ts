@@ -3,14 +3,14 @@
  * serializes with the endpoint's own reply schema (as Fastify serializes a
  * route's replies, so the bytes are those any reply of the endpoint has),
  * compresses in every encoding and tags each shared reply it is asked for;
- * reads, checks and serializes each board read; imports a catalogue file
+ * reads, checks and serializes each board read (its connection and serializers
+ * made as the server starts); imports a catalogue file
  * (catalogue/import-file.ts); and checkpoints each server's database when
  * asked, off the event loop.
  */
 import { parentPort } from 'node:worker_threads';
 import { consoleEndpoints, endpoints } from '@harvelo/protocol';
 import Database from 'better-sqlite3';
-import fastJsonStringify from 'fast-json-stringify';
 import type { TSchema } from 'typebox';
 import {
   pictureUrlFor,
@@ -35,6 +35,7 @@ import type {
 } from './reply-builder';
 import { etagOf } from './reply-memo';
 import { replyCheck } from './reply-check';
+import { serializerFor } from './serializers';
 
 const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
 
@@ -86,7 +87,7 @@ function preparer<N extends string>(schemaOf: (name: N) => TSchema): (name: N) =
     const found = prepared.get(name);
     if (found) return found;
     const schema = schemaOf(name);
-    const made = { check: replyCheck(name, schema), serialize: fastJsonStringify(schema) };
+    const made = { check: replyCheck(name, schema), serialize: serializerFor(schema) };
     prepared.set(name, made);
     return made;
   };
@@ -150,6 +151,20 @@ function boardOf(server: number, dbFile: string) {
   return made;
 }
 
+/**
+ * Opens the server's connection for board reads, with its statements, and makes
+ * every read's check and serializer: the consoles that open the board as the
+ * shop starts its day do not wait for them.
+ */
+function prepareReads(server: number, dbFile: string): void {
+  try {
+    boardOf(server, dbFile);
+    for (const name of Object.keys(BOARD_READS) as BoardRead[]) preparedRead(name);
+  } catch {
+    // The first read tries again, and fails with the reason if it must.
+  }
+}
+
 function read(message: ReadMessage): { result: ReadResult; moved: ArrayBuffer[] } {
   const { id, server, dbFile, name } = message;
   try {
@@ -196,6 +211,10 @@ function importOf({ id, kind: _kind, ...file }: ImportMessage): void {
 parentPort?.on('message', (message: BuilderMessage) => {
   if (message.kind === 'import') {
     importOf(message);
+    return;
+  }
+  if (message.kind === 'prepareReads') {
+    prepareReads(message.server, message.dbFile);
     return;
   }
   if (message.kind === 'checkpoint') {

@@ -59,8 +59,8 @@ export type ImportMessage = { readonly kind: 'import'; readonly id: number } & F
 
 /**
  * To a thread: build a shared reply or make a board read from a server's
- * database, import a catalogue file into it, checkpoint it, or let that
- * database go.
+ * database, get ready for its board reads, import a catalogue file into it,
+ * checkpoint it, or let that database go.
  */
 export type BuilderMessage =
   | ({
@@ -72,6 +72,7 @@ export type BuilderMessage =
   | ReadMessage
   | ImportMessage
   | { readonly kind: 'checkpoint'; readonly server: number; readonly dbFile: string }
+  | { readonly kind: 'prepareReads'; readonly server: number; readonly dbFile: string }
   | { readonly kind: 'close'; readonly server: number };
 
 /** How often the thread copies the write-ahead log into the database. */
@@ -239,8 +240,8 @@ export class BuilderThread {
   }
 }
 
-/** The thread of the replies the same for everyone, and of the checkpoints. */
-const sharedThread = new BuilderThread('the reply builder');
+/** The thread of the replies the same for everyone, and of the checkpoints (started early by main.ts). */
+export const sharedThread = new BuilderThread('the reply builder');
 
 export class ReplyBuilder {
   private readonly server = BuilderThread.newServer();

@@ -8,15 +8,16 @@
  * catalogue of 20,000 items just imported keeps nobody waiting, whoever asks
  * meanwhile gets the whole catalogue as it was a moment before (never a mix),
  * and the tag it carries brings the new one with the next request. After a
- * change made through the console the server builds the new version at once,
- * before anyone asks.
+ * change the server makes itself (the console's, the shop opened at its set
+ * time) it builds the new version at once, before anyone asks (`refreshStale`).
  *
- * Two requests wait: one while nothing has been kept yet (the first after a
- * start), and one whose client must see the shop as it is now, such as the
- * app after the server refused an order for a price it no longer charges. It
- * says so as HTTP does, with `Cache-Control: no-cache` ("do not answer from
- * what is kept without checking", see `asksForCurrent`), and gets a version
- * that shows every change committed before it arrived.
+ * The server listens once every reply is kept (`warm`). So two requests wait:
+ * one while nothing could be kept (a build that failed at the start), and one
+ * whose client must see the shop as it is now, such as the app after the
+ * server refused an order for a price it no longer charges. It says so as HTTP
+ * does, with `Cache-Control: no-cache` ("do not answer from what is kept
+ * without checking", see `asksForCurrent`), and gets a version that shows
+ * every change committed before it arrived.
  */
 import type { SharedEndpoint } from '../routes/shared-replies';
 import type { ChangeTopic } from '../store/change-store';
@@ -74,9 +75,15 @@ export class SharedReplies {
       if (this.versionNow(name) > kept.version) this.buildInBackground(name);
   }
 
-  /** Builds every reply once, so that the first requests after a start find them kept. */
-  warm(names: readonly SharedEndpoint[]): void {
-    for (const name of names) this.buildInBackground(name);
+  /**
+   * Builds every reply once, so that the first requests after a start find them
+   * kept; resolves once each is kept or its build has failed (heard by
+   * `failed`; the first request asks again), so that a start can wait for them.
+   */
+  async warm(names: readonly SharedEndpoint[]): Promise<void> {
+    const builds = names.map((name) => this.building.get(name) ?? this.build(name));
+    for (const build of await Promise.allSettled(builds))
+      if (build.status === 'rejected') this.options.failed(build.reason);
   }
 
   /**
@@ -91,6 +98,14 @@ export class SharedReplies {
       const builds = await Promise.allSettled([...this.building.values()]);
       if (builds.some((build) => build.status === 'rejected')) return;
     }
+  }
+
+  /**
+   * Resolves once the builds under way now have ended, setting none off (for
+   * whoever must know what a change set off, as tests do).
+   */
+  async built(): Promise<void> {
+    await Promise.allSettled([...this.building.values()]);
   }
 
   close(): Promise<void> {

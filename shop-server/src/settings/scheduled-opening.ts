@@ -17,11 +17,16 @@ export interface ScheduledOpening {
   stop(): void;
 }
 
+/**
+ * `opened` hears each opening, after its commit: the server's replies kept in
+ * memory must show the open shop from the next request on.
+ */
 export function startScheduledOpening(
   stores: Stores,
   now: () => number,
   audit: AuditWrite,
   onFault: (error: unknown) => void,
+  opened: () => void,
 ): ScheduledOpening {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
@@ -30,7 +35,7 @@ export function startScheduledOpening(
     if (stopped) return;
     let wait = LOOK_AGAIN_MS;
     try {
-      openIfDue(stores, now(), audit);
+      if (openIfDue(stores, now(), audit)) opened();
       const due = dueToOpenAt(stores);
       if (due !== null) wait = Math.min(wait, Math.max(0, due - now()));
     } catch (error) {
