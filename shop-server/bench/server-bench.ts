@@ -14,7 +14,8 @@
  *     where it was still going faster with the most of them the figure says the
  *     client's reading of the replies may be what caps both.
  *   - `/placeOrder` beside the disk's commit limit: a bare better-sqlite3 loop
- *     on the same disk, round by round.
+ *     on the same disk, round by round, after a load of the same length that
+ *     warms the shop up (part `orders`).
  *   - A catalogue change at 20,000 items, the board at 5,000 orders of the day
  *     with 5 consoles, and the backup of that day under 200 orders a second
  *     (busy-day.ts).
@@ -22,6 +23,7 @@
  *
  *   npx tsx shop-server/bench/server-bench.ts
  *   npx tsx shop-server/bench/server-bench.ts --seconds=2 --rounds=1 --items=30,2000 --flood-runs=1 --board-orders=1000
+ *   npx tsx shop-server/bench/server-bench.ts --parts=orders
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -47,8 +49,8 @@ const FLOOD_RUNS = Number(option('flood-runs', '3'));
 const BOARD_ORDERS = Number(option('board-orders', '5000'));
 const BOARD_CONSOLES = 5;
 const CHANGE_ITEMS = Math.max(...ITEM_COUNTS);
-/** Which figures to make (all by default): endpoints, change, flood, board, backup. */
-const PARTS = new Set(option('parts', 'endpoints,change,flood,board,backup').split(','));
+/** Which figures to make (all by default): endpoints, orders (`/placeOrder` beside the disk), change, flood, board, backup. */
+const PARTS = new Set(option('parts', 'endpoints,orders,change,flood,board,backup').split(','));
 
 // ---- One endpoint against its ceiling ----
 
@@ -168,6 +170,8 @@ async function measureEndpoint(
 
 /** `/placeOrder` against the disk: each round loads the shop, then runs the bare commit loop as long. */
 async function placeOrderBesideDisk(shop: Shop, request: Request) {
+  // A shop that has taken orders for a while, as on a busy morning: its first load is not counted.
+  await load(shop.base, request, 1, SECONDS);
   const rounds = await repeat(ROUNDS, async () => {
     const orders = await load(shop.base, request, 1, SECONDS);
     const commits = await commitLoop(shop, SECONDS);
@@ -226,12 +230,14 @@ async function main(): Promise<void> {
     let hashFlood: ReturnType<typeof summariseFlood> | undefined;
     let board: Awaited<ReturnType<typeof boardUnderOrders>> | undefined;
     let backup: Awaited<ReturnType<typeof backupUnderOrders>> | undefined;
-    console.error('order histories');
     const histories = new Map<number, Awaited<ReturnType<typeof newMember>>>();
-    for (const [index, count] of ORDER_COUNTS.entries()) {
-      const member = await newMember(shop, `98765001${String(index).padStart(2, '0')}`);
-      await orderHistory(shop, member, orderBody(member, demo), count);
-      histories.set(count, member);
+    if (PARTS.has('endpoints')) {
+      console.error('order histories');
+      for (const [index, count] of ORDER_COUNTS.entries()) {
+        const member = await newMember(shop, `98765001${String(index).padStart(2, '0')}`);
+        await orderHistory(shop, member, orderBody(member, demo), count);
+        histories.set(count, member);
+      }
     }
     const orderer = await newMember(shop, '9876500199');
     const placing = post('/placeOrder', orderBody(orderer, demo), orderer.token);
@@ -249,11 +255,13 @@ async function main(): Promise<void> {
         );
       }
       endpoints.push(await measureEndpoint(bench, 'place-order', '/placeOrder, 3 lines', placing));
-      console.error('  /placeOrder beside the commit loop');
+    }
+    if (PARTS.has('orders')) {
+      console.error('/placeOrder beside the commit loop');
       placeOrder = await placeOrderBesideDisk(shop, placing);
     }
     for (const count of ITEM_COUNTS) {
-      if (!PARTS.has('endpoints') && count !== CHANGE_ITEMS) continue;
+      if (!PARTS.has('endpoints') && !(PARTS.has('change') && count === CHANGE_ITEMS)) continue;
       await shop.importCatalogue(writeBenchCatalogue(dir, shop.picturesDir, count));
       if (PARTS.has('endpoints'))
         endpoints.push(

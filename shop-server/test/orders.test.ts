@@ -1,6 +1,8 @@
 /** Placing orders, their price and delivery rules, repeats by key, the order lists and cancellation. */
 import { CANCELLATION_REASONS, type RequestBody } from '@harvelo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openShopDatabase } from '../src/shop-database';
+import { createStores } from '../src/store';
 import { dataOf, line, order, placedOrderId, TestShop } from './helpers';
 
 const ASHA = '9876543210';
@@ -144,6 +146,36 @@ describe('placing an order', () => {
     ]);
     const { body } = await itemsOf(placedOrderId(await place(order(ASHA, items))));
     expect(body.totalPrice).toBe(total);
+  });
+
+  it('places the orders of customers ordering at the same moment, each with its own lines and total', async () => {
+    const ravi = await shop.register(RAVI);
+    const carts = [
+      { mobileNo: ASHA, token, lines: [TOMATOES], total: 200 },
+      { mobileNo: RAVI, token: ravi, lines: [APPLES], total: 320 },
+      { mobileNo: ASHA, token, lines: [TOMATOES, APPLES], total: 520 },
+      { mobileNo: RAVI, token: ravi, lines: [line('Tomato', '1', '1 kg', 40, 'vegetable')], total: 70 },
+    ];
+    const placed = await Promise.all(
+      carts.map(async (cart) => ({
+        cart,
+        answer: await shop.post('placeOrder', order(cart.mobileNo, cart.lines), { token: cart.token }),
+      })),
+    );
+    for (const { cart, answer } of placed) {
+      const items = await shop.post(
+        'getUserOrdersItems',
+        { orderID: placedOrderId(answer) },
+        { token: cart.token },
+      );
+      expect(items.body.totalPrice).toBe(cart.total);
+      expect((items.body.data as { itemName: string }[]).map((item) => item.itemName)).toEqual([
+        ...cart.lines.map((entry) => entry.itemName),
+        // Below the demo shop's minimum of ₹ 200 its charge of ₹ 30 is a line of its own.
+        ...(cart.total < 200 ? ['Delivery charges'] : []),
+      ]);
+    }
+    expect(shop.count('orders')).toBe(4);
   });
 
   it('leaves an order placed before at the total it was stored with', async () => {
@@ -401,6 +433,55 @@ describe('repeating an order request', () => {
       'Invalid request: Idempotency-Key must be 1 to 128 visible characters',
     );
     expect(shop.count('orders')).toBe(0);
+  });
+});
+
+describe('the terms an order is judged by, once orders have been placed', () => {
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+  /** Another process's connection to the shop's database, as the command line's. */
+  const fromElsewhere = (change: (stores: ReturnType<typeof createStores>) => void) => {
+    const db = openShopDatabase(shop.file);
+    try {
+      change(createStores(db));
+    } finally {
+      db.close();
+    }
+  };
+  const tomato = () => shop.stores.catalogue.storedByName('Tomato');
+
+  it.each([
+    ['on the server', (change: (stores: TestShop['stores']) => void) => change(shop.stores)],
+    ['from another process', fromElsewhere],
+  ])('follow every change made %s: prices, stock, closing and charges', async (_where, changeIn) => {
+    expect((await place(order(ASHA, [TOMATOES, APPLES]))).body.returnFlag).toBe('success');
+    const item = tomato();
+    if (!item) throw new Error('no Tomato in the demo shop');
+    changeIn((stores) =>
+      stores.catalogue.update(item.id, { ...item, options: [{ unit: '1 kg', pricePaise: 4500 }] }),
+    );
+    await nextTurn();
+    expect((await place(order(ASHA, [TOMATOES]))).body.errorMessage).toContain(
+      'The price of Tomato (1 kg) is now ₹ 45.',
+    );
+    const newPrice = line('Tomato', '5', '1 kg', 45, 'vegetable');
+    changeIn((stores) => stores.catalogue.setInStock(item.id, false));
+    await nextTurn();
+    expect((await place(order(ASHA, [newPrice]))).body.errorMessage).toContain(
+      'Tomato is not sold any more.',
+    );
+
+    changeIn((stores) => stores.settings.write('deliveryCharges', '45.5'));
+    changeIn((stores) => stores.settings.write('minOrderValue', '500'));
+    await nextTurn();
+    const charged = await place(order(ASHA, [APPLES]));
+    expect((await itemsOf(placedOrderId(charged))).body.totalPrice).toBe(365.5);
+
+    changeIn((stores) => stores.settings.write('acceptOrders', '0'));
+    await nextTurn();
+    expect((await place(order(ASHA, [APPLES]))).body.errorMessage).toBe(
+      shop.stores.settings.read().orderClosedMessage,
+    );
+    expect(shop.count('orders')).toBe(2);
   });
 });
 

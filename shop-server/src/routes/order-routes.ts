@@ -27,6 +27,7 @@ import {
   isCancellable,
   planDelivery,
 } from '../orders/delivery';
+import { createOrderTerms, type OrderTerms } from '../orders/order-terms';
 import { priceOrder } from '../orders/pricing';
 import { slotLabels, type ShopSettings } from '../settings/definitions';
 import type { Customer } from '../store/customer-store';
@@ -135,12 +136,19 @@ function placedReply(plan: DeliveryPlan, slot: string, orderID: number): PlaceOr
   return success({ data });
 }
 
+/** What a repeat under an idempotency key is compared by: the whole body, as the client sent it. */
+const requestHashOf = (body: PlaceOrderBody) =>
+  createHash('sha256').update(JSON.stringify(body)).digest('hex');
+
 export function orderRoutes(routes: Routes): void {
+  // Made at the first order: the services, and their stores, are this server's for its whole life.
+  let terms: OrderTerms | undefined;
   routes.post('placeOrder', async (body, context) => {
     const { stores, now } = context.services;
+    const orderTerms = (terms ??= createOrderTerms(stores));
     const customer = customerOf(context, body.mobileNo);
     const key = idempotencyKey(context);
-    const requestHash = createHash('sha256').update(JSON.stringify(body)).digest('hex');
+    const requestHash = key === undefined ? '' : requestHashOf(body);
     const repeated = (earlier: StoredRequest) =>
       earlier.requestHash === requestHash
         ? (JSON.parse(earlier.reply) as PlaceOrderReply)
@@ -148,12 +156,12 @@ export function orderRoutes(routes: Routes): void {
     const earlier = key === undefined ? undefined : stores.orders.storedRequest(customer.id, key);
     if (earlier) return repeated(earlier);
 
-    const settings = stores.settings.read();
+    const settings = orderTerms.settings();
     const placedAt = now();
     const choice = deliveryChoice(body, customer, settings, placedAt);
     if (!choice.ok) return failure(choice.message);
     if (body.orderItems.length === 0) return failure(MESSAGES.emptyOrder);
-    const priced = priceOrder(body.orderItems, (name) => stores.catalogue.byName(name), settings);
+    const priced = priceOrder(body.orderItems, (name) => orderTerms.item(name), settings);
     if (!priced.ok) return failure(priced.message);
 
     const plan = planDelivery(choice.day, placedAt);

@@ -1,7 +1,9 @@
 /**
- * Writes committed together: every write of a turn in one transaction, each in
- * a savepoint of its own, so that one refused by the database leaves the others
- * of its group standing, and a commit that fails leaves none of them on disk.
+ * Writes committed together: every write that comes while a group gathers
+ * (turn after turn, as long as writes keep coming) in one transaction, each in
+ * a savepoint of its own, so that one refused by the database leaves the
+ * others of its group standing, and a commit that fails leaves none of them on
+ * disk.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,6 +24,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 const texts = () => (db.prepare('SELECT text FROM notes ORDER BY id').pluck().all() as string[]).join(',');
 
 describe('group commit', () => {
@@ -45,6 +48,45 @@ describe('group commit', () => {
     // A later turn is a group of its own.
     expect(await write('d')).toBe('D');
     expect(texts()).toBe('a,c,d');
+  });
+
+  it('gathers writes for as long as they keep coming, turn after turn, into one commit', async () => {
+    const commits = createGroupCommit(db);
+    const insert = db.prepare('INSERT INTO notes (text) VALUES (?)');
+    const other = openDatabase(path.join(dir, 'shop.db')).db;
+    try {
+      // What another connection sees of the group's earlier writes: nothing while they are uncommitted.
+      const seenElsewhere = () => other.prepare('SELECT count(*) FROM notes').pluck().get();
+      const first = commits.run(() => insert.run('a'));
+      await nextTurn();
+      const second = commits.run(() => (insert.run('b'), seenElsewhere()));
+      await nextTurn();
+      const third = commits.run(() => (insert.run('c'), seenElsewhere()));
+      await Promise.all([first, second, third]);
+      expect([await second, await third]).toEqual([0, 0]);
+      expect(texts()).toBe('a,b,c');
+    } finally {
+      other.close();
+    }
+  });
+
+  it('commits a group whose writes never stop coming, within a few milliseconds', async () => {
+    const commits = createGroupCommit(db);
+    const insert = db.prepare('INSERT INTO notes (text) VALUES (?)');
+    let written = 0;
+    let stop = false;
+    // A write joins in every turn until the first one is on disk (or 2,000 turns went by).
+    const keepWriting = () => {
+      if (stop || written >= 2000) return;
+      void commits.run(() => insert.run(`n${written++}`));
+      setImmediate(keepWriting);
+    };
+    const first = commits.run(() => insert.run('first'));
+    keepWriting();
+    await first;
+    stop = true;
+    expect(written).toBeLessThan(2000);
+    await commits.run(() => insert.run('last'));
   });
 
   it('waits for a write lock held elsewhere without holding the event loop, then commits', async () => {

@@ -6,6 +6,14 @@
  * for all the orders that came in together lets it take as many as its
  * processor allows, each still on disk before its customer hears of it.
  *
+ * A group is gathered for as long as writes keep joining it: it is committed
+ * after the first turn of the event loop in which none came, or `GATHER_MS`
+ * after its first write at the latest. Under load the next orders arrive
+ * while the group's first ones are still being read, so they share its commit
+ * (committing each turn's orders alone gave groups of about 10 of the bench's
+ * 16 clients, and the commit's wait and pages took about a third of an order's
+ * time); a write that comes alone waits one turn.
+ *
  * Each write runs in a savepoint of its own, so that one that fails (a rule the
  * database enforces) takes back only its own changes; a commit that fails
  * fails every write of its group, none of which is then on disk.
@@ -38,6 +46,8 @@ export interface GroupCommitOptions {
 }
 
 const ASK_AGAIN_MS = 5;
+/** The longest a group's first write waits for others to join it. */
+const GATHER_MS = 5;
 
 const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
 
@@ -45,6 +55,9 @@ export function createGroupCommit(db: Db, options: GroupCommitOptions = {}): Gro
   const lockWaitMs = options.lockWaitMs ?? BUSY_TIMEOUT_MS;
   let group: Pending[] = [];
   let scheduled = false;
+  // The group's size when it was last looked at, and when its first write came.
+  let sizeSeen = 0;
+  let gatheringSince = 0;
   let waitingSince: number | undefined;
   // A nested transaction of better-sqlite3 is a savepoint.
   const inSavepoint = db.transaction((write: () => unknown) => write());
@@ -87,14 +100,25 @@ export function createGroupCommit(db: Db, options: GroupCommitOptions = {}): Gro
     });
   };
 
+  // After the requests of each turn have been read: while some joined, one more turn.
+  const flushWhenQuiet = () => {
+    if (group.length > sizeSeen && performance.now() - gatheringSince < GATHER_MS) {
+      sizeSeen = group.length;
+      setImmediate(flushWhenQuiet);
+      return;
+    }
+    flush();
+  };
+
   return {
     run<T>(write: () => T) {
       return new Promise<T>((resolve, reject) => {
         group.push({ write, resolve: resolve as (value: unknown) => void, reject });
-        // After the requests this turn has read: they join the same group.
         if (!scheduled) {
           scheduled = true;
-          setImmediate(flush);
+          sizeSeen = 0;
+          gatheringSince = performance.now();
+          setImmediate(flushWhenQuiet);
         }
       });
     },
